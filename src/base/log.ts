@@ -1,0 +1,21 @@
+/**
+ * The app's only diagnostics sink. Dev builds write to the console; production builds write nothing.
+ * Long texts are cut into pieces of at most 800 characters so that no console truncates them.
+ */
+const PIECE = 800;
+
+let sink: ((line: string) => void) | null = import.meta.env?.DEV ? (line) => console.debug(line) : null;
+
+/** Tests capture the log through this seam. */
+export function setDebugSink(next: ((line: string) => void) | null): void {
+  sink = next;
+}
+
+export function debugLog(text: string): void {
+  if (!sink) return;
+  if (text.length <= PIECE) {
+    sink(text);
+    return;
+  }
+  for (let i = 0; i < text.length; i += PIECE) sink(text.slice(i, i + PIECE));
+}

@@ -1,0 +1,64 @@
+/**
+ * The state object of a screen. It holds the screen's data, talks to the service and asks its view to
+ * rebuild through `setState`. It never imports React: views bind to it with `useStateObject`.
+ */
+export abstract class State<W = void> {
+  private _mounted = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly disposers: Array<() => void> = [];
+  /** Bumped on every `setState`, so a view can tell that something changed. */
+  version = 0;
+
+  constructor(readonly widget: W) {}
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Called once, right after the view first appears. */
+  initState(): void {}
+
+  /** Called once when the view goes away; release timers, streams and controllers here. */
+  dispose(): void {}
+
+  /** Applies `fn` (if any), then asks the view to rebuild once. Does nothing after dispose. */
+  setState(fn?: () => void): void {
+    if (!this._mounted) return;
+    fn?.();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Registers something to release when the state is disposed (timers, subscriptions). */
+  protected onDispose(release: () => void): void {
+    this.disposers.push(release);
+  }
+
+  /** @internal used by the view binding and by tests that drive a state without a view. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** @internal */
+  attach(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    this.initState();
+  }
+
+  /** @internal */
+  detach(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this.listeners.clear();
+    for (const release of this.disposers.splice(0).reverse()) {
+      try {
+        release();
+      } catch {
+        // one failing release must not keep the others from running
+      }
+    }
+    this.dispose();
+  }
+}
