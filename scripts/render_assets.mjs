@@ -7,7 +7,7 @@
 //
 //   npm run assets                      render all images
 //   npm run assets -- home_n me_s       render only the named images
-//   npm run assets -- --sheet out.png   also compose a labelled contact sheet of every PNG
+//   npm run assets -- --sheet out.png   also compose a labelled contact sheet of every PNG, each scaled to fit its cell
 //                                       (labels use the machine's fonts; the sheet is not shipped)
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
@@ -58,7 +58,7 @@ function contactSheet(rendered, out) {
   rendered.forEach((r, i) => {
     const x = (i % cols) * cell + 20;
     const y = Math.floor(i / cols) * cell + 10;
-    const fit = Math.min(1, box / r.width, box / r.height);
+    const fit = Math.min(box / r.width, box / r.height);
     const w = r.width * fit;
     const h = r.height * fit;
     const png = readFileSync(join(assetsDir, `${r.name}.png`)).toString('base64');
