@@ -1,0 +1,4 @@
+/** A suggested follow-up question to put into the question input. */
+export class MessageEvent {
+  constructor(readonly message: string) {}
+}
