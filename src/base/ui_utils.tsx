@@ -65,7 +65,7 @@ function IconButton({
       style={{ ...bareButton, width: w(area[0]), height: h(area[1]) }}
     >
       <img
-        src={asset(icon)}
+        src={asset(icon) || undefined}
         alt=""
         draggable={false}
         style={{ width: w(size[0]), height: h(size[1]), objectFit: 'contain' }}
