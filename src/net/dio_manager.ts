@@ -1,0 +1,287 @@
+import { loginValues } from '../base/login_values';
+import { SharePreUtil } from '../base/SharePreUtils';
+import { appConfig } from '../config';
+import type { BaseResponse } from './base_response';
+import { DioConfig } from './dio_config';
+import {
+  DioException,
+  DioExceptionType,
+  DioWrapper,
+  type HttpResponse,
+  maskBody,
+  maskHeaders,
+} from './dio_wrapper';
+
+const JSON_TYPE = 'application/json;charset=UTF-8';
+const MULTIPART_TYPE = 'multipart/form-data';
+const SPEECH_PATH = 'v1/chat/message/input';
+/** Result codes with which the service says that the login has expired. */
+const EXPIRED_LOGIN_CODES = new Set([20103, 10003]);
+
+export type RequestParams = Record<string, unknown>;
+
+/** Per-call options; `signal` cancels the request ("连接被取消"). */
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
+export interface HttpClientOptions {
+  baseUrl: string;
+  /** The default header set; every request sends a copy of it as it is at send time. */
+  headers: Record<string, string>;
+  connectTimeout: number;
+  receiveTimeout: number;
+}
+
+interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string | FormData;
+  signal?: AbortSignal;
+}
+
+function appendQuery(url: string, params: RequestParams | undefined): string {
+  if (!params) return url;
+  const query = new URLSearchParams();
+  const put = (key: string, value: unknown) => {
+    if (value === undefined) return;
+    if (value === null) query.append(key, '');
+    else if (typeof value === 'object') query.append(key, JSON.stringify(value));
+    else query.append(key, String(value));
+  };
+  for (const [key, value] of Object.entries(params)) {
+    if (Array.isArray(value)) for (const item of value) put(key, item);
+    else put(key, value);
+  }
+  const text = query.toString();
+  if (text === '') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${text}`;
+}
+
+/**
+ * The HTTP client under `DioManager`: fetch with one time limit covering connecting and receiving,
+ * cancellation through an AbortSignal, and a logging step. Statuses outside 2xx and transport
+ * failures are thrown as `DioException`s.
+ */
+export class HttpClient {
+  constructor(readonly options: HttpClientOptions) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const abort = new AbortController();
+    let phase: 'connect' | 'receive' = 'connect';
+    let timedOut = false;
+    let cancelled = false;
+    const onCancel = () => {
+      cancelled = true;
+      abort.abort();
+    };
+    if (request.signal?.aborted) onCancel();
+    request.signal?.addEventListener('abort', onCancel, { once: true });
+    const expire = () => {
+      timedOut = true;
+      abort.abort();
+    };
+    // One limit for obtaining the response, then a fresh one for receiving its body.
+    let timer = setTimeout(expire, this.options.connectTimeout);
+
+    debugRequest(request);
+    try {
+      if (cancelled) throw new DioException(DioExceptionType.cancel, 'The request was cancelled.');
+      const init: RequestInit = { method: request.method, headers: request.headers, signal: abort.signal };
+      if (request.body !== undefined) init.body = request.body;
+      const response = await fetch(request.url, init);
+      phase = 'receive';
+      clearTimeout(timer);
+      timer = setTimeout(expire, this.options.receiveTimeout);
+      const body = await response.text();
+      const result: HttpResponse = {
+        statusCode: response.status,
+        headers: response.headers,
+        body,
+        url: request.url,
+      };
+      debugResponse(result);
+      if (response.status < 200 || response.status > 299) {
+        throw new DioException(
+          DioExceptionType.badResponse,
+          `The service answered with status ${response.status}.`,
+          result,
+        );
+      }
+      return result;
+    } catch (error) {
+      const failure = this._classify(error, { timedOut, cancelled, phase });
+      debugLog(`*** DioException [${failure.type}] ${request.method} ${request.url}: ${failure.message}`);
+      throw failure;
+    } finally {
+      clearTimeout(timer);
+      request.signal?.removeEventListener('abort', onCancel);
+    }
+  }
+
+  private _classify(
+    error: unknown,
+    state: { timedOut: boolean; cancelled: boolean; phase: 'connect' | 'receive' },
+  ): DioException {
+    if (error instanceof DioException) return error;
+    if (state.timedOut) {
+      return state.phase === 'connect'
+        ? new DioException(
+            DioExceptionType.connectionTimeout,
+            'Connecting to the service timed out.',
+            undefined,
+            error,
+          )
+        : new DioException(
+            DioExceptionType.receiveTimeout,
+            'Receiving the answer timed out.',
+            undefined,
+            error,
+          );
+    }
+    if (state.cancelled) {
+      return new DioException(DioExceptionType.cancel, 'The request was cancelled.', undefined, error);
+    }
+    const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
+    const code = typeof cause?.code === 'string' ? cause.code : '';
+    if (code.includes('CERT') || code.startsWith('ERR_TLS') || code.includes('SSL')) {
+      return new DioException(
+        DioExceptionType.badCertificate,
+        String(cause?.message ?? code),
+        undefined,
+        error,
+      );
+    }
+    const text = error instanceof Error ? error.message : String(error);
+    const detail = typeof cause?.message === 'string' ? `${text} (${cause.message})` : text;
+    return new DioException(DioExceptionType.connectionError, detail, undefined, error);
+  }
+}
+
+function debugLog(text: string): void {
+  DioWrapper.printLongString(text);
+}
+
+function debugRequest(request: HttpRequest): void {
+  debugLog(`--> ${request.method} ${request.url}`);
+  for (const line of maskHeaders(Object.entries(request.headers))) debugLog(line);
+}
+
+function debugResponse(response: HttpResponse): void {
+  debugLog(`<-- ${response.statusCode} ${response.url}`);
+  for (const line of maskHeaders(response.headers.entries())) debugLog(line);
+  debugLog(maskBody(response.body));
+}
+
+/**
+ * The one REST client of the app. Every call completes with a `BaseResponse` and never rejects:
+ * transport failures become code -1 with a short message, and an expired login is cleared here.
+ */
+export class DioManager {
+  private static _instance: DioManager | null = null;
+
+  /** The single client, created with the service base URL at its first use. */
+  static get instanceKelvoran(): DioManager {
+    DioManager._instance ??= new DioManager();
+    return DioManager._instance;
+  }
+
+  /** Drops the single client so that the next use creates it again (tests change the base URL). */
+  static resetInstance(): void {
+    DioManager._instance = null;
+  }
+
+  readonly httpClient: HttpClient;
+
+  private constructor() {
+    this.httpClient = new HttpClient({
+      baseUrl: appConfig.serviceBaseUrl,
+      headers: {
+        'Content-Type': JSON_TYPE,
+        platform: 'android',
+        version: appConfig.appVersion,
+      },
+      connectTimeout: DioConfig.connectTimeout,
+      receiveTimeout: DioConfig.connectTimeout,
+    });
+  }
+
+  /** `tips` is accepted for the callers' sake and has no effect. */
+  get(
+    path: string,
+    params?: RequestParams,
+    _tips = false,
+    options: RequestOptions = {},
+  ): Promise<BaseResponse> {
+    return this._request('GET', path, params, options);
+  }
+
+  /** A plain object is sent as a JSON body (none or empty: `{}`); a `FormData` as a multipart form. */
+  post(
+    path: string,
+    params?: RequestParams | FormData,
+    _tips = false,
+    options: RequestOptions = {},
+  ): Promise<BaseResponse> {
+    return this._request('POST', path, params, options);
+  }
+
+  /** Uploads a recorded audio file; sent without the default headers. */
+  speechToText(form: FormData, options: RequestOptions = {}): Promise<BaseResponse> {
+    return this._request('speechToText', SPEECH_PATH, form, options);
+  }
+
+  private async _request(
+    method: 'GET' | 'POST' | 'speechToText',
+    path: string,
+    params: RequestParams | FormData | undefined,
+    options: RequestOptions,
+  ): Promise<BaseResponse> {
+    let envelope: BaseResponse;
+    try {
+      const defaults = this.httpClient.options.headers;
+      defaults['Content-Type'] = path.includes('food/risk') ? MULTIPART_TYPE : JSON_TYPE;
+      defaults.token = loginValues.userToken;
+      defaults.platform = 'android';
+
+      // The speech upload goes out bare; the default set itself stays as it is for later requests.
+      const headers: Record<string, string> = method === 'speechToText' ? {} : { ...defaults };
+      const url = this.httpClient.options.baseUrl + path;
+      const request: HttpRequest =
+        method === 'GET'
+          ? { method: 'GET', url: appendQuery(url, params instanceof FormData ? undefined : params), headers }
+          : { method: 'POST', url, headers, body: encodeBody(params, headers) };
+      if (options.signal) request.signal = options.signal;
+      const response = await this.httpClient.send(request);
+      envelope = DioWrapper.responseWrapper(response);
+    } catch (error) {
+      envelope = DioWrapper.errorWrapper(error);
+    }
+    await clearExpiredLogin(envelope);
+    return envelope;
+  }
+}
+
+/** The POST body; a form lets fetch write its own multipart type with the boundary. */
+function encodeBody(
+  params: RequestParams | FormData | undefined,
+  headers: Record<string, string>,
+): string | FormData {
+  if (params instanceof FormData) {
+    for (const name of Object.keys(headers)) {
+      if (name.toLowerCase() === 'content-type') delete headers[name];
+    }
+    return params;
+  }
+  return JSON.stringify(params ?? {});
+}
+
+async function clearExpiredLogin(envelope: BaseResponse): Promise<void> {
+  if (!EXPIRED_LOGIN_CODES.has(envelope.code)) return;
+  try {
+    await SharePreUtil.clearLogin();
+  } catch (error) {
+    DioWrapper.printLongString(`clearing the expired login failed: ${String(error)}`);
+  }
+}
