@@ -1,0 +1,200 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installBrowserBack, Nav } from './navigator';
+import { NavigatorHost, useBackHandler, useRoute } from './navigator_host';
+
+afterEach(() => {
+  act(() => Nav.reset());
+});
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((n) => n + 1)}>
+      {name} {count}
+    </button>
+  );
+}
+
+function Guarded({ gate }: { gate: { veto: boolean } }) {
+  useBackHandler(() => (gate.veto ? false : undefined));
+  const route = useRoute();
+  return <p>guarded {String(route?.arguments)}</p>;
+}
+
+function Owner({ onDispose }: { onDispose: () => void }) {
+  useEffect(() => onDispose, [onDispose]);
+  return <p>owner</p>;
+}
+
+describe('Nav stack', () => {
+  it('completes a push with the pop result, and the removed routes of offAll with undefined', async () => {
+    Nav.offAll(<p>root</p>);
+    const page = Nav.push(<p>a</p>, { arguments: { id: 7 } });
+    expect(Nav.arguments).toEqual({ id: 7 });
+    const dialog = Nav.showDialog(<p>dialog</p>);
+    expect(Nav.arguments).toEqual({ id: 7 }); // a dialog does not change the page's arguments
+    expect(Nav.pop('picked')).toBe(true);
+    await expect(dialog).resolves.toBe('picked');
+
+    Nav.push(<p>b</p>);
+    const tabs = Nav.offAll(<p>tabs</p>, { arguments: 2 });
+    await expect(page).resolves.toBeUndefined();
+    expect(Nav.routes).toBe(1);
+    expect(Nav.arguments).toBe(2);
+    expect(Nav.currentContext?.kind).toBe('page');
+
+    // the last route is never popped, by pop or by back
+    expect(Nav.pop()).toBe(false);
+    expect(Nav.back()).toBe(false);
+    expect(Nav.routes).toBe(1);
+    let settled = false;
+    void tabs.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+  });
+
+  it('has no current context without routes', () => {
+    expect(Nav.currentContext).toBeNull();
+    expect(Nav.arguments).toBeUndefined();
+  });
+
+  it('back closes the top dialog or sheet first, then the page', () => {
+    Nav.offAll(<p>root</p>);
+    Nav.push(<p>page</p>);
+    Nav.showBottomSheet(<p>sheet</p>);
+    Nav.showDialog(<p>dialog</p>);
+    const kinds = () => Nav.stack.map((r) => r.kind);
+    expect(kinds()).toEqual(['page', 'page', 'sheet', 'dialog']);
+    Nav.back();
+    expect(kinds()).toEqual(['page', 'page', 'sheet']);
+    Nav.back();
+    expect(kinds()).toEqual(['page', 'page']);
+    Nav.back();
+    expect(kinds()).toEqual(['page']);
+  });
+
+  it('a route can veto back but not an explicit pop; handle.pop closes a route below the top', async () => {
+    Nav.offAll(<p>root</p>);
+    const onBack = vi.fn(() => false);
+    const consent = Nav.showDialog(<p>consent</p>, { barrierDismissible: false, onBack });
+    const consentRoute = Nav.top!;
+    expect(Nav.back()).toBe(true); // handled: the dialog stays
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(Nav.routes).toBe(2);
+
+    Nav.push(<p>agreement</p>);
+    expect(consentRoute.isCovered).toBe(true);
+    expect(consentRoute.pop('agreed')).toBe(true);
+    await expect(consent).resolves.toBe('agreed');
+    expect(Nav.stack.map((r) => r.kind)).toEqual(['page', 'page']);
+    expect(consentRoute.isActive).toBe(false);
+    expect(consentRoute.pop()).toBe(false);
+  });
+});
+
+describe('NavigatorHost', () => {
+  it('keeps covered pages mounted with their state, hidden and inert', () => {
+    render(<NavigatorHost initialRoute={<Counter name="home" />} />);
+    fireEvent.click(screen.getByRole('button', { name: 'home 0' }));
+    expect(screen.getByRole('button', { name: 'home 1' })).toBeVisible();
+
+    act(() => void Nav.push(<Counter name="detail" />));
+    const home = screen.getByText('home 1', { ignore: false });
+    expect(home).toBeInTheDocument();
+    expect(home).not.toBeVisible();
+    expect(home.closest('.vg-route')).toHaveAttribute('inert');
+    expect(screen.queryByRole('button', { name: 'home 1' })).toBeNull(); // hidden from the a11y tree
+    expect(screen.getByRole('button', { name: 'detail 0' })).toBeVisible();
+
+    act(() => void Nav.back());
+    expect(screen.getByRole('button', { name: 'home 1' })).toBeVisible();
+    expect(screen.queryByText(/detail/)).toBeNull();
+  });
+
+  it('keeps a page visible but inert under a dialog; the barrier closes only a dismissible dialog', () => {
+    render(<NavigatorHost initialRoute={<Counter name="home" />} />);
+    act(() => void Nav.showDialog(<p>note</p>, { barrierDismissible: false, label: '说明' }));
+    const page = screen.getByText('home 0');
+    expect(page).toBeVisible();
+    expect(page.closest('.vg-route')).toHaveAttribute('inert');
+    expect(screen.getByRole('dialog', { name: '说明' })).toHaveTextContent('note');
+
+    fireEvent.click(screen.getByTestId('barrier'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    act(() => Nav.top!.pop());
+
+    act(() => void Nav.showBottomSheet(<p>share</p>));
+    fireEvent.click(screen.getByText('share')); // a tap on the content is not a tap on the barrier
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('barrier'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(Nav.routes).toBe(1);
+  });
+
+  it('Escape closes a dialog, not a page', () => {
+    render(<NavigatorHost initialRoute={<p>home</p>} />);
+    act(() => void Nav.push(<p>detail</p>));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(Nav.routes).toBe(2);
+    act(() => void Nav.showDialog(<p>dialog</p>));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(Nav.stack.map((r) => r.kind)).toEqual(['page', 'page']);
+  });
+
+  it('useBackHandler vetoes back while mounted; useRoute gives the page its arguments', () => {
+    const gate = { veto: true };
+    render(<NavigatorHost initialRoute={<p>home</p>} />);
+    act(() => void Nav.push(<Guarded gate={gate} />, { arguments: 'x' }));
+    expect(screen.getByText('guarded x')).toBeInTheDocument();
+    act(() => void Nav.back());
+    expect(Nav.routes).toBe(2);
+    gate.veto = false;
+    act(() => void Nav.back());
+    expect(Nav.routes).toBe(1);
+  });
+
+  it('disposes a page when it is removed, not when it is covered', () => {
+    const disposed = vi.fn();
+    render(<NavigatorHost initialRoute={<Owner onDispose={disposed} />} />);
+    act(() => void Nav.push(<p>above</p>));
+    expect(disposed).not.toHaveBeenCalled();
+    act(() => void Nav.offAll(<p>tabs</p>));
+    expect(disposed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('browser back', () => {
+  it('turns leaving the guard entry into Nav.back and restores the guard while routes remain', () => {
+    const pushState = vi.spyOn(window.history, 'pushState');
+    const historyBack = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    Nav.offAll(<p>root</p>);
+    const stop = installBrowserBack();
+    try {
+      expect(pushState).not.toHaveBeenCalled(); // nothing to close yet
+      Nav.push(<p>page</p>);
+      Nav.showDialog(<p>dialog</p>);
+      expect(pushState).toHaveBeenCalledTimes(1); // one guard entry, however deep the stack
+
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      expect(Nav.stack.map((r) => r.kind)).toEqual(['page', 'page']);
+      expect(pushState).toHaveBeenCalledTimes(2);
+
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      expect(Nav.routes).toBe(1);
+      expect(historyBack).not.toHaveBeenCalled();
+
+      // back with nothing left to close goes on to the page before the app
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      expect(Nav.routes).toBe(1);
+      expect(historyBack).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+      pushState.mockRestore();
+      historyBack.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,205 @@
+import {
+  type CSSProperties,
+  createContext,
+  type ReactElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  type BackHandler,
+  DEFAULT_BARRIER_COLOR,
+  type DialogAlignment,
+  Nav,
+  type NavigatorService,
+  type RouteHandle,
+} from './navigator';
+
+const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The route the calling component is rendered in (null outside the navigator). */
+export function useRoute(): RouteHandle | null {
+  return useContext(RouteContext);
+}
+
+/**
+ * Asks `handler` first when the user goes back while this component's route is on top; returning
+ * false keeps the route. Removed when the component unmounts.
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const route = useRoute();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!route) return;
+    return route.addBackHandler(() => latest.current());
+  }, [route]);
+}
+
+/** Rebuilds when the stack changes and tells whether this component's route is covered by a page. */
+export function useIsCovered(navigator: NavigatorService = Nav): boolean {
+  const route = useRoute();
+  const subscribe = useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]);
+  return useSyncExternalStore(subscribe, () => (route ? route.isCovered : false));
+}
+
+const layer: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** A covered page stays visible while the page above slides in, then is hidden. */
+const COVER_DELAY = 'visibility 0s linear 0.26s';
+
+function useFocusOnOpen(route: RouteHandle, ref: React.RefObject<HTMLElement | null>, focus: boolean) {
+  useEffect(() => {
+    const element = ref.current;
+    if (focus && element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    return () => {
+      const back = route.returnFocus;
+      queueMicrotask(() => {
+        const now = document.activeElement;
+        if (back instanceof HTMLElement && back.isConnected && (now === null || now === document.body)) {
+          back.focus({ preventScroll: true });
+        }
+      });
+    };
+  }, [route, ref, focus]);
+}
+
+interface RouteViewProps {
+  route: RouteHandle;
+  /** A page lies above: hidden (but mounted). */
+  covered: boolean;
+  /** Not the top route: no taps, no focus, hidden from assistive technology. */
+  inert: boolean;
+  focus: boolean;
+}
+
+const alignments: Record<DialogAlignment, CSSProperties> = {
+  center: { alignItems: 'center', justifyContent: 'center' },
+  top: { alignItems: 'flex-start', justifyContent: 'center' },
+  bottom: { alignItems: 'flex-end', justifyContent: 'center' },
+  fill: { alignItems: 'stretch', justifyContent: 'stretch' },
+};
+
+function RouteView({ route, covered, inert, focus }: RouteViewProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusOnOpen(route, ref, focus);
+  const hiding: CSSProperties = covered ? { visibility: 'hidden', transition: COVER_DELAY } : {};
+  const enter = route.animate ? ' vg-enter' : '';
+  let body: ReactElement;
+  if (route.kind === 'page') {
+    body = (
+      <div
+        ref={ref}
+        className={`vg-route vg-page${enter}`}
+        data-route-id={route.id}
+        tabIndex={-1}
+        inert={inert}
+        aria-hidden={inert || undefined}
+        style={{ ...layer, overflow: 'hidden', background: '#fff', outline: 'none', ...hiding }}
+      >
+        {route.element}
+      </div>
+    );
+  } else {
+    const opts = route.options;
+    const sheet = route.kind === 'sheet';
+    const placement: CSSProperties = sheet
+      ? { flexDirection: 'column', justifyContent: 'flex-end' }
+      : alignments[opts.alignment ?? 'center'];
+    const contentStyle: CSSProperties = sheet
+      ? {
+          position: 'relative',
+          width: '100%',
+          maxHeight: '100%',
+          overflow: 'hidden',
+          background: opts.backgroundColor ?? '#fff',
+          borderTopLeftRadius: opts.borderRadius ?? 0,
+          borderTopRightRadius: opts.borderRadius ?? 0,
+        }
+      : {
+          position: 'relative',
+          maxWidth: '100%',
+          maxHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+        };
+    if (!sheet && opts.alignment === 'fill') Object.assign(contentStyle, { width: '100%', height: '100%' });
+    body = (
+      <div
+        ref={ref}
+        className={`vg-route vg-${route.kind}${enter}`}
+        data-route-id={route.id}
+        role="dialog"
+        aria-modal="true"
+        aria-label={opts.label}
+        tabIndex={-1}
+        inert={inert}
+        aria-hidden={inert || undefined}
+        style={{ ...layer, display: 'flex', outline: 'none', ...placement, ...hiding }}
+      >
+        <div
+          className="vg-barrier"
+          aria-hidden="true"
+          data-testid="barrier"
+          style={{ ...layer, background: opts.barrierColor ?? DEFAULT_BARRIER_COLOR }}
+          onClick={() => route.dismiss()}
+        />
+        <div className="vg-route-content" style={contentStyle}>
+          {route.element}
+        </div>
+      </div>
+    );
+  }
+  return <RouteContext.Provider value={route}>{body}</RouteContext.Provider>;
+}
+
+export interface NavigatorHostProps {
+  /** Shown when the stack is empty at the first render (the app's home route). */
+  initialRoute?: ReactElement;
+  navigator?: NavigatorService;
+}
+
+/** Renders the navigator's stack, bottom route first; lower routes stay mounted. */
+export function NavigatorHost({ initialRoute, navigator = Nav }: NavigatorHostProps) {
+  useState(() => {
+    if (initialRoute && navigator.routes === 0) void navigator.offAll(initialRoute);
+    return null;
+  });
+  const subscribe = useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]);
+  const stack = useSyncExternalStore(subscribe, () => navigator.stack);
+
+  useEffect(() => {
+    // Escape closes the top dialog or sheet (pages are left to the back button).
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !navigator.isDialogOpen) return;
+      event.preventDefault();
+      navigator.back();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
+
+  let topPage = -1;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i]?.kind === 'page') {
+      topPage = i;
+      break;
+    }
+  }
+  return (
+    <div className="vg-navigator" style={layer}>
+      {stack.map((route, i) => (
+        <RouteView
+          key={route.id}
+          route={route}
+          covered={i < topPage}
+          inert={i < stack.length - 1}
+          focus={stack.length > 1}
+        />
+      ))}
+    </div>
+  );
+}
