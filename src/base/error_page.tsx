@@ -70,7 +70,7 @@ export function getEmptyPage({ height = 150 }: { height?: number } = {}): ReactE
       <img
         src={asset('assets/ic_data_empty.png') || undefined}
         alt="空空如也"
-        style={{ width: w(192), height: h(150) }}
+        style={{ display: 'block', width: w(192), height: h(150), objectFit: 'contain' }}
       />
       <Gap height={h(12)} />
       <p style={greyText}>暂无内容</p>
@@ -110,7 +110,7 @@ export function getErrorPage(retry: () => void): ReactElement {
       <img
         src={asset('assets/ic_net_error.png') || undefined}
         alt="网络异常"
-        style={{ width: w(195), height: h(150) }}
+        style={{ display: 'block', width: w(195), height: h(150), objectFit: 'contain' }}
       />
       <p style={greyText}>暂无网络</p>
       <RetryButton retry={retry} />
@@ -132,7 +132,7 @@ export function getErrorPageCenter(retry: () => void): ReactElement {
       <img
         src={asset('assets/ic_net_error.png') || undefined}
         alt="网络异常"
-        style={{ width: w(195), height: h(150) }}
+        style={{ display: 'block', width: w(195), height: h(150), objectFit: 'contain' }}
       />
       <p style={greyText}>暂无内容</p>
       <RetryButton retry={retry} />
@@ -148,7 +148,7 @@ export function getHistoryEmptyPage(login: () => void): ReactElement {
       <img
         src={asset('assets/history_empty.png') || undefined}
         alt="历史记录"
-        style={{ width: w(165.5), height: h(122) }}
+        style={{ display: 'block', width: w(165.5), height: h(122), objectFit: 'contain' }}
       />
       <Gap height={h(16)} />
       <p style={{ margin: 0, fontSize: sp(14), color: UiColors.dark, lineHeight: 1.3 }}>无法查看历史记录</p>
