@@ -71,6 +71,14 @@ export class MemoryKeyVault implements KeyVault {
   }
 }
 
+let pageVault: KeyVault | null = null;
+
+/** One vault per page, shared by every store instance the page creates. */
+function defaultVault(): KeyVault {
+  pageVault ??= globalThis.indexedDB ? new IndexedDbKeyVault(globalThis.indexedDB) : new MemoryKeyVault();
+  return pageVault;
+}
+
 const FORMAT = 'v1';
 
 function toBase64(bytes: Uint8Array): string {
@@ -100,10 +108,9 @@ export class WebSecureStore implements SecureStorePort {
   private key: Promise<CryptoKey> | null = null;
 
   constructor(
-    private readonly subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
-    private readonly vault: KeyVault = globalThis.indexedDB
-      ? new IndexedDbKeyVault(globalThis.indexedDB)
-      : new MemoryKeyVault(),
+    /** null where the browser has no WebCrypto (plain http pages in some browsers). */
+    private readonly subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
+    private readonly vault: KeyVault = defaultVault(),
     private readonly storage: Storage | undefined = globalThis.localStorage,
   ) {}
 
