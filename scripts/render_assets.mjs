@@ -46,7 +46,7 @@ function escapeXml(text) {
 }
 
 // White glyphs meant for green pills or the camera picture are shown on a dark cell.
-const ON_DARK = /^(scan_|home_send_white|home_share)/;
+const ON_DARK = /^(scan_(left|pic|flashlight|take)|home_send_white|home_share)$/;
 
 /** Lays every PNG out on a grid, each on a checkerboard (to show transparency) with its name under it. */
 function contactSheet(rendered, out) {
