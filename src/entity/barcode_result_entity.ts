@@ -1,0 +1,56 @@
+import {
+  bool,
+  defineEntity,
+  entity,
+  entityList,
+  int,
+  real,
+  text,
+  textList,
+} from '../generated/json/base/json_field';
+
+/** One risky ingredient of a report. */
+export class BarcodeResultFoodInfoRiskList extends defineEntity('BarcodeResultFoodInfoRiskList', {
+  name: text('name'),
+  level: text('level'),
+  tags: textList('tags'),
+  effect: text('effect'),
+}) {}
+
+/** One nutrient row of a report. */
+export class BarcodeResultFoodInfoHeatList extends defineEntity('BarcodeResultFoodInfoHeatList', {
+  name: text('name'),
+  value: real('value'),
+  nrv: real('nrv'),
+}) {}
+
+/** A food risk report: from a barcode lookup, a photo analysis or a stored report. */
+export class BarcodeResultFoodInfo extends defineEntity('BarcodeResultFoodInfo', {
+  /** Report id, used to request share data. */
+  id: int('id'),
+  /** Overall risk level. */
+  level: text('level'),
+  riskList: entityList('riskList', () => BarcodeResultFoodInfoRiskList),
+  heatList: entityList('heatList', () => BarcodeResultFoodInfoHeatList),
+  riskName: textList('riskName'),
+  totalHeat: int('totalHeat'),
+  riceNum: real('riceNum'),
+  img: text('img'),
+  name: text('name'),
+}) {}
+
+/** Product data of a barcode. */
+export class BarcodeResultGoodInfo extends defineEntity('BarcodeResultGoodInfo', {
+  name: text('name'),
+}) {}
+
+/** The answer of a barcode lookup. */
+export class BarcodeResultEntity extends defineEntity('BarcodeResultEntity', {
+  code: text('code'),
+  /** The risk report, when the service has one. */
+  foodInfo: entity('foodInfo', () => BarcodeResultFoodInfo),
+  hasFoodInfo: bool('hasFoodInfo'),
+  goodInfo: entity('goodInfo', () => BarcodeResultGoodInfo),
+  hasGoodInfo: bool('hasGoodInfo'),
+  img: text('img'),
+}) {}
