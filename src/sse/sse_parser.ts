@@ -4,11 +4,12 @@ const LF = 10;
 
 /**
  * Cuts decoded text, arriving in arbitrary pieces, into lines ending at LF, CR or CRLF. A CR that ends
- * one piece and an LF that starts the next are one line break. Each piece is scanned once; a line that
- * spans pieces is kept as its parts and joined once, so the work stays linear in the input.
+ * one piece and an LF that starts the next are one line break. Each piece is scanned once and a line
+ * that spans pieces is only appended to (never re-scanned), so the work stays linear in the input.
  */
 export class SSELineSplitter {
-  private readonly _parts: string[] = [];
+  /** The start of a line that began in an earlier piece. */
+  private _pending = '';
   private _afterCR = false;
 
   constructor(private readonly onLine: (line: string) => void) {}
@@ -40,17 +41,16 @@ export class SSELineSplitter {
       if (lf !== -1 && lf < start) lf = chunk.indexOf('\n', start);
       if (cr !== -1 && cr < start) cr = chunk.indexOf('\r', start);
     }
-    if (start < length) this._parts.push(start === 0 ? chunk : chunk.slice(start));
+    if (start < length) this._pending += start === 0 ? chunk : chunk.slice(start);
   }
 
   private _emit(tail: string): void {
-    if (this._parts.length === 0) {
+    if (this._pending === '') {
       this.onLine(tail);
       return;
     }
-    this._parts.push(tail);
-    const line = this._parts.join('');
-    this._parts.length = 0;
+    const line = this._pending + tail;
+    this._pending = '';
     this.onLine(line);
   }
 }
@@ -77,7 +77,8 @@ export class SSEEventParser {
   }
 
   line(line: string): void {
-    if (line === '') {
+    const length = line.length;
+    if (length === 0) {
       const event = new SSEModel(this._event, this._data);
       this._event = '';
       this._data = '';
@@ -86,16 +87,13 @@ export class SSEEventParser {
     }
     const colon = line.indexOf(':');
     if (colon === 0) return;
-    const name = colon === -1 ? line : line.slice(0, colon);
-    if (name === 'data') {
-      this._data += `${line.slice(5)}\n`;
-    } else if (name === 'event') {
-      if (colon === -1) {
-        this._event = '';
-      } else {
-        const from = line.charCodeAt(colon + 1) === 32 ? colon + 2 : colon + 1;
-        this._event = line.slice(from);
-      }
+    // The field name is what precedes the first colon, or the whole line.
+    const nameLength = colon === -1 ? length : colon;
+    if (nameLength === 4 && line.startsWith('data')) {
+      this._data += length > 5 ? `${line.slice(5)}\n` : '\n';
+    } else if (nameLength === 5 && line.startsWith('event')) {
+      if (colon === -1) this._event = '';
+      else this._event = line.slice(line.charCodeAt(colon + 1) === 32 ? colon + 2 : colon + 1);
     }
   }
 }
