@@ -135,9 +135,18 @@ describe('envelope', () => {
     expect(response).toMatchObject({ code: -1, message: '暂无网络', data: '', success: false });
   });
 
-  it('gives "连接服务器超时" after 1000 seconds without an answer', async () => {
+  it.each([
+    { name: 'no answer at all', answer: () => {} },
+    {
+      name: 'an answer whose body stalls',
+      answer: (res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"code":');
+      },
+    },
+  ])('gives "连接服务器超时" after 1000 seconds of $name', async ({ answer }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    server.handle = () => {};
+    server.handle = (_req, res) => answer(res);
     const arrived = server.nextRequest();
     const pending = client().get('v1/food/expert');
     await arrived;

@@ -29,8 +29,8 @@ export interface HttpClientOptions {
   baseUrl: string;
   /** The default header set; every request sends a copy of it as it is at send time. */
   headers: Record<string, string>;
+  /** Milliseconds allowed for the whole exchange. */
   connectTimeout: number;
-  receiveTimeout: number;
 }
 
 interface HttpRequest {
@@ -60,8 +60,8 @@ function appendQuery(url: string, params: RequestParams | undefined): string {
 }
 
 /**
- * The HTTP client under `DioManager`: fetch with one time limit covering connecting and receiving,
- * cancellation through an AbortSignal, and a logging step. Statuses outside 2xx and transport
+ * The HTTP client under `DioManager`: fetch with one time limit on the whole exchange (connecting and
+ * receiving), cancellation through an AbortSignal, and a logging step. Statuses outside 2xx and transport
  * failures are thrown as `DioException`s.
  */
 export class HttpClient {
@@ -82,8 +82,8 @@ export class HttpClient {
       timedOut = true;
       abort.abort();
     };
-    // One limit for obtaining the response, then a fresh one for receiving its body.
-    let timer = setTimeout(expire, this.options.connectTimeout);
+    // One limit for the whole exchange: connecting, waiting for the answer and receiving its body.
+    const timer = setTimeout(expire, this.options.connectTimeout);
 
     debugRequest(request);
     try {
@@ -92,8 +92,6 @@ export class HttpClient {
       if (request.body !== undefined) init.body = request.body;
       const response = await fetch(request.url, init);
       phase = 'receive';
-      clearTimeout(timer);
-      timer = setTimeout(expire, this.options.receiveTimeout);
       const body = await response.text();
       const result: HttpResponse = {
         statusCode: response.status,
@@ -145,7 +143,7 @@ export class HttpClient {
     }
     const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
     const code = typeof cause?.code === 'string' ? cause.code : '';
-    if (code.includes('CERT') || code.startsWith('ERR_TLS') || code.includes('SSL')) {
+    if (/CERT|SSL|^ERR_TLS|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/.test(code)) {
       return new DioException(
         DioExceptionType.badCertificate,
         String(cause?.message ?? code),
@@ -203,7 +201,6 @@ export class DioManager {
         version: appConfig.appVersion,
       },
       connectTimeout: DioConfig.connectTimeout,
-      receiveTimeout: DioConfig.connectTimeout,
     });
   }
 
