@@ -3,7 +3,8 @@ import { setDebugSink } from '../base/log';
 import { loginValues } from '../base/login_values';
 import { type FakePlatform, installFakePlatform } from './fakes';
 import { NativeChannel } from './native_channel';
-import { resetPlatform } from './ports';
+import { installPlatform, resetPlatform } from './ports';
+import { WebNativeHost } from './web/native_host';
 
 let fakes: FakePlatform;
 let log: string[];
@@ -40,7 +41,7 @@ describe('NativeChannel.invoke', () => {
   });
 
   it('never rejects even on the web host, which lacks most methods', async () => {
-    resetPlatform();
+    installPlatform({ nativeHost: new WebNativeHost() });
     await expect(NativeChannel.invoke('loginApple', { type: route })).resolves.toBeUndefined();
     expect(log.join('\n')).toContain('loginApple');
   });

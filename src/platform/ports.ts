@@ -1,3 +1,5 @@
+import { appConfig } from '../config';
+import { DevNativeHost } from './dev/simulated_host';
 import type { Platform } from './types';
 import { WebAppLifecycle } from './web/app_lifecycle';
 import { WebAppLinks } from './web/app_links';
@@ -18,7 +20,9 @@ const webFactories: { [K in keyof Platform]: () => Platform[K] } = {
   connectivity: () => new WebConnectivity(),
   appLifecycle: () => new WebAppLifecycle(),
   appLinks: () => new WebAppLinks(),
-  nativeHost: () => new WebNativeHost(),
+  // Dev builds play the host in the page (never part of a production build).
+  nativeHost: () =>
+    import.meta.env?.DEV && appConfig.devSimulators ? new DevNativeHost() : new WebNativeHost(),
   exitApp: () => new WebExitApp(),
   cameraList: () => new WebCameraList(),
   systemUi: () => new WebSystemUi(),
