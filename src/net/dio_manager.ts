@@ -1,6 +1,7 @@
 import { loginValues } from '../base/login_values';
 import { SharePreUtil } from '../base/SharePreUtils';
 import { appConfig } from '../config';
+import { ApiPath } from './api_path';
 import type { BaseResponse } from './base_response';
 import { DioConfig } from './dio_config';
 import {
@@ -14,7 +15,6 @@ import {
 
 const JSON_TYPE = 'application/json;charset=UTF-8';
 const MULTIPART_TYPE = 'multipart/form-data';
-const SPEECH_PATH = 'v1/chat/message/input';
 /** Result codes with which the service says that the login has expired. */
 const EXPIRED_LOGIN_CODES = new Set([20103, 10003]);
 
@@ -226,7 +226,7 @@ export class DioManager {
 
   /** Uploads a recorded audio file; sent without the default headers. */
   speechToText(form: FormData, options: RequestOptions = {}): Promise<BaseResponse> {
-    return this._request('speechToText', SPEECH_PATH, form, options);
+    return this._request('speechToText', ApiPath.chatMessageInput, form, options);
   }
 
   private async _request(
