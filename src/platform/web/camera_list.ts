@@ -27,9 +27,12 @@ export class WebCameraList implements CameraListPort {
     try {
       devices = await this.media.enumerateDevices();
     } catch (error) {
-      const name = error instanceof Error ? error.name : 'CameraAccessError';
-      const message = error instanceof Error ? error.message : String(error);
-      throw new CameraListError(name || 'CameraAccessError', message || null);
+      // DOMExceptions are not always Errors (jsdom, older WebViews): read their fields as they are.
+      const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+      throw new CameraListError(
+        typeof name === 'string' && name !== '' ? name : 'CameraAccessError',
+        typeof message === 'string' && message !== '' ? message : null,
+      );
     }
     return devices
       .filter((device) => device.kind === 'videoinput')
