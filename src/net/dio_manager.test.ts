@@ -319,12 +319,15 @@ describe('logging', () => {
     expect(log).not.toContain('13800000000');
   });
 
-  it('logs a failure', async () => {
+  it('logs transport failures and bodies that do not fit the envelope', async () => {
     const lines: string[] = [];
     setDebugSink((line) => lines.push(line));
     server.handle = (_req, res) => res.writeHead(503).end();
     await client().get('v1/food/expert');
     expect(lines.some((line) => line.includes('badResponse') && line.includes('v1/food/expert'))).toBe(true);
+    server.handle = (_req, res) => sendJson(res, 200, { code: 'x' });
+    await client().get('v1/food/baike');
+    expect(lines).toContain('*** v1/food/baike: 未知错误 TypeError: "code" is not an integer: "x"');
   });
 
   it('prints long texts line by line in pieces of at most 800 characters', () => {

@@ -254,6 +254,9 @@ export class DioManager {
       envelope = DioWrapper.responseWrapper(response);
     } catch (error) {
       envelope = DioWrapper.errorWrapper(error);
+      // Transport failures were logged by the client; a body that does not fit the envelope is logged here.
+      if (!(error instanceof DioException))
+        DioWrapper.printLongString(`*** ${path}: ${maskBody(envelope.message)}`);
     }
     await clearExpiredLogin(envelope);
     return envelope;
