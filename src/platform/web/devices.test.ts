@@ -53,12 +53,13 @@ describe('web system UI', () => {
     ['never answers', () => new Promise<void>(() => {})],
   ])('goes on when the browser %s the portrait lock', async (_case, lock) => {
     vi.useFakeTimers();
-    const scr = { orientation: { lock: vi.fn(lock) } } as unknown as Screen;
+    const orientationLock = vi.fn(lock);
+    const scr = { orientation: { lock: orientationLock } } as unknown as Screen;
     const done = vi.fn();
     void new WebSystemUi(document, scr).lockPortrait().then(done);
     await vi.advanceTimersByTimeAsync(500);
     expect(done).toHaveBeenCalled();
-    expect(scr.orientation.lock).toHaveBeenCalledWith('portrait-primary');
+    expect(orientationLock).toHaveBeenCalledWith('portrait-primary');
   });
 });
 

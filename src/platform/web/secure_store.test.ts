@@ -29,10 +29,10 @@ describe('WebSecureStore', () => {
     await store.set('token', 'aaa');
     await store.set('loginInfo', 'bbb');
 
-    localStorage.setItem(WebSecureStore.prefix + 'token', stored('loginInfo')!);
+    localStorage.setItem(`${WebSecureStore.prefix}token`, stored('loginInfo')!);
     expect(await store.get('token')).toBeNull();
 
-    localStorage.setItem(WebSecureStore.prefix + 'loginInfo', 'plain text');
+    localStorage.setItem(`${WebSecureStore.prefix}loginInfo`, 'plain text');
     expect(await store.get('loginInfo')).toBeNull();
 
     await store.set('token', 'aaa');
@@ -42,7 +42,7 @@ describe('WebSecureStore', () => {
   });
 
   it('without WebCrypto stores nothing and reads nothing', async () => {
-    localStorage.setItem(WebSecureStore.prefix + 'token', 'v1.AAAA.AAAA');
+    localStorage.setItem(`${WebSecureStore.prefix}token`, 'v1.AAAA.AAAA');
     const store = new WebSecureStore(null, new MemoryKeyVault());
     expect(await store.set('token', 'secret')).toBe(false);
     expect(await store.get('token')).toBeNull();
