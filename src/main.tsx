@@ -1,13 +1,92 @@
+import { Capacitor } from '@capacitor/core';
+import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { debugLog } from './base/log';
+import { installBrowserBack, Nav } from './framework/navigator';
+import { showOverlay } from './framework/overlay';
+import { showToast } from './framework/toast';
+import { installUnits } from './framework/units';
+import { MyApp } from './my_app';
+import { ports, useNativeAdapters } from './platform/ports';
+import { CameraListError } from './platform/types';
+import './styles/app.css';
 
-function MyApp() {
-  return (
-    <main style={{ textAlign: 'center', color: '#22C87F', fontFamily: 'sans-serif' }}>
-      <h1>Vestiga</h1>
-      <p>为您的健康保驾护航</p>
-    </main>
-  );
+/** Writes a platform failure to the debug log. */
+export function _logError(code: string, message?: string | null): void {
+  debugLog(message ? `Error: ${code}\nError Message: ${message}` : `Error: ${code}`);
 }
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<MyApp />);
+function describe(error: unknown): { code: string; message: string | null } {
+  if (error instanceof CameraListError) return { code: error.code, message: error.description };
+  if (error instanceof Error) return { code: error.name || 'Error', message: error.message || null };
+  return { code: String(error), message: null };
+}
+
+export interface StartOptions {
+  /** Where the app renders (default the page's #root). */
+  root?: HTMLElement | null;
+  /** Inside the native shell (default: asked from Capacitor). */
+  native?: boolean;
+  /** Installs the native adapters (tests replace it). */
+  installNativeAdapters?: () => Promise<void>;
+}
+
+/**
+ * Start-up: pick the platform adapters, set the status bar, list the cameras (the list is not kept;
+ * a failure is only logged), lock portrait, then run the app. Resolves, once the app is rendered, to a
+ * function that takes it down again (tests).
+ */
+export async function main(options: StartOptions = {}): Promise<() => void> {
+  const native = options.native ?? Capacitor.isNativePlatform();
+  if (native) {
+    try {
+      await (options.installNativeAdapters ?? useNativeAdapters)();
+    } catch (error) {
+      // The app starts anyway, on the web adapters of whatever could not be set up.
+      const { code, message } = describe(error);
+      _logError(code, message);
+    }
+  }
+
+  await ports.systemUi.setStatusBarStyle({ transparent: true, darkIcons: true });
+  try {
+    await ports.cameraList.availableCameras();
+  } catch (error) {
+    const { code, message } = describe(error);
+    _logError(code, message);
+  }
+  await ports.systemUi.lockPortrait();
+
+  const stops: Array<() => void> = [installUnits()];
+  if (native) {
+    // Android's back: close the top dialog or page; with nothing left to close, leave the app.
+    const subscription = ports.appLifecycle.onBackButton(() => {
+      if (!Nav.back()) void ports.exitApp.exit();
+    });
+    stops.push(() => subscription.cancel());
+  } else {
+    stops.push(installBrowserBack());
+  }
+  if (import.meta.env.MODE !== 'production') {
+    // Browser tests drive the navigator from the page; never part of a production build.
+    (window as unknown as { __vestiga?: unknown }).__vestiga = { Nav, createElement, showToast, showOverlay };
+  }
+
+  document.title = 'Vestiga';
+  const root = options.root === undefined ? document.getElementById('root') : options.root;
+  const stop = () => {
+    for (const release of stops.splice(0)) release();
+  };
+  if (!root) {
+    debugLog('Error: no #root element to render into');
+    return stop;
+  }
+  const reactRoot = createRoot(root);
+  reactRoot.render(<MyApp />);
+  return () => {
+    reactRoot.unmount();
+    stop();
+  };
+}
+
+if (!(import.meta.env as Record<string, unknown>).VITEST) void main();

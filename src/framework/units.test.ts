@@ -48,4 +48,20 @@ describe('design units', () => {
     expect(Nav.height).toBe(406);
     expect(scaleW(10)).toBe(5);
   });
+
+  it('keeps the height when only the keyboard makes the window shorter', () => {
+    setWindowSize(375, 812);
+    stop = installUnits();
+    const input = document.createElement('input');
+    document.body.append(input);
+    input.focus();
+    setWindowSize(375, 500);
+    window.dispatchEvent(new Event('resize'));
+    expect(appSize()).toEqual({ width: 375, height: 812 });
+
+    input.blur();
+    window.dispatchEvent(new Event('resize'));
+    expect(appSize()).toEqual({ width: 375, height: 500 });
+    input.remove();
+  });
 });

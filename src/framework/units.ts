@@ -92,15 +92,28 @@ export function applyUnits(next: AppSize, root: HTMLElement = document.documentE
   if (changed) for (const listener of [...listeners]) listener(size);
 }
 
+function isEditing(doc: Document): boolean {
+  const element = doc.activeElement as HTMLElement | null;
+  if (!element) return false;
+  return element.isContentEditable === true || element.tagName === 'INPUT' || element.tagName === 'TEXTAREA';
+}
+
 /**
  * Measures the window now and on every resize and keeps the unit variables up to date. Returns a
  * function that stops listening.
+ *
+ * The screen does not resize for the on-screen keyboard: a window that only gets shorter while a text
+ * field has focus keeps the old height (pages keep their layout; the keyboard lies over them).
  */
 export function installUnits(
   win: Window = window,
   root: HTMLElement = win.document.documentElement,
 ): () => void {
-  const update = () => applyUnits(columnSize(win.innerWidth, win.innerHeight), root);
+  const update = () => {
+    const next = columnSize(win.innerWidth, win.innerHeight);
+    if (next.width === size.width && next.height < size.height && isEditing(win.document)) return;
+    applyUnits(next, root);
+  };
   update();
   win.addEventListener('resize', update);
   win.addEventListener('orientationchange', update);

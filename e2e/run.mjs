@@ -1,0 +1,190 @@
+#!/usr/bin/env node
+// Browser tests: finds Chromium, starts the reference service on a free port, builds the app against
+// it, serves the build on another free port and runs the e2e files with Vitest. Everything it starts
+// is stopped at the end, also when something fails on the way.
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serveStatic } from './static_server.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(root, 'dist-e2e');
+const SERVICE_START_TIMEOUT_MS = 60_000;
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function findChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) {
+    if (executable(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
+    throw new Error(`CHROMIUM_PATH is set to ${env.CHROMIUM_PATH}, but that is not an executable file.`);
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (executable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+const cleanups = [];
+let cleaned = false;
+async function cleanup() {
+  if (cleaned) return;
+  cleaned = true;
+  for (const release of cleanups.reverse()) {
+    try {
+      await release();
+    } catch (error) {
+      console.error(`e2e: cleanup failed: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+}
+
+function killGroup(child, signal = 'SIGTERM') {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    child.kill(signal);
+  }
+}
+
+function startService() {
+  return new Promise((resolveUrl, reject) => {
+    // Its own process group, so that npx, tsx and the service all stop together.
+    const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+      cwd: root,
+      detached: true,
+      env: { ...process.env, PORT: '0', SERVICE_MODE: 'test', DATABASE: ':memory:' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    cleanups.push(
+      () =>
+        new Promise((done) => {
+          if (child.exitCode !== null || child.signalCode !== null) return done();
+          const force = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
+          child.once('exit', () => {
+            clearTimeout(force);
+            done();
+          });
+          killGroup(child);
+        }),
+    );
+    let output = '';
+    let settled = false;
+    const timer = setTimeout(() => {
+      fail(
+        new Error(
+          `the reference service did not report "listening on" within ${SERVICE_START_TIMEOUT_MS / 1000} s`,
+        ),
+      );
+    }, SERVICE_START_TIMEOUT_MS);
+    function fail(error) {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      reject(new Error(`${error.message}\n--- service output ---\n${output.slice(-4000)}`));
+    }
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      output += text;
+      if (process.env.E2E_SERVICE_LOG) process.stderr.write(`[service] ${text}`);
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+      if (match && !settled) {
+        settled = true;
+        clearTimeout(timer);
+        resolveUrl(match[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('error', fail);
+    child.once('exit', (code, signal) =>
+      fail(new Error(`the reference service exited early (${signal ?? code})`)),
+    );
+  });
+}
+
+function build(serviceUrl) {
+  const env = { ...process.env, VITE_DEV_SIMULATORS: 'true' };
+  if (serviceUrl) env.VITE_SERVICE_BASE_URL = serviceUrl;
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const result = spawnSync(
+    process.execPath,
+    [vite, 'build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    },
+  );
+  if (result.status !== 0) throw new Error(`the app build failed (${result.signal ?? result.status})`);
+}
+
+function runVitest(env, args) {
+  return new Promise((done) => {
+    const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
+    const child = spawn(process.execPath, [vitest, 'run', '--config', 'vitest.e2e.config.ts', ...args], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+    });
+    cleanups.push(() => killGroup(child));
+    child.once('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function run() {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error(
+      'e2e: no Chromium found. Install it (Debian/Ubuntu: apt-get install -y chromium) or set CHROMIUM_PATH to its executable.',
+    );
+    return 1;
+  }
+
+  let serviceUrl = '';
+  if (existsSync(join(root, 'server', 'src', 'main.ts'))) {
+    serviceUrl = await startService();
+    console.log(`e2e: reference service at ${serviceUrl}`);
+  } else {
+    console.warn('e2e: server/src/main.ts is missing; running without the reference service');
+  }
+
+  build(serviceUrl);
+  const server = await serveStatic(outDir);
+  cleanups.push(() => server.close());
+  console.log(`e2e: app at ${server.url}, Chromium at ${chromium}`);
+
+  return runVitest(
+    { E2E_APP_URL: server.url, E2E_SERVICE_URL: serviceUrl, CHROMIUM_PATH: chromium },
+    process.argv.slice(2),
+  );
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    void cleanup().then(() => process.exit(130));
+  });
+}
+
+let code = 1;
+try {
+  code = await run();
+} catch (error) {
+  console.error(`e2e: ${error instanceof Error ? error.message : error}`);
+  code = 1;
+} finally {
+  await cleanup();
+}
+process.exit(code);

@@ -1,0 +1,159 @@
+import type { Page } from 'playwright-core';
+import type { createElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import type { NavigatorService } from '../src/framework/navigator';
+import type { showToast } from '../src/framework/toast';
+import { appUrl, newPage, screenshot } from './fixtures';
+
+/** What non-production builds expose to the browser tests. */
+interface TestHook {
+  Nav: NavigatorService;
+  createElement: typeof createElement;
+  showToast: typeof showToast;
+}
+
+type HookWindow = Window & { __vestiga: TestHook; __result?: Promise<unknown> };
+
+/** Runs `fn` in the page with the test hook (it must not use anything from this file). */
+function inApp<R>(page: Page, fn: (hook: TestHook, win: HookWindow) => R): Promise<Awaited<R>> {
+  return page.evaluate(`(${fn.toString()})(window.__vestiga, window)`) as Promise<Awaited<R>>;
+}
+
+async function openApp(): Promise<Page> {
+  const page = await newPage();
+  await page.getByRole('heading', { name: 'Vestiga' }).waitFor();
+  return page;
+}
+
+describe('start-up', () => {
+  it('shows the splash title and slogan in the phone column', async () => {
+    const page = await openApp();
+    const title = page.getByRole('heading', { name: 'Vestiga' });
+    const slogan = page.getByText('为您的健康保驾护航');
+    expect(await slogan.isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    expect(await page.title()).toBe('Vestiga');
+
+    // 44 and 20 design units on a 375-wide screen; title 12 units above the slogan
+    const titleBox = await title.boundingBox();
+    const sloganBox = await slogan.boundingBox();
+    expect(await title.evaluate((el) => getComputedStyle(el).fontSize)).toBe('44px');
+    expect(await slogan.evaluate((el) => getComputedStyle(el).fontSize)).toBe('20px');
+    expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(34, 200, 127)');
+    expect(titleBox!.y).toBeCloseTo(262, 0);
+    expect(sloganBox!.y - (titleBox!.y + titleBox!.height)).toBeCloseTo(12, 0);
+    await screenshot(page, 'splash');
+  });
+});
+
+describe('navigation', () => {
+  it('pushes pages over hidden live ones, closes a dialog with the browser back, and resets the stack', async () => {
+    const page = await openApp();
+    await inApp(page, ({ Nav, createElement: h }) => {
+      Nav.offAll(h('main', null, h('h2', null, '根页面')));
+    });
+    await page.getByRole('heading', { name: '根页面' }).waitFor();
+
+    await inApp(page, ({ Nav, createElement: h }, win) => {
+      win.__result = Nav.push(
+        h(
+          'main',
+          null,
+          h('h2', null, '页面A'),
+          h('button', { type: 'button', onClick: () => Nav.pop('完成') }, '完成'),
+        ),
+      );
+    });
+    await page.getByRole('heading', { name: '页面A' }).waitFor();
+    // the root stays mounted under the new page, but cannot be seen or reached
+    await page.getByText('根页面').waitFor({ state: 'hidden' });
+    expect(await page.getByText('根页面').count()).toBe(1);
+
+    await inApp(page, ({ Nav, createElement: h }) => {
+      Nav.showDialog(h('div', { style: { background: '#fff', padding: '24px' } }, '对话框内容'), {
+        label: '测试对话框',
+      });
+    });
+    await page.getByRole('dialog', { name: '测试对话框' }).waitFor();
+    // the page stays in sight under the dialog (out of the accessibility tree while it is inert)
+    expect(await page.getByText('页面A').isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: '页面A' }).count()).toBe(0);
+    await screenshot(page, 'nav-dialog');
+
+    await page.goBack();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { name: '页面A' }).isVisible()).toBe(true);
+    expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(2);
+
+    // a pop hands its result to the push
+    await page.getByRole('button', { name: '完成' }).tap();
+    await page.getByRole('heading', { name: '根页面' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as HookWindow).__result)).toBe('完成');
+
+    // the browser back closes a page as well
+    await inApp(page, ({ Nav, createElement: h }) => {
+      Nav.push(h('h2', null, '页面B'));
+    });
+    await page.getByRole('heading', { name: '页面B' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: '页面B' }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: '根页面' }).waitFor();
+
+    // resetting from deep inside the stack leaves exactly one route
+    await inApp(page, ({ Nav, createElement: h }) => {
+      Nav.push(h('h2', null, '一'));
+      Nav.push(h('h2', null, '二'));
+      Nav.showBottomSheet(h('p', null, '面板'));
+      Nav.offAll(h('h2', null, '首页'), { arguments: 0 });
+    });
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    expect(await inApp(page, ({ Nav }) => [Nav.routes, Nav.arguments])).toEqual([1, 0]);
+    expect(await page.locator('.vg-route').count()).toBe(1);
+  });
+
+  it('keeps a dialog that vetoes back or has a fixed barrier; a dismissible barrier closes', async () => {
+    const page = await openApp();
+    await inApp(page, ({ Nav, createElement: h }) => {
+      Nav.showDialog(h('div', { style: { background: '#fff', padding: '24px' } }, '请先同意'), {
+        label: '同意书',
+        barrierDismissible: false,
+        onBack: () => false,
+      });
+    });
+    const consent = page.getByRole('dialog', { name: '同意书' });
+    await consent.waitFor();
+    await page.goBack();
+    await page.mouse.click(10, 10); // on the barrier
+    await page.keyboard.press('Escape');
+    expect(await consent.isVisible()).toBe(true);
+
+    await inApp(page, ({ Nav, createElement: h }) => {
+      Nav.top?.pop();
+      Nav.showBottomSheet(h('div', { style: { height: '120px' } }, '分享到:'), { label: '分享' });
+    });
+    await page.getByRole('dialog', { name: '分享' }).waitFor();
+    await page.touchscreen.tap(187, 100); // above the sheet, on the barrier
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(1);
+  });
+
+  it('shows a toast above a dialog for two seconds', async () => {
+    const page = await newPage({ path: null });
+    const start = new Date('2026-01-01T08:00:00Z');
+    await page.clock.install({ time: start });
+    await page.goto(appUrl());
+    await page.getByRole('heading', { name: 'Vestiga' }).waitFor();
+    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+    await inApp(page, ({ Nav, createElement: h, showToast }) => {
+      Nav.showDialog(h('div', { style: { background: '#fff', padding: '24px' } }, '对话框'));
+      showToast('内容已复制');
+    });
+    const toast = page.getByRole('status').getByText('内容已复制');
+    await toast.waitFor();
+    await screenshot(page, 'toast');
+    await page.clock.runFor(1999);
+    expect(await toast.isVisible()).toBe(true);
+    await page.clock.runFor(1);
+    await toast.waitFor({ state: 'detached' });
+  });
+});

@@ -1,0 +1,97 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setDebugSink } from './base/log';
+import { Nav } from './framework/navigator';
+import { _logError, main } from './main';
+import { installFakePlatform } from './platform/fakes';
+import { resetPlatform } from './platform/ports';
+import { CameraListError } from './platform/types';
+
+const lines: string[] = [];
+setDebugSink((line) => lines.push(line));
+let stop: (() => void) | null = null;
+
+afterEach(() => {
+  act(() => stop?.());
+  stop = null;
+  lines.length = 0;
+  act(() => Nav.reset());
+  resetPlatform();
+  document.body.innerHTML = '';
+});
+
+function traced() {
+  const fakes = installFakePlatform();
+  const order: string[] = [];
+  const { systemUi, cameraList } = fakes;
+  const setStyle = systemUi.setStatusBarStyle.bind(systemUi);
+  systemUi.setStatusBarStyle = async (style) => {
+    order.push('statusBar');
+    await setStyle(style);
+  };
+  const list = cameraList.availableCameras.bind(cameraList);
+  cameraList.availableCameras = async () => {
+    order.push('cameras');
+    return list();
+  };
+  const lock = systemUi.lockPortrait.bind(systemUi);
+  systemUi.lockPortrait = async () => {
+    order.push('portrait');
+    await lock();
+  };
+  return { fakes, order };
+}
+
+async function start(native = false) {
+  const root = document.createElement('div');
+  document.body.append(root);
+  await act(async () => {
+    stop = await main({ root, native, installNativeAdapters: async () => {} });
+  });
+  return root;
+}
+
+describe('start-up', () => {
+  it('sets the status bar, lists the cameras and locks portrait before showing the splash', async () => {
+    const { fakes, order } = traced();
+    await start();
+    expect(order).toEqual(['statusBar', 'cameras', 'portrait']);
+    expect(fakes.systemUi.styles).toEqual([{ transparent: true, darkIcons: true }]);
+    expect(screen.getByRole('heading', { name: 'Vestiga' })).toBeVisible();
+    expect(screen.getByText('为您的健康保驾护航')).toBeVisible();
+    expect(Nav.routes).toBe(1);
+    expect(document.title).toBe('Vestiga');
+  });
+
+  it('logs a camera-service failure and starts anyway', async () => {
+    const { fakes } = traced();
+    fakes.cameraList.error = new CameraListError('CameraAccessDenied', 'no camera service');
+    await start();
+    expect(lines).toContain('Error: CameraAccessDenied\nError Message: no camera service');
+    expect(fakes.systemUi.portraitLocks).toBe(1);
+    expect(screen.getByRole('heading', { name: 'Vestiga' })).toBeInTheDocument();
+  });
+
+  it('in the native shell, Android back closes the top route and leaves the app at the root', async () => {
+    const { fakes } = traced();
+    await start(true);
+    act(() => void Nav.showDialog(<p>对话框</p>));
+    act(() => fakes.appLifecycle.pressBack());
+    expect(Nav.routes).toBe(1);
+    expect(fakes.exitApp.exitCount).toBe(0);
+    act(() => fakes.appLifecycle.pressBack());
+    expect(fakes.exitApp.exitCount).toBe(1);
+    expect(screen.getByRole('heading', { name: 'Vestiga' })).toBeInTheDocument();
+  });
+});
+
+describe('_logError', () => {
+  it.each([
+    ['E1', 'broken', 'Error: E1\nError Message: broken'],
+    ['E2', null, 'Error: E2'],
+    ['E3', '', 'Error: E3'],
+  ])('%s with %j', (code, message, line) => {
+    _logError(code, message);
+    expect(lines).toEqual([line]);
+  });
+});
