@@ -1,0 +1,247 @@
+import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { getErrorPageCenter, loadingView, showLoadingDialog } from './base/error_page';
+import { ChangeTabEvent } from './event/change_tab_event';
+import { EventBusUtils } from './event/EventBusUtils';
+import { asset } from './framework/asset';
+import { Nav } from './framework/navigator';
+import { useRoute } from './framework/navigator_host';
+import { h, sp, w } from './framework/units';
+import { useStateObject } from './framework/useStateObject';
+import { type MessageDetailArgs, MessageDetailType } from './message_detail_args';
+import { type MessageDetailHost, MessageDetailState } from './message_detail_state';
+import { AnswerWidget, answerRevision } from './widget/answer_widget';
+import { MessageSendButton } from './widget/message_send_button';
+import { showShareBottom } from './widget/message_utils';
+import './widget/message_widgets.css';
+
+export { MessageDetailArgs, MessageDetailType } from './message_detail_args';
+
+/** Builds the tab frame for a reset of the whole stack; installed by the app shell. */
+let tabsPageFactory: ((initialIndex: number) => ReactElement) | null = null;
+
+export function setTabsPageFactory(factory: ((initialIndex: number) => ReactElement) | null): void {
+  tabsPageFactory = factory;
+}
+
+function backToTabs(index: number): void {
+  if (tabsPageFactory) {
+    void Nav.offAll(tabsPageFactory(index));
+    return;
+  }
+  // Without the shell (a conversation opened on its own) the bottom route stands in for the tab frame.
+  while (Nav.routes > 1) Nav.pop();
+  EventBusUtils.getInstance().fire(new ChangeTabEvent(index));
+}
+
+export function createMessageDetailHost(): MessageDetailHost {
+  return {
+    openShareSheet: (share) => showShareBottom(Nav.currentContext, share),
+    openConversation: (args) => void Nav.push(<MessageDetail args={args} />),
+    backToTabs,
+    showLoading: () => {
+      showLoadingDialog(Nav.currentContext);
+      const dialog = Nav.top;
+      return () => {
+        dialog?.pop();
+      };
+    },
+    unfocus: () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+  };
+}
+
+function HeaderIcon({
+  icon,
+  label,
+  onTap,
+  hidden,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  hidden?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="vestiga-plain-button"
+      aria-label={label}
+      aria-hidden={hidden || undefined}
+      tabIndex={hidden ? -1 : undefined}
+      onClick={onTap}
+      style={{
+        flex: 'none',
+        width: w(40),
+        height: w(40),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        visibility: hidden ? 'hidden' : 'visible',
+      }}
+    >
+      <img src={asset(icon)} alt="" style={{ width: w(24), height: w(24) }} />
+    </button>
+  );
+}
+
+function ExpertGreeting({ state }: { state: MessageDetailState }) {
+  const expert = state.expert;
+  const [coverFailed, setCoverFailed] = useState(false);
+  const cover = expert?.cover;
+  const src = !coverFailed && cover && /^https?:\/\//i.test(cover) ? cover : asset('assets/mine_me.png');
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <div style={{ height: h(85) }} />
+      <img
+        src={src}
+        alt={expert?.name ?? '专家'}
+        onError={() => setCoverFailed(true)}
+        style={{ width: w(54), height: w(54), borderRadius: '50%', objectFit: 'cover' }}
+      />
+      <div style={{ marginTop: h(12), fontSize: sp(18), fontWeight: 600, color: '#333333' }}>
+        {`您好，${expert?.name ?? ''}`}
+      </div>
+      <div style={{ marginTop: h(8), fontSize: sp(13), color: '#999999', lineHeight: 1.5 }}>
+        {expert?.prompt ?? ''}
+      </div>
+      <div style={{ fontSize: sp(13), color: '#999999', lineHeight: 1.5 }}>{expert?.prompt2 ?? ''}</div>
+    </div>
+  );
+}
+
+function MessageList({ state }: { state: MessageDetailState }) {
+  const onRegenerate = useCallback((uuid: string, id: number) => state.reCreate(uuid, id), [state]);
+  const onFollowUp = useCallback((question: string) => state.sendMoreQuestion(question), [state]);
+  const attach = useCallback((el: HTMLDivElement | null) => state.scrollController.attach(el), [state]);
+  return (
+    <div
+      ref={attach}
+      data-testid="message-list"
+      style={{
+        maxHeight: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'none',
+        padding: `${h(9)} ${w(20)} 0`,
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
+        {state.messages.map((message, index) => (
+          <AnswerWidget
+            key={message.key.id}
+            message={message}
+            revision={answerRevision(message)}
+            onRegenerate={onRegenerate}
+            onFollowUp={onFollowUp}
+            itemRef={state.itemKeyAt(index).ref}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The conversation screen. */
+export function MessageDetail({ args }: { args: MessageDetailArgs }) {
+  const route = useRoute();
+  const hostRef = useRef<MessageDetailHost | null>(null);
+  hostRef.current ??= createMessageDetailHost();
+  const state = useStateObject(() => new MessageDetailState(args, hostRef.current ?? undefined));
+
+  const page = (content: ReactElement) => (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#fff',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        boxSizing: 'border-box',
+      }}
+    >
+      {content}
+    </div>
+  );
+
+  if (state.isPageLoading) {
+    return page(
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {loadingView}
+      </div>,
+    );
+  }
+  if (state.isLoadError) {
+    return page(
+      <div style={{ flex: 1, display: 'flex' }}>{getErrorPageCenter(() => state.retryMessageList())}</div>,
+    );
+  }
+
+  const showList = state.messages.length > 0 || state.messageDetailType !== MessageDetailType.export;
+  const answer = state.answer;
+  return page(
+    <>
+      <div
+        style={{ flex: 'none', display: 'flex', alignItems: 'center', height: h(44), padding: `0 ${w(8)}` }}
+      >
+        <HeaderIcon
+          icon="assets/icon_head_back.png"
+          label="返回"
+          onTap={() => (route ? route.pop() : Nav.back())}
+        />
+        <div
+          className="vestiga-ellipsis"
+          style={{ flex: 1, textAlign: 'center', fontSize: sp(17), color: '#333333', fontWeight: 500 }}
+        >
+          {state.title ?? ''}
+        </div>
+        {!state.isSending && (
+          <HeaderIcon icon="assets/icon_head_add.png" label="新对话" onTap={() => state.newConversation()} />
+        )}
+        <HeaderIcon
+          icon="assets/message_title_share.png"
+          label="分享"
+          hidden={state.isSending}
+          onTap={() => state.share()}
+        />
+      </div>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+        {showList ? <MessageList state={state} /> : <ExpertGreeting state={state} />}
+        {state.isSending && (
+          <button
+            type="button"
+            className="vestiga-plain-button"
+            onClick={() => state.stopMessage(answer.id, answer.content, answer.uuid)}
+            style={{
+              position: 'absolute',
+              bottom: 0,
+              left: '50%',
+              transform: 'translateX(-50%)',
+              width: w(89),
+              height: h(29),
+              borderRadius: w(25),
+              background: '#F4FFF2',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: w(4),
+              color: '#22C87F',
+              fontSize: sp(13),
+            }}
+          >
+            <img src={asset('assets/icon_stop.png')} alt="" style={{ width: w(14), height: w(14) }} />
+            停止生成
+          </button>
+        )}
+      </div>
+      <div style={{ height: h(10), flex: 'none' }} />
+      <MessageSendButton
+        isWordInput={state.isWordInput}
+        sendEvent={state}
+        isSending={state.isSending}
+        origin=""
+      />
+    </>,
+  );
+}

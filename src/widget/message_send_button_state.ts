@@ -1,0 +1,94 @@
+import { EventBusUtils } from '../event/EventBusUtils';
+import { MessageEvent } from '../event/MessageEvent';
+import { State } from '../framework/State';
+import type { SendEvent } from './send_event';
+
+export interface MessageSendButtonArgs {
+  /** Initial mode: typing (true) or voice (false). */
+  isWordInput: boolean;
+  sendEvent: SendEvent;
+  /** The host is producing an answer; re-read on every build. */
+  isSending: boolean;
+  /** "home" in the home screen's voice sheet, "" in the conversation screen. */
+  origin: string;
+}
+
+/**
+ * The question input bar's state: typing or voice mode, the question field, and the host's busy flag.
+ * A `MessageEvent` on the app bus (a tapped follow-up question) fills the field and switches to typing;
+ * nothing is sent until the user sends it.
+ */
+export class MessageSendButtonState extends State<MessageSendButtonArgs> {
+  isWordInput: boolean;
+  /** The field is not empty. */
+  hasText = false;
+  isSending = false;
+  /** A spoken question is being uploaded and recognised. */
+  isRecognizing = false;
+  /** The question field's text. */
+  text = '';
+  sendEvent: SendEvent;
+  /** Asks the view to focus the question field (set by the view). */
+  focusField: () => void = () => {};
+
+  constructor(widget: MessageSendButtonArgs) {
+    super(widget);
+    this.isWordInput = widget.isWordInput;
+    this.isSending = widget.isSending;
+    this.sendEvent = widget.sendEvent;
+  }
+
+  override initState(): void {
+    const subscription = EventBusUtils.getInstance()
+      .on(MessageEvent)
+      .listen((event) => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.text = event.message;
+          this.hasText = event.message !== '';
+          this.isWordInput = true;
+        });
+      });
+    this.onDispose(() => subscription.cancel());
+  }
+
+  /** Called on every build with the host's current values. */
+  update(args: Pick<MessageSendButtonArgs, 'isSending' | 'sendEvent'>): void {
+    this.isSending = args.isSending;
+    this.sendEvent = args.sendEvent;
+  }
+
+  onTextChanged(text: string): void {
+    this.setState(() => {
+      this.text = text;
+      this.hasText = text !== '';
+    });
+  }
+
+  /** The green send icon: the text goes to the host exactly as typed and the field is cleared. */
+  send(context: unknown = null): void {
+    if (this.isSending || !this.hasText) return;
+    const text = this.text;
+    this.setState(() => {
+      this.isWordInput = true;
+      this.text = '';
+      this.hasText = false;
+    });
+    this.sendEvent.sendMessage(context, text);
+  }
+
+  /** The microphone icon. */
+  switchToVoice(): void {
+    this.setState(() => {
+      this.isWordInput = false;
+    });
+  }
+
+  /** The keyboard icon of voice mode. */
+  switchToTyping(): void {
+    this.sendEvent.onClickKeyBoard();
+    this.setState(() => {
+      this.isWordInput = true;
+    });
+  }
+}
