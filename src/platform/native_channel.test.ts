@@ -68,10 +68,11 @@ describe('NativeChannel.setAppleAuthHandler', () => {
     expect(second).toHaveBeenCalledOnce();
   });
 
-  it('removing the installed handler stops the answers', async () => {
+  it('after the installed handler is removed, calls still take the Apple id but run nothing', async () => {
     const handler = vi.fn();
     NativeChannel.setAppleAuthHandler(handler).remove();
-    await expect(fakes.nativeHost.callFromHost('appleAuth', { user: 'u', type: route })).rejects.toThrow();
+    expect(await fakes.nativeHost.callFromHost('appleAuth', { user: 'apple-7', type: route })).toBeNull();
+    expect(loginValues.appleUserId).toBe('apple-7');
     expect(handler).not.toHaveBeenCalled();
   });
 

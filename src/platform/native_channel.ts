@@ -73,10 +73,10 @@ export const NativeChannel = {
     installed = handler;
     ports.nativeHost.setHandler('appleAuth', onAppleAuth);
     return {
+      // The channel keeps answering (and keeps taking the Apple id) without a handler, as it would
+      // with the handler of a screen that has gone and ignores the call.
       remove: () => {
-        if (installed !== handler) return;
-        installed = null;
-        ports.nativeHost.setHandler('appleAuth', null);
+        if (installed === handler) installed = null;
       },
     };
   },
