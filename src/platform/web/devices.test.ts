@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kindsFromStatus } from '../native/connectivity';
 import { CameraListError } from '../types';
+import { WebAppLifecycle } from './app_lifecycle';
 import { WebCameraList } from './camera_list';
 import { WebClipboard } from './clipboard';
 import { WebSystemUi } from './system_ui';
@@ -91,5 +92,22 @@ describe('native connectivity mapping', () => {
     [{ connected: true, connectionType: 'unknown' }, ['other']],
   ] as const)('%j → %j', (status, kinds) => {
     expect(kindsFromStatus(status)).toEqual(kinds);
+  });
+});
+
+describe('web app lifecycle', () => {
+  it('follows the page visibility for resume and pause', () => {
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document;
+    const lifecycle = new WebAppLifecycle(doc);
+    const seen: string[] = [];
+    lifecycle.onResume(() => seen.push('resume'));
+    const pause = lifecycle.onPause(() => seen.push('pause'));
+    (doc as { visibilityState: string }).visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    pause.cancel();
+    (doc as { visibilityState: string }).visibilityState = 'visible';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(seen).toEqual(['pause', 'resume', 'resume']);
   });
 });

@@ -41,6 +41,18 @@ describe('WebSecureStore', () => {
     expect(await new WebSecureStore(realSubtle, vault).get('token')).toBe('aaa');
   });
 
+  it('keeps secrets for the page when the browser will not keep the key', async () => {
+    const refusing = {
+      load: () => Promise.reject(new DOMException('blocked', 'InvalidStateError')),
+      loadOrStore: () => Promise.reject(new DOMException('blocked', 'InvalidStateError')),
+    };
+    const store = new WebSecureStore(realSubtle, refusing);
+    expect(await store.set('token', 'page-life')).toBe(true);
+    expect(await store.get('token')).toBe('page-life');
+    expect(await new WebSecureStore(realSubtle, refusing).get('token')).toBe('page-life');
+    expect(stored('token')).not.toContain('page-life');
+  });
+
   it('without WebCrypto stores nothing and reads nothing', async () => {
     localStorage.setItem(`${WebSecureStore.prefix}token`, 'v1.AAAA.AAAA');
     const store = new WebSecureStore(null, new MemoryKeyVault());

@@ -1,3 +1,4 @@
+import { debugLog } from '../../base/log';
 import type { SecureStorePort } from '../types';
 
 /**
@@ -72,6 +73,7 @@ export class MemoryKeyVault implements KeyVault {
 }
 
 let pageVault: KeyVault | null = null;
+const fallbackVault = new MemoryKeyVault();
 
 /** One vault per page, shared by every store instance the page creates. */
 function defaultVault(): KeyVault {
@@ -131,13 +133,17 @@ export class WebSecureStore implements SecureStorePort {
   private cryptoKey(subtle: SubtleCrypto): Promise<CryptoKey> {
     if (!this.key) {
       this.key = (async () => {
-        const existing = await this.vault.load();
-        if (existing) return existing;
-        const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-          'encrypt',
-          'decrypt',
-        ]);
-        return this.vault.loadOrStore(fresh);
+        const fresh = () =>
+          subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        try {
+          const existing = await this.vault.load();
+          return existing ?? (await this.vault.loadOrStore(await fresh()));
+        } catch (error) {
+          // The browser refuses to keep the key (IndexedDB off, some private windows): secrets then
+          // last for this page's life, still encrypted.
+          debugLog(`secure store: key not kept: ${String(error)}`);
+          return fallbackVault.loadOrStore(await fresh());
+        }
       })();
       this.key.catch(() => {
         this.key = null;
