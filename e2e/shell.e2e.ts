@@ -43,6 +43,14 @@ describe('start-up', () => {
     expect(titleBox!.y).toBeCloseTo(262, 0);
     expect(sloganBox!.y - (titleBox!.y + titleBox!.height)).toBeCloseTo(12, 0);
     await screenshot(page, 'splash');
+
+    // a larger default font (the browser's font-size setting) changes no text size
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '32px';
+      document.body.style.fontSize = '';
+    });
+    expect(await title.evaluate((el) => getComputedStyle(el).fontSize)).toBe('44px');
+    expect(await slogan.evaluate((el) => getComputedStyle(el).fontSize)).toBe('20px');
   });
 });
 

@@ -61,7 +61,7 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
   if (native) {
     // Android's back: close the top dialog or page; with nothing left to close, leave the app.
     const subscription = ports.appLifecycle.onBackButton(() => {
-      if (!Nav.back()) void ports.exitApp.exit();
+      if (!Nav.systemBack()) void ports.exitApp.exit();
     });
     stops.push(() => subscription.cancel());
   } else {

@@ -45,9 +45,10 @@ describe('Nav stack', () => {
     expect(Nav.arguments).toBe(2);
     expect(Nav.currentContext?.kind).toBe('page');
 
-    // the last route is never popped, by pop or by back
+    // the last route is never popped, by pop or by either back
     expect(Nav.pop()).toBe(false);
     expect(Nav.back()).toBe(false);
+    expect(Nav.systemBack()).toBe(false);
     expect(Nav.routes).toBe(1);
     let settled = false;
     void tabs.then(() => {
@@ -77,14 +78,22 @@ describe('Nav stack', () => {
     expect(kinds()).toEqual(['page']);
   });
 
-  it('a route can veto back but not an explicit pop; handle.pop closes a route below the top', async () => {
+  it("a route can veto the user's back but not the app's own back or pop", () => {
     Nav.offAll(<p>root</p>);
     const onBack = vi.fn(() => false);
-    const consent = Nav.showDialog(<p>consent</p>, { barrierDismissible: false, onBack });
-    const consentRoute = Nav.top!;
-    expect(Nav.back()).toBe(true); // handled: the dialog stays
+    Nav.showDialog(<p>loading</p>, { barrierDismissible: false, onBack });
+    expect(Nav.systemBack()).toBe(true); // handled: the dialog stays
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(Nav.routes).toBe(2);
+    expect(Nav.back()).toBe(true); // e.g. its request has ended
+    expect(Nav.routes).toBe(1);
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('handle.pop closes a route below the top', async () => {
+    Nav.offAll(<p>root</p>);
+    const consent = Nav.showDialog(<p>consent</p>, { barrierDismissible: false, onBack: () => false });
+    const consentRoute = Nav.top!;
 
     Nav.push(<p>agreement</p>);
     expect(consentRoute.isCovered).toBe(true);
@@ -145,15 +154,15 @@ describe('NavigatorHost', () => {
     expect(Nav.stack.map((r) => r.kind)).toEqual(['page', 'page']);
   });
 
-  it('useBackHandler vetoes back while mounted; useRoute gives the page its arguments', () => {
+  it("useBackHandler vetoes the user's back while mounted; useRoute gives the page its arguments", () => {
     const gate = { veto: true };
     render(<NavigatorHost initialRoute={<p>home</p>} />);
     act(() => void Nav.push(<Guarded gate={gate} />, { arguments: 'x' }));
     expect(screen.getByText('guarded x')).toBeInTheDocument();
-    act(() => void Nav.back());
+    act(() => void Nav.systemBack());
     expect(Nav.routes).toBe(2);
     gate.veto = false;
-    act(() => void Nav.back());
+    act(() => void Nav.systemBack());
     expect(Nav.routes).toBe(1);
   });
 
@@ -168,7 +177,7 @@ describe('NavigatorHost', () => {
 });
 
 describe('browser back', () => {
-  it('turns leaving the guard entry into Nav.back and restores the guard while routes remain', () => {
+  it('turns leaving the guard entry into Nav.systemBack and restores the guard while routes remain', () => {
     const pushState = vi.spyOn(window.history, 'pushState');
     const historyBack = vi.spyOn(window.history, 'back').mockImplementation(() => {});
     Nav.offAll(<p>root</p>);

@@ -7,16 +7,19 @@ import { appSize } from './units';
  * routes on this stack, so `Nav.back()` closes whichever is on top. `NavigatorHost` renders the stack;
  * routes below the top stay mounted (their state, timers and streams go on) but are hidden and inert.
  *
- * Vetoing back: a route pushed with `onBack: () => false`, or a component inside it that calls
- * `useBackHandler(() => false)`, is kept when the user presses back (browser back, Android back,
- * Escape on a dialog, a tap on a dismissible barrier). A handler may do something else instead (step
- * back inside a web view) and return false. `Nav.pop()` and `handle.pop()` are explicit closes and are
- * never vetoed.
+ * Two kinds of back:
+ * - `Nav.back()` is the app's own back operation (a title bar's back arrow, closing a loading dialog
+ *   when its request ends): it always closes the top route, never the last one.
+ * - `Nav.systemBack()` is the user's back (browser back, Android back, Escape on a dialog); the
+ *   barrier tap of a dismissible dialog works the same way. Here a route may veto: one pushed with
+ *   `onBack: () => false`, or one in which a component calls `useBackHandler(() => false)`, stays. A
+ *   handler may do something else instead (step back inside a web view) and return false.
+ * `Nav.pop()` and `handle.pop()` are explicit closes too and are never vetoed.
  */
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
-/** Return false to keep the route on a back action. */
+/** Return false to keep the route when the user goes back. */
 export type BackHandler = () => boolean | undefined;
 
 export interface PushOptions {
@@ -211,11 +214,19 @@ export class NavigatorService {
   }
 
   /**
-   * The back action (browser back, Android back, Escape on a dialog): closes the top dialog, sheet or
+   * The app's back operation: closes the top dialog, sheet or page (never the last route). Returns
+   * whether a route was closed.
+   */
+  back(): boolean {
+    return this.pop(undefined);
+  }
+
+  /**
+   * The user's back (browser back, Android back, Escape on a dialog): closes the top dialog, sheet or
    * page unless it vetoes. Returns false only when there was nothing to close (one route left), so the
    * caller may leave the app; a veto counts as handled.
    */
-  back(): boolean {
+  systemBack(): boolean {
     const top = this.top;
     if (!top || this.stackRoutes.length <= 1) return false;
     if (top.vetoesBack()) return true;
@@ -315,9 +326,9 @@ function isGuard(state: unknown): boolean {
 }
 
 /**
- * Lets the browser's back button drive `Nav.back()`. While more than one route is open, one extra
- * history entry (same URL) sits on top of the page's own; leaving it by the browser's back is turned
- * into `Nav.back()`, after which the entry is put back if routes remain to close. With nothing left to
+ * Lets the browser's back button drive `Nav.systemBack()`. While more than one route is open, one
+ * extra history entry (same URL) sits on top of the page's own; leaving it by the browser's back is
+ * turned into `Nav.systemBack()`, after which the entry is put back if routes remain to close. With nothing left to
  * close, the back goes on to the page before the app. Returns a function that stops listening.
  */
 export function installBrowserBack(navigator: NavigatorService = Nav, win: Window = window): () => void {
@@ -335,7 +346,7 @@ export function installBrowserBack(navigator: NavigatorService = Nav, win: Windo
       return;
     }
     guarded = false;
-    if (navigator.back()) sync();
+    if (navigator.systemBack()) sync();
     else win.history.back();
   };
   win.addEventListener('popstate', onPopState);

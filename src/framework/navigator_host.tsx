@@ -176,7 +176,7 @@ export function NavigatorHost({ initialRoute, navigator = Nav }: NavigatorHostPr
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || !navigator.isDialogOpen) return;
       event.preventDefault();
-      navigator.back();
+      navigator.systemBack();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
