@@ -1,0 +1,356 @@
+// @vitest-environment node
+import type { ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LoopbackServer, sendJson, startLoopbackServer } from '../../test/support/loopback_server';
+import { setDebugSink } from '../base/log';
+import { PageState } from '../base/PageState';
+import { appConfig } from '../config';
+import type { ShareEntity } from '../entity/share_entity';
+import { Nav } from '../framework/navigator';
+import { currentToast, hideToast } from '../framework/toast';
+import { MessageDetailType } from '../message_detail_args';
+import { DioManager } from '../net/dio_manager';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes';
+import { resetPlatform } from '../platform/ports';
+import { setWebPageOpener, type WebPageOpener } from '../widget/open_web_page';
+import { HomeController, type HomeHost, putHomeController } from './home_controller';
+
+type Route = (res: ServerResponse, url: URL, body: string) => void;
+
+let server: LoopbackServer;
+let routes: Record<string, Route>;
+let platform: FakePlatform;
+let opened: [string, string, number][];
+let previousOpener: WebPageOpener;
+
+const experts = [
+  { id: 7, name: '王营养师', introduction: '注册营养师', cover: 'http://x/7.png', prompt: '您好' },
+];
+const healthA = [
+  { id: 1, title: '反式脂肪', url: 'http://a/1', cover: '' },
+  { id: 2, title: '代糖', url: 'http://a/2', cover: '' },
+];
+const healthB = [{ id: 3, title: '果糖', url: 'http://b/3', cover: '' }];
+
+const ok =
+  (data: unknown): Route =>
+  (res) =>
+    sendJson(res, 200, { code: 0, message: 'ok', data });
+
+function pathsRequested(): string[] {
+  return server.requests.map((request) => new URL(request.url, server.url).pathname.slice(1));
+}
+
+/** Lets the fake ports' promises, the HTTP round trips and the callbacks after them run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+function recordingHost(): HomeHost & { conversations: unknown[]; shares: ShareEntity[]; loadings: number } {
+  const host = {
+    conversations: [] as unknown[],
+    shares: [] as ShareEntity[],
+    loadings: 0,
+    openConversation: async (args: unknown) => {
+      host.conversations.push(args);
+    },
+    openShareSheet: (share: ShareEntity) => {
+      host.shares.push(share);
+    },
+    showLoading: () => {
+      host.loadings++;
+      return () => {
+        host.loadings--;
+      };
+    },
+  };
+  return host;
+}
+
+beforeAll(async () => {
+  setDebugSink(null);
+  server = await startLoopbackServer();
+  server.handle = (req, res, body) => {
+    const url = new URL(req.url ?? '/', server.url);
+    const route = routes[url.pathname.slice(1)];
+    if (route) route(res, url, body.toString('utf8'));
+    else res.writeHead(404).end();
+  };
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  appConfig.serviceBaseUrl = server.url;
+  DioManager.resetInstance();
+  server.requests.length = 0;
+  platform = installFakePlatform();
+  routes = {
+    'v1/food/expert': ok({ list: experts }),
+    'v1/food/safeHealth': ok({ list: healthA }),
+  };
+  opened = [];
+  previousOpener = setWebPageOpener((url, title, type) => opened.push([url, title, type]));
+  hideToast();
+});
+
+afterEach(() => {
+  setWebPageOpener(previousOpener);
+  resetPlatform();
+  Nav.reset();
+  hideToast();
+});
+
+function started(): HomeController {
+  const controller = new HomeController();
+  controller.onInit();
+  return controller;
+}
+
+describe('loading the lists and waiting for a network', () => {
+  it('loads both lists once when started online', async () => {
+    const controller = started();
+    await settle();
+    expect(pathsRequested().sort()).toEqual(['v1/food/expert', 'v1/food/safeHealth']);
+    expect(controller.expertList.value.map((e) => [e.expertId, e.name])).toEqual([[7, '王营养师']]);
+    expect(controller.healthList.value.map((e) => e.title)).toEqual(['反式脂肪', '代糖']);
+    expect(controller.pageState.value).toBe(PageState.Data);
+    expect(platform.connectivity.listenerCount).toBe(0);
+  });
+
+  it('starts offline with empty lists in Data, loads once on Wi-Fi, then ignores the network going away', async () => {
+    platform.connectivity.kinds = ['none'];
+    const controller = started();
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect(controller.expertList.value).toEqual([]);
+    expect(controller.healthList.value).toEqual([]);
+    expect(controller.pageState.value).toBe(PageState.Data);
+    expect(platform.connectivity.listenerCount).toBe(1);
+
+    platform.connectivity.set(['wifi']);
+    await settle();
+    expect(pathsRequested().sort()).toEqual(['v1/food/expert', 'v1/food/safeHealth']);
+    expect(controller.expertList.value).toHaveLength(1);
+    expect(platform.connectivity.listenerCount).toBe(0);
+
+    platform.connectivity.set(['none']);
+    platform.connectivity.set(['mobile']);
+    await settle();
+    expect(server.requests).toHaveLength(2);
+    expect(controller.pageState.value).toBe(PageState.Data);
+  });
+
+  it('keeps waiting on a VPN-only change, shows Error when the change says none, loads on mobile data', async () => {
+    platform.connectivity.kinds = ['none'];
+    const controller = started();
+    await settle();
+
+    platform.connectivity.set(['vpn']);
+    platform.connectivity.set(['ethernet', 'vpn']);
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect(controller.pageState.value).toBe(PageState.Data);
+    expect(platform.connectivity.listenerCount).toBe(1);
+
+    platform.connectivity.set(['none']);
+    expect(controller.pageState.value).toBe(PageState.Error);
+
+    platform.connectivity.set(['vpn', 'mobile']);
+    await settle();
+    expect(controller.pageState.value).toBe(PageState.Data);
+    expect(controller.healthList.value).toHaveLength(2);
+    expect(platform.connectivity.listenerCount).toBe(0);
+  });
+
+  it('a retry while still offline keeps a single watcher', async () => {
+    platform.connectivity.kinds = ['none'];
+    const controller = started();
+    await settle();
+    await controller.getData();
+    expect(platform.connectivity.listenerCount).toBe(1);
+    platform.connectivity.set(['wifi']);
+    await settle();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('a failed expert list shows Error until a retry loads it; a failed encyclopedia keeps the old list', async () => {
+    const controller = started();
+    await settle();
+    routes['v1/food/expert'] = (res) => sendJson(res, 200, { code: 500, message: '服务繁忙' });
+    routes['v1/food/safeHealth'] = (res) => res.writeHead(502).end();
+    await controller.getExpertList();
+    await controller.getHealthList();
+    expect(controller.pageState.value).toBe(PageState.Error);
+    expect(controller.healthList.value.map((e) => e.id)).toEqual([1, 2]);
+
+    routes['v1/food/expert'] = ok({});
+    await controller.getData();
+    await settle();
+    expect(controller.pageState.value).toBe(PageState.Data);
+    expect(controller.expertList.value).toEqual([]);
+  });
+});
+
+describe('encyclopedia entries', () => {
+  it('opens the entry in the in-app web page with its address and title', async () => {
+    routes['v1/food/safeHealth/detail'] = ok({ id: 2 });
+    const controller = started();
+    await settle();
+    await controller.getDetail(2, 1);
+    const detail = server.requests.at(-1);
+    expect(new URL(detail?.url ?? '', server.url).searchParams.get('id')).toBe('2');
+    expect(opened).toEqual([['http://a/2', '代糖', 0]]);
+  });
+
+  it('takes the address and title at the tap, even when "换一换" changes the list meanwhile', async () => {
+    let answerDetail: () => void = () => {};
+    routes['v1/food/safeHealth/detail'] = (res) => {
+      answerDetail = () => sendJson(res, 200, { code: 0, data: {} });
+    };
+    const controller = started();
+    await settle();
+    const detail = controller.getDetail(1, 0);
+    await settle();
+    routes['v1/food/safeHealth'] = ok({ list: healthB });
+    await controller.getHealthList();
+    expect(controller.healthList.value[0]?.title).toBe('果糖');
+    answerDetail();
+    await detail;
+    expect(opened).toEqual([['http://a/1', '反式脂肪', 0]]);
+  });
+
+  it('shows the message of a 20104 answer and reloads the list; other failures only show it', async () => {
+    const controller = started();
+    await settle();
+    routes['v1/food/safeHealth/detail'] = (res) => sendJson(res, 200, { code: 20104, message: '文章已下架' });
+    routes['v1/food/safeHealth'] = ok({ list: healthB });
+    await controller.getDetail(1, 0);
+    expect(currentToast()?.text).toBe('文章已下架');
+    await settle();
+    expect(controller.healthList.value.map((e) => e.id)).toEqual([3]);
+
+    const before = server.requests.length;
+    routes['v1/food/safeHealth/detail'] = (res) => sendJson(res, 200, { code: 40001, message: '参数错误' });
+    await controller.getDetail(3, 0);
+    await settle();
+    expect(currentToast()?.text).toBe('参数错误');
+    expect(server.requests.length).toBe(before + 1);
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('conversations and sharing', () => {
+  it('creates a session and opens the conversation with the question; the field is cleared', async () => {
+    routes['v1/chat/session/create'] = ok({ id: 41, title: '新对话' });
+    const controller = started();
+    const host = recordingHost();
+    controller.host = host;
+    controller.textController.value = '牛奶能空腹喝吗';
+    expect(controller.hasText.value).toBe(true);
+    await controller.createNewSession(true, '牛奶能空腹喝吗');
+
+    expect(server.requests.at(-1)?.body.toString()).toBe('{}');
+    expect(host.conversations).toHaveLength(1);
+    expect(host.conversations[0]).toMatchObject({
+      type: MessageDetailType.newSession,
+      question: '牛奶能空腹喝吗',
+      isWordInput: true,
+      precastQuestionId: 0,
+      sessionEntity: { sessionId: 41 },
+    });
+    expect(controller.textController.value).toBe('');
+    expect(controller.hasText.value).toBe(false);
+    expect(host.loadings).toBe(0);
+  });
+
+  it('a failed session creation shows "暂无网络" and keeps the question', async () => {
+    routes['v1/chat/session/create'] = (res) => sendJson(res, 200, { code: 1, message: '失败了' });
+    const controller = started();
+    const host = recordingHost();
+    controller.host = host;
+    controller.textController.value = '味精有害吗';
+    await controller.createNewSession(true, '味精有害吗');
+    expect(currentToast()?.text).toBe('暂无网络');
+    expect(host.conversations).toEqual([]);
+    expect(controller.textController.value).toBe('味精有害吗');
+  });
+
+  it('opens the share sheet with the service data, or shows the service message on failure', async () => {
+    const controller = started();
+    const host = recordingHost();
+    controller.host = host;
+    void Nav.push(null as never);
+    routes['v1/share/home'] = ok({
+      title: 'Vestiga',
+      content: '守护健康',
+      img: 'http://x/i.png',
+      url: 'http://x/s',
+    });
+    await controller.getHomeShare();
+    expect(host.shares.map((share) => [share.title, share.url])).toEqual([['Vestiga', 'http://x/s']]);
+
+    routes['v1/share/home'] = (res) => sendJson(res, 200, { code: 3, message: '分享暂不可用' });
+    await controller.getHomeShare();
+    expect(currentToast()?.text).toBe('分享暂不可用');
+    expect(host.shares).toHaveLength(1);
+  });
+});
+
+describe('feedback', () => {
+  it('sends the text; success shows "提交成功" and closes the dialog', async () => {
+    routes['v1/user/feedback'] = ok('');
+    const controller = started();
+    const close = vi.fn();
+    expect(await controller.putMessage('希望增加英文界面', close)).toBe(true);
+    expect(JSON.parse(server.requests.at(-1)?.body.toString() ?? '')).toEqual({
+      content: '希望增加英文界面',
+    });
+    expect(currentToast()?.text).toBe('提交成功');
+    expect(close).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a refusal by the service', () => void 0, '提交失败'],
+    ['a transport failure (code -1)', () => closedPort(), '暂无网络'],
+  ])('%s keeps the dialog open and shows its text', async (_name, arrange, text) => {
+    routes['v1/user/feedback'] = (res) => sendJson(res, 200, { code: 10010, message: '内容过长' });
+    const controller = started();
+    await settle();
+    arrange();
+    const close = vi.fn();
+    expect(await controller.putMessage('x', close)).toBe(false);
+    expect(currentToast()?.text).toBe(text);
+    expect(close).not.toHaveBeenCalled();
+  });
+});
+
+describe('one controller per tab frame', () => {
+  it('gives the same controller to the same frame and closes it when the frame leaves the stack', async () => {
+    void Nav.push(null as never);
+    const frame = Nav.top;
+    if (!frame) throw new Error('no route');
+    const first = putHomeController(frame);
+    expect(putHomeController(frame)).toBe(first);
+    await settle();
+    expect(server.requests).toHaveLength(2);
+
+    platform.connectivity.kinds = ['none'];
+    await first.getData();
+    expect(platform.connectivity.listenerCount).toBe(1);
+    void Nav.offAll(null as never);
+    expect(first.isClosed).toBe(true);
+    expect(platform.connectivity.listenerCount).toBe(0);
+    const next = Nav.top;
+    if (!next) throw new Error('no route');
+    expect(putHomeController(next)).not.toBe(first);
+  });
+});
+
+/** Points the client at a port nobody listens on, so requests fail in transport. */
+function closedPort(): void {
+  appConfig.serviceBaseUrl = 'http://127.0.0.1:9/';
+  DioManager.resetInstance();
+}
