@@ -3,14 +3,17 @@
 // it, serves the build on another free port and runs the e2e files with Vitest. Everything it starts
 // is stopped at the end, also when something fails on the way.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { serveStatic } from './static_server.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'dist-e2e');
 const SERVICE_START_TIMEOUT_MS = 60_000;
+/** The start-up budget: all JavaScript the page loads before the first screen, gzipped. */
+const INITIAL_JS_BUDGET = 150 * 1024;
 
 function executable(path) {
   try {
@@ -21,7 +24,7 @@ function executable(path) {
   }
 }
 
-export function findChromium(env = process.env) {
+function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) {
     if (executable(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
     throw new Error(`CHROMIUM_PATH is set to ${env.CHROMIUM_PATH}, but that is not an executable file.`);
@@ -131,6 +134,20 @@ function build(serviceUrl) {
   if (result.status !== 0) throw new Error(`the app build failed (${result.signal ?? result.status})`);
 }
 
+/** Gzipped size of the scripts index.html loads at start (the entry and its preloaded chunks). */
+function initialScriptBytes(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const urls = new Set();
+  for (const match of html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)) urls.add(match[1]);
+  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) urls.add(match[1]);
+  let total = 0;
+  for (const url of urls) {
+    if (/^[a-z]+:/i.test(url)) continue;
+    total += gzipSync(readFileSync(join(dir, url.replace(/^\//, '')))).length;
+  }
+  return total;
+}
+
 function runVitest(env, args) {
   return new Promise((done) => {
     const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
@@ -162,6 +179,14 @@ async function run() {
   }
 
   build(serviceUrl);
+  const initial = initialScriptBytes(outDir);
+  const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+  if (initial > INITIAL_JS_BUDGET) {
+    throw new Error(
+      `start-up loads ${kib(initial)} of JavaScript (gzip), over the ${kib(INITIAL_JS_BUDGET)} budget: load heavy modules with import() where they are needed`,
+    );
+  }
+  console.log(`e2e: start-up JavaScript ${kib(initial)} gzip (budget ${kib(INITIAL_JS_BUDGET)})`);
   const server = await serveStatic(outDir);
   cleanups.push(() => server.close());
   console.log(`e2e: app at ${server.url}, Chromium at ${chromium}`);
