@@ -55,8 +55,9 @@ export const detachedHost: MessageDetailHost = {
   backToTabs: () => {},
   showLoading: () => () => {},
   unfocus: () => {
-    const active = typeof document === 'undefined' ? null : document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
+    const active =
+      typeof document === 'undefined' ? null : (document.activeElement as { blur?: () => void } | null);
+    active?.blur?.();
   },
 };
 
