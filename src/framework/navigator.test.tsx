@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installBrowserBack, Nav } from './navigator';
-import { NavigatorHost, useBackHandler, useRoute } from './navigator_host';
+import { NavigatorHost, useBackHandler, useIsCovered, useRoute } from './navigator_host';
 
 afterEach(() => {
   act(() => Nav.reset());
@@ -21,6 +21,10 @@ function Guarded({ gate }: { gate: { veto: boolean } }) {
   useBackHandler(() => (gate.veto ? false : undefined));
   const route = useRoute();
   return <p>guarded {String(route?.arguments)}</p>;
+}
+
+function CoverProbe() {
+  return <p>{useIsCovered() ? 'covered' : 'shown'}</p>;
 }
 
 function Owner({ onDispose }: { onDispose: () => void }) {
@@ -164,6 +168,33 @@ describe('NavigatorHost', () => {
     gate.veto = false;
     act(() => void Nav.systemBack());
     expect(Nav.routes).toBe(1);
+  });
+
+  it('tells a page whether another page covers it (a dialog does not), and gives focus back on close', async () => {
+    render(
+      <NavigatorHost
+        initialRoute={
+          <>
+            <CoverProbe />
+            <button type="button">分享</button>
+          </>
+        }
+      />,
+    );
+    const share = screen.getByRole('button', { name: '分享' });
+    share.focus();
+    act(() => void Nav.showDialog(<p>dialog</p>));
+    expect(screen.getByText('shown')).toBeInTheDocument();
+    expect(screen.getByRole('dialog')).toHaveFocus();
+    act(() => void Nav.push(<p>page</p>));
+    expect(screen.getByText('covered')).toBeInTheDocument();
+    act(() => {
+      Nav.back();
+      Nav.back();
+    });
+    expect(screen.getByText('shown')).toBeInTheDocument();
+    await act(async () => {});
+    expect(share).toHaveFocus();
   });
 
   it('disposes a page when it is removed, not when it is covered', () => {
