@@ -102,8 +102,9 @@ function isEditing(doc: Document): boolean {
  * Measures the window now and on every resize and keeps the unit variables up to date. Returns a
  * function that stops listening.
  *
- * The screen does not resize for the on-screen keyboard: a window that only gets shorter while a text
- * field has focus keeps the old height (pages keep their layout; the keyboard lies over them).
+ * The design scale does not change for the on-screen keyboard: a window that only gets shorter while
+ * a text field has focus keeps the old factors and `--app-h` (the screen's height, as a phone reports
+ * it), so nothing shrinks; the column itself still follows the window, so bottom bars stay in sight.
  */
 export function installUnits(
   win: Window = window,
