@@ -100,7 +100,7 @@ function startService() {
     }
     const onData = (chunk) => {
       const text = chunk.toString();
-      output += text;
+      output = (output + text).slice(-8000);
       if (process.env.E2E_SERVICE_LOG) process.stderr.write(`[service] ${text}`);
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
       if (match && !settled) {
