@@ -7,6 +7,10 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { createElement } from 'react';
+import type { NavigatorService } from '../src/framework/navigator';
+import type { showOverlay } from '../src/framework/overlay';
+import type { showToast } from '../src/framework/toast';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -77,4 +81,23 @@ export async function endFile(): Promise<void> {
   await endTest();
   await browser?.close().catch(() => {});
   browser = null;
+}
+
+/** What non-production builds expose to the browser tests as `window.__vestiga`. */
+export interface TestHook {
+  Nav: NavigatorService;
+  createElement: typeof createElement;
+  showToast: typeof showToast;
+  showOverlay: typeof showOverlay;
+}
+
+export type HookWindow = Window & { __vestiga: TestHook; __result?: unknown };
+
+/**
+ * Runs `fn` in the page with the test hook and the window, e.g.
+ * `await inApp(page, ({ Nav }) => Nav.routes)`. `fn` is sent as source text: it can use only its
+ * parameters (no imports, no variables of the test file); pass data through its result.
+ */
+export function inApp<R>(page: Page, fn: (hook: TestHook, win: HookWindow) => R): Promise<Awaited<R>> {
+  return page.evaluate(`(${fn.toString()})(window.__vestiga, window)`) as Promise<Awaited<R>>;
 }

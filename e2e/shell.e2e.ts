@@ -1,23 +1,6 @@
 import type { Page } from 'playwright-core';
-import type { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { NavigatorService } from '../src/framework/navigator';
-import type { showToast } from '../src/framework/toast';
-import { appUrl, newPage, screenshot } from './fixtures';
-
-/** What non-production builds expose to the browser tests. */
-interface TestHook {
-  Nav: NavigatorService;
-  createElement: typeof createElement;
-  showToast: typeof showToast;
-}
-
-type HookWindow = Window & { __vestiga: TestHook; __result?: Promise<unknown> };
-
-/** Runs `fn` in the page with the test hook (it must not use anything from this file). */
-function inApp<R>(page: Page, fn: (hook: TestHook, win: HookWindow) => R): Promise<Awaited<R>> {
-  return page.evaluate(`(${fn.toString()})(window.__vestiga, window)`) as Promise<Awaited<R>>;
-}
+import { appUrl, type HookWindow, inApp, newPage, screenshot } from './fixtures';
 
 async function openApp(): Promise<Page> {
   const page = await newPage();
