@@ -1,0 +1,63 @@
+import { Nav } from '../framework/navigator';
+import { showToast } from '../framework/toast';
+import { h, sp, w } from '../framework/units';
+import { permissions } from '../platform/permissions';
+
+export const CAMERA_NOTE_PHOTO = '在Vestiga点击拍照按钮时访问照相机权限，方便用户识别图片内容，';
+export const CAMERA_NOTE_BARCODE = '在Vestiga点击扫描条形码按钮时访问照相机权限，方便用户识别条形码内容';
+
+/** Why the camera is asked for, shown at the top of the screen while the platform asks. */
+export function PermissionNote({ text }: { text: string }) {
+  return (
+    <div
+      style={{
+        width: 'var(--app-w, 100vw)',
+        boxSizing: 'border-box',
+        padding: `calc(env(safe-area-inset-top, 0px) + ${h(8)}) ${w(10)} 0`,
+      }}
+    >
+      <div
+        style={{
+          height: h(90),
+          boxSizing: 'border-box',
+          background: '#FFFFFF',
+          borderRadius: w(8),
+          padding: `${h(12)} ${w(14)}`,
+          overflow: 'hidden',
+        }}
+      >
+        <p style={{ margin: 0, color: '#00A040', fontSize: sp(15), fontWeight: 600, lineHeight: 1.4 }}>
+          权限使用说明:
+        </p>
+        <p style={{ margin: `${h(4)} 0 0`, color: '#333333', fontSize: sp(13), lineHeight: 1.45 }}>
+          {text}不授权上述权限，不影响APP其他功能使用
+        </p>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the scan tabs on `tabIndex` (0 camera, 1 barcode). Food identification is not part of the
+ * app yet, so for now the user is told that it is coming.
+ */
+export function openScanTabs(_tabIndex: number): void {
+  showToast('即将开放');
+}
+
+/**
+ * Shows the note, asks the platform for the camera, closes the note, and opens the scan tabs on
+ * `tabIndex` when the camera was granted. A refusal leaves the user on the home screen.
+ */
+export async function runCameraPermissionStep(tabIndex: number, note: string): Promise<void> {
+  void Nav.showDialog(<PermissionNote text={note} />, {
+    alignment: 'top',
+    barrierDismissible: false,
+    barrierColor: 'rgba(0, 0, 0, 0.3)',
+    label: '权限使用说明',
+  });
+  const dialog = Nav.top;
+  const status = await permissions.current.request('camera');
+  dialog?.pop();
+  if (status === 'granted') openScanTabs(tabIndex);
+}
