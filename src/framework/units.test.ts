@@ -1,6 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Nav } from './navigator';
-import { appSize, columnSize, DESIGN_HEIGHT, DESIGN_WIDTH, h, installUnits, r, scaleW, sp, w } from './units';
+import {
+  appSize,
+  columnSize,
+  DESIGN_HEIGHT,
+  DESIGN_WIDTH,
+  h,
+  installUnits,
+  r,
+  scaleH,
+  scaleW,
+  sp,
+  w,
+} from './units';
 
 function setWindowSize(width: number, height: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -47,6 +59,9 @@ describe('design units', () => {
     expect(appSize()).toEqual({ width: 187.5, height: 406 });
     expect(Nav.height).toBe(406);
     expect(scaleW(10)).toBe(5);
+    // split screen: a window under 700 px high scales heights as if it were 700 high
+    expect(Number.parseFloat(root.style.getPropertyValue('--dh'))).toBeCloseTo(700 / DESIGN_HEIGHT, 6);
+    expect(scaleH(812)).toBeCloseTo(700, 6);
   });
 
   it('keeps the height when only the keyboard makes the window shorter', () => {

@@ -4,7 +4,7 @@
  *
  * The factors live in CSS variables on the root element, so styles written once stay right when the
  * window is resized:
- *   --dw  app width / 375 (a px length)      --dh  app height / 812
+ *   --dw  app width / 375 (a px length)      --dh  app height / 812 (see SPLIT_SCREEN_MIN_HEIGHT)
  *   --dr  the smaller of the two              --app-w / --app-h  the app column in px
  * `w(20)` is `calc(20 * var(--dw, 1px))`; without installed units the design size is used as is.
  *
@@ -14,6 +14,15 @@
 
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
+/**
+ * Split-screen mode: heights are scaled as if the window were at least this high, so a short window
+ * (split screen, a landscape laptop) does not squash every height.
+ */
+export const SPLIT_SCREEN_MIN_HEIGHT = 700;
+
+function heightFactor(height: number): number {
+  return Math.max(height, SPLIT_SCREEN_MIN_HEIGHT) / DESIGN_HEIGHT;
+}
 /** On a wide screen the app renders in a centred column at most this wide. */
 export const MAX_APP_WIDTH = 480;
 
@@ -56,7 +65,7 @@ export function scaleW(n: number): number {
 }
 
 export function scaleH(n: number): number {
-  return (n * size.height) / DESIGN_HEIGHT;
+  return n * heightFactor(size.height);
 }
 
 /** The app column's size in logical px. */
@@ -80,7 +89,7 @@ export function columnSize(windowWidth: number, windowHeight: number): AppSize {
 /** Sets the unit variables for an app column of `next` size on `root`. */
 export function applyUnits(next: AppSize, root: HTMLElement = document.documentElement): void {
   const dw = next.width / DESIGN_WIDTH;
-  const dh = next.height / DESIGN_HEIGHT;
+  const dh = heightFactor(next.height);
   const style = root.style;
   style.setProperty('--dw', `${dw}px`);
   style.setProperty('--dh', `${dh}px`);
