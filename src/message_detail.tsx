@@ -68,7 +68,6 @@ function HeaderIcon({
       type="button"
       className="vestiga-plain-button"
       aria-label={label}
-      aria-hidden={hidden || undefined}
       tabIndex={hidden ? -1 : undefined}
       onClick={onTap}
       style={{

@@ -152,6 +152,7 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
         this.getSource(this.uuid);
         break;
     }
+    this.setState();
   }
 
   override dispose(): void {

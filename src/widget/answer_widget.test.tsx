@@ -1,0 +1,221 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageInfoData } from '../entity/message_info_entity';
+import { currentToast, hideToast } from '../framework/toast';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes';
+import { resetPlatform } from '../platform/ports';
+import { getSecondLevelDomain, stripCitations } from './answer_actions';
+import { AnswerLoadingWidget } from './answer_loading_widget';
+import { AnswerWidget, answerRevision } from './answer_widget';
+import { setWebPageOpener, type WebPageOpener } from './open_web_page';
+
+let fakes: FakePlatform;
+let opened: Array<[string, string, number]>;
+let previousOpener: WebPageOpener;
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+  opened = [];
+  previousOpener = setWebPageOpener((url, title, type) => opened.push([url, title, type]));
+});
+
+afterEach(() => {
+  setWebPageOpener(previousOpener);
+  resetPlatform();
+  hideToast();
+});
+
+function message(json: Record<string, unknown>): MessageInfoData {
+  return MessageInfoData.fromJson(json);
+}
+
+function show(m: MessageInfoData, onRegenerate = vi.fn(), onFollowUp = vi.fn()) {
+  render(
+    <AnswerWidget
+      message={m}
+      revision={answerRevision(m)}
+      onRegenerate={onRegenerate}
+      onFollowUp={onFollowUp}
+    />,
+  );
+  return { onRegenerate, onFollowUp };
+}
+
+const sources = [
+  { title: '一', url: 'https://www.one.example.com/p', engine: '专项' },
+  { title: '二', url: 'http://two.cn/q' },
+];
+
+describe('choice of view', () => {
+  it('shows a question as plain text, kept as typed', () => {
+    show(message({ role: 'user', content: '  空格  **不是**粗体' }));
+    expect(screen.getByText('**不是**粗体', { exact: false }).textContent).toBe('  空格  **不是**粗体');
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('shows the progress checklist for an answer without text', () => {
+    show(message({ role: 'assistant', step: 1, isLoading: true, ai_search: sources }));
+    expect(screen.getByText('工作中')).toBeInTheDocument();
+    expect(screen.queryByText(/篇资料作为参考/)).toBeNull();
+  });
+
+  it('shows the card with sources and no actions while loading, and actions once done', () => {
+    const m = message({
+      role: 'assistant',
+      content: '答',
+      isLoading: true,
+      ai_search: sources,
+      id: 3,
+      uuid: 'u',
+    });
+    const { rerender } = render(
+      <AnswerWidget message={m} revision={answerRevision(m)} onRegenerate={vi.fn()} onFollowUp={vi.fn()} />,
+    );
+    expect(screen.getByText('找到了2篇资料作为参考')).toBeInTheDocument();
+    expect(screen.queryByText('复制')).toBeNull();
+    m.isLoading = false;
+    rerender(
+      <AnswerWidget message={m} revision={answerRevision(m)} onRegenerate={vi.fn()} onFollowUp={vi.fn()} />,
+    );
+    expect(screen.getByText('复制')).toBeInTheDocument();
+    expect(screen.getByText('分享')).toBeInTheDocument();
+  });
+
+  it('shows an error answer as text without actions', () => {
+    show(
+      message({ role: 'assistant', content: '网络异常，请稍后再试', isError: true, isLatestMessage: true }),
+    );
+    expect(screen.getByText('网络异常，请稍后再试')).toBeInTheDocument();
+    expect(screen.queryByText('复制')).toBeNull();
+    expect(screen.queryByText('重新生成')).toBeNull();
+  });
+});
+
+describe('actions', () => {
+  it('offers regenerate on the latest answer only and passes its uuid and id', () => {
+    const latest = message({ role: 'assistant', content: '新', id: 9, uuid: 'u-9', isLatestMessage: true });
+    const older = message({ role: 'assistant', content: '旧', id: 8, uuid: 'u-8' });
+    const onRegenerate = vi.fn();
+    render(
+      <>
+        <AnswerWidget
+          message={older}
+          revision={answerRevision(older)}
+          onRegenerate={onRegenerate}
+          onFollowUp={vi.fn()}
+        />
+        <AnswerWidget
+          message={latest}
+          revision={answerRevision(latest)}
+          onRegenerate={onRegenerate}
+          onFollowUp={vi.fn()}
+        />
+      </>,
+    );
+    expect(screen.getAllByText('复制')).toHaveLength(2);
+    const regenerate = screen.getAllByText('重新生成');
+    expect(regenerate).toHaveLength(1);
+    fireEvent.click(regenerate[0] as HTMLElement);
+    expect(onRegenerate).toHaveBeenCalledWith('u-9', 9);
+  });
+
+  it('copies the text without citation markers', async () => {
+    show(message({ role: 'assistant', content: '钙[[1]](#)和铁[[2]](#)。[链接](#)', ai_search: sources }));
+    await act(async () => {
+      fireEvent.click(screen.getByText('复制'));
+    });
+    expect(fakes.clipboard.text).toBe('钙和铁。[链接](#)');
+    expect(currentToast()?.text).toBe('内容已复制');
+    expect(stripCitations('a[[12]](#)b[[x]](#)')).toBe('ab[[x]](#)');
+  });
+
+  it('says so when the clipboard refuses the text', async () => {
+    fakes.clipboard.fail = true;
+    show(message({ role: 'assistant', content: '答' }));
+    await act(async () => {
+      fireEvent.click(screen.getByText('复制'));
+    });
+    expect(currentToast()?.text).toBe('复制失败');
+  });
+
+  it('sends a tapped follow-up question to the callback', () => {
+    const { onFollowUp } = show(message({ role: 'assistant', content: '答', reAsk: ['问甲', '问乙'] }));
+    expect(screen.getByText('推荐追问')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('问乙'));
+    expect(onFollowUp).toHaveBeenCalledWith('问乙');
+  });
+});
+
+describe('links in the answer', () => {
+  const content =
+    '第一[[1]](#)第二[[2]](#)第三[[3]](#) https://bare.example.com/x [官网](https://site.example.com/) [坏](javascript:alert(1))';
+
+  it.each([
+    ['[1]', [['https://www.one.example.com/p', '', 0]]],
+    ['[2]', [['http://two.cn/q', '', 0]]],
+    ['[3]', []],
+    ['https://bare.example.com/x', [['https://bare.example.com/x', '', 0]]],
+    ['官网', [['https://site.example.com/', '', 0]]],
+    ['坏', []],
+  ])('a tap on %s', (text, expected) => {
+    show(message({ role: 'assistant', content, ai_search: sources }));
+    fireEvent.click(screen.getByText(text));
+    expect(opened).toEqual(expected);
+  });
+
+  it('says "链接无效" for a citation whose source has no web address', () => {
+    show(message({ role: 'assistant', content: '见[[1]](#)', ai_search: [{ title: 'x', url: 'ftp://x' }] }));
+    fireEvent.click(screen.getByText('[1]'));
+    expect(opened).toEqual([]);
+    expect(currentToast()?.text).toBe('链接无效');
+  });
+
+  it('renders no raw HTML and loads no image from a non-web source', () => {
+    const { container } = render(
+      <AnswerWidget
+        message={message({
+          role: 'assistant',
+          content: '<b>粗</b><script>x()</script>\n\n![图](data:image/png;base64,AA)',
+        })}
+        revision="r"
+        onRegenerate={vi.fn()}
+        onFollowUp={vi.fn()}
+      />,
+    );
+    expect(container.querySelector('.answer-md')).not.toBeNull();
+    expect(container.querySelector('.answer-md :is(b, script, img)')).toBeNull();
+    expect(container.textContent).toContain('<b>粗</b>');
+  });
+});
+
+describe('AnswerLoadingWidget', () => {
+  it.each([
+    [0, ['未开始', '未开始'], false],
+    [1, ['进行中', '未开始'], false],
+    [2, ['已完成', '进行中'], true],
+    [5, ['已完成', '已完成'], true],
+  ])('step %i', (step, markers, gradient) => {
+    const { container } = render(<AnswerLoadingWidget step={step} />);
+    const found = [...container.querySelectorAll('*')]
+      .map((el) => el.getAttribute('alt') ?? el.getAttribute('aria-label'))
+      .filter((label) => label === '未开始' || label === '已完成' || label === '进行中');
+    expect(found).toEqual(markers);
+    expect(screen.getByTestId('stage-line').dataset.gradient).toBe(String(gradient));
+    expect(screen.getByText('以下是我的回答，仅供参考')).toHaveStyle({
+      color: step > 1 ? '#22C87F' : '#999999',
+    });
+  });
+});
+
+describe('getSecondLevelDomain', () => {
+  it.each([
+    ['https://www.example.com/a', 'example'],
+    ['https://example.com', 'example'],
+    ['http://localhost:8080/x', 'localhost'],
+    ['https://a.b.c.example.org/', 'example'],
+    ['not a url', ''],
+    [undefined, ''],
+  ])('%s → %s', (url, name) => {
+    expect(getSecondLevelDomain(url)).toBe(name);
+  });
+});

@@ -1,0 +1,71 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { EventBusUtils } from '../event/EventBusUtils';
+import { MessageEvent } from '../event/MessageEvent';
+import { MessageSendButton } from './message_send_button';
+import type { SendEvent } from './send_event';
+
+function host(): SendEvent & {
+  sendMessage: ReturnType<typeof vi.fn>;
+  onClickKeyBoard: ReturnType<typeof vi.fn>;
+} {
+  return { sendMessage: vi.fn(), onClickKeyBoard: vi.fn() };
+}
+
+const field = () => screen.getByRole('textbox', { name: '请在此输入您的提问' }) as HTMLTextAreaElement;
+const sendIcon = () => screen.getByRole('button', { name: '发送' });
+
+describe('MessageSendButton', () => {
+  it('keeps the grey send icon inert while the field is empty', () => {
+    const target = host();
+    render(<MessageSendButton isWordInput sendEvent={target} isSending={false} origin="" />);
+    expect(sendIcon().querySelector('img')?.getAttribute('src')).toContain('message_send_gray');
+    fireEvent.click(sendIcon());
+    expect(target.sendMessage).not.toHaveBeenCalled();
+  });
+
+  it('sends the text exactly as typed, spaces included, and clears the field', () => {
+    const target = host();
+    render(<MessageSendButton isWordInput sendEvent={target} isSending={false} origin="" />);
+    fireEvent.change(field(), { target: { value: '   ' } });
+    expect(sendIcon().querySelector('img')?.getAttribute('src')).toContain('message_send_green');
+    fireEvent.click(sendIcon());
+    expect(target.sendMessage).toHaveBeenCalledWith(null, '   ');
+    expect(field().value).toBe('');
+    expect(sendIcon().querySelector('img')?.getAttribute('src')).toContain('message_send_gray');
+  });
+
+  it('shows the loading animation instead of the send icon while the host is busy; typing still works', () => {
+    const target = host();
+    const { rerender } = render(<MessageSendButton isWordInput sendEvent={target} isSending origin="" />);
+    expect(screen.queryByRole('button', { name: '发送' })).toBeNull();
+    fireEvent.change(field(), { target: { value: '下一个问题' } });
+    expect(field().value).toBe('下一个问题');
+    rerender(<MessageSendButton isWordInput sendEvent={target} isSending={false} origin="" />);
+    fireEvent.click(sendIcon());
+    expect(target.sendMessage).toHaveBeenCalledWith(null, '下一个问题');
+  });
+
+  it('switches between voice and typing with the two icons', () => {
+    const target = host();
+    render(<MessageSendButton isWordInput={false} sendEvent={target} isSending={false} origin="" />);
+    expect(screen.getByRole('button', { name: '按住 说话' })).toBeInTheDocument();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '键盘输入' }));
+    expect(target.onClickKeyBoard).toHaveBeenCalledOnce();
+    expect(field()).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '语音输入' }));
+    expect(screen.getByRole('button', { name: '按住 说话' })).toBeInTheDocument();
+  });
+
+  it('puts a MessageEvent into the field and switches to typing without sending', async () => {
+    const target = host();
+    render(<MessageSendButton isWordInput={false} sendEvent={target} isSending={false} origin="" />);
+    await act(async () => {
+      EventBusUtils.getInstance().fire(new MessageEvent('推荐的追问'));
+      await Promise.resolve();
+    });
+    expect(field().value).toBe('推荐的追问');
+    expect(target.sendMessage).not.toHaveBeenCalled();
+  });
+});
