@@ -1,0 +1,134 @@
+import path from 'node:path';
+
+export type ServiceMode = 'production' | 'dev' | 'test';
+
+export interface OpenAiConfig {
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+}
+
+/** Everything the service reads from its environment, parsed once at start. */
+export interface ServiceConfig {
+  mode: ServiceMode;
+  port: number;
+  host: string;
+  /** Path prefix every route lives under; always starts and ends with "/". */
+  basePath: string;
+  /** A file path for the SQLite database, or ":memory:". */
+  database: string;
+  /** Where uploaded photos and the database file live (unused with ":memory:"). */
+  dataDir: string | null;
+  /** Allowed browser origins in production; dev and test allow any origin. */
+  corsOrigins: string[];
+  /** Address the service is reached at, used for links in answers (share pages, sources). */
+  publicBaseUrl: string | null;
+  maxUploadBytes: number;
+  maxJsonBytes: number;
+  tokenTtlMs: number;
+  smsCodeTtlMs: number;
+  smsResendMs: number;
+  /** Milliseconds between two chunks of a stream. */
+  streamPaceMs: number;
+  /** How long after the end of an answer its follow-up questions become available. */
+  reAskDelayMs: number;
+  blockedWords: string[];
+  openai: OpenAiConfig | null;
+  upgrade: {
+    version: string;
+    status: number;
+    content: string;
+    downloadLink: string;
+    forceRange: number;
+  } | null;
+}
+
+export class ConfigError extends Error {}
+
+const DEFAULT_BLOCKED = ['赌博', '毒品', '枪支', '色情', '暴恐', '博彩'];
+const DEFAULT_PRODUCTION_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
+
+function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min = 0): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${key} must be a non-negative integer, got "${raw}"`);
+  const n = Number(raw.trim());
+  if (n < min) throw new ConfigError(`${key} must be at least ${min}`);
+  return n;
+}
+
+function list(raw: string | undefined, fallback: string[]): string[] {
+  if (raw === undefined) return fallback;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}
+
+export function normaliseBasePath(raw: string | undefined): string {
+  let p = (raw ?? '/').trim();
+  if (p === '') p = '/';
+  if (!p.startsWith('/')) p = `/${p}`;
+  if (!p.endsWith('/')) p = `${p}/`;
+  if (!/^\/[A-Za-z0-9._~\-/]*$/.test(p) || p.includes('//')) {
+    throw new ConfigError(`BASE_PATH "${raw}" is not a plain URL path`);
+  }
+  return p;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServiceConfig {
+  const modeRaw = (env.SERVICE_MODE ?? 'production').trim();
+  if (modeRaw !== 'production' && modeRaw !== 'dev' && modeRaw !== 'test') {
+    throw new ConfigError(`SERVICE_MODE must be production, dev or test, got "${modeRaw}"`);
+  }
+  const mode: ServiceMode = modeRaw;
+  const memory = env.DATABASE === ':memory:';
+  const dataDir = memory ? null : path.resolve(cwd, env.DATA_DIR || 'server/data');
+  const database = memory ? ':memory:' : path.join(dataDir as string, 'vestiga.sqlite');
+
+  let openai: OpenAiConfig | null = null;
+  if (env.OPENAI_BASE_URL) {
+    if (!env.OPENAI_MODEL) throw new ConfigError('OPENAI_MODEL is required with OPENAI_BASE_URL');
+    openai = {
+      baseUrl: env.OPENAI_BASE_URL.replace(/\/+$/, ''),
+      apiKey: env.OPENAI_API_KEY ?? '',
+      model: env.OPENAI_MODEL,
+    };
+  }
+
+  const upgrade = env.UPGRADE_VERSION
+    ? {
+        version: env.UPGRADE_VERSION,
+        status: int(env, 'UPGRADE_STATUS', 1),
+        content: env.UPGRADE_CONTENT ?? '',
+        downloadLink: env.UPGRADE_URL ?? '',
+        forceRange: int(env, 'UPGRADE_FORCE_RANGE', 0),
+      }
+    : null;
+
+  return {
+    mode,
+    port: int(env, 'PORT', 8787),
+    host: '127.0.0.1',
+    basePath: normaliseBasePath(env.BASE_PATH),
+    database,
+    dataDir,
+    corsOrigins: list(env.CORS_ORIGINS, DEFAULT_PRODUCTION_ORIGINS),
+    publicBaseUrl: env.PUBLIC_BASE_URL ? env.PUBLIC_BASE_URL.replace(/\/*$/, '/') : null,
+    maxUploadBytes: int(env, 'MAX_UPLOAD_MB', 10, 1) * 1024 * 1024,
+    maxJsonBytes: 256 * 1024,
+    tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30, 1) * 24 * 3600 * 1000,
+    smsCodeTtlMs: 5 * 60 * 1000,
+    smsResendMs: 60 * 1000,
+    streamPaceMs: int(env, 'STREAM_PACE_MS', mode === 'test' ? 0 : 40),
+    reAskDelayMs: int(env, 'REASK_DELAY_MS', 1500),
+    blockedWords: list(env.BLOCKED_WORDS, DEFAULT_BLOCKED),
+    openai,
+    upgrade,
+  };
+}
+
+/** A configuration for tests and tools: in-memory database, test mode, free port. */
+export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  return { ...loadConfig({ SERVICE_MODE: 'test', DATABASE: ':memory:', PORT: '0' }), ...overrides };
+}

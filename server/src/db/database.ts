@@ -1,0 +1,196 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Schema changes, oldest first. The database's user_version is the number of
+ * steps applied; a step is never edited once released, only followed by a new one.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    phone TEXT UNIQUE,
+    name TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    wx_open_id TEXT UNIQUE,
+    wx_nickname TEXT NOT NULL DEFAULT '',
+    wx_avatar TEXT NOT NULL DEFAULT '',
+    apple_id TEXT UNIQUE,
+    is_privacy INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE sms_codes (
+    phone TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (phone, purpose)
+  );
+  CREATE TABLE dev_grants (
+    secret TEXT PRIMARY KEY,
+    kind TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    expert_id INTEGER,
+    title TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+    role TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    uuid TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX messages_session ON messages(session_id, id);
+  CREATE TABLE answers (
+    uuid TEXT PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+    question_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    answer_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    query TEXT NOT NULL,
+    state TEXT NOT NULL,
+    refused INTEGER NOT NULL DEFAULT 0,
+    sources TEXT NOT NULL DEFAULT '[]',
+    re_ask TEXT,
+    re_answer INTEGER NOT NULL DEFAULT 0,
+    ended_at INTEGER,
+    history_id INTEGER
+  );
+  CREATE TABLE ingredients (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    aliases TEXT NOT NULL DEFAULT '[]',
+    level TEXT NOT NULL,
+    tags TEXT NOT NULL DEFAULT '[]',
+    function TEXT NOT NULL DEFAULT '',
+    introduction TEXT NOT NULL DEFAULT '',
+    baike INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE products (
+    code TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    ingredients TEXT,
+    nutrition TEXT,
+    origin TEXT NOT NULL DEFAULT 'seed'
+  );
+  CREATE TABLE photos (
+    uuid TEXT PRIMARY KEY,
+    mime TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    uuid TEXT NOT NULL UNIQUE,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    product_code TEXT,
+    kind TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE history (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    message_type INTEGER NOT NULL,
+    session_id INTEGER,
+    title TEXT NOT NULL DEFAULT '',
+    question TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    uuid TEXT NOT NULL DEFAULT '',
+    level TEXT NOT NULL DEFAULT '',
+    tags TEXT NOT NULL DEFAULT '[]',
+    has_info INTEGER NOT NULL DEFAULT 0,
+    img TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX history_user ON history(user_id, id);
+  CREATE TABLE experts (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    introduction TEXT NOT NULL,
+    prompt TEXT NOT NULL,
+    prompt2 TEXT NOT NULL,
+    focus TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE articles (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    summary TEXT NOT NULL,
+    body TEXT NOT NULL,
+    withdrawn INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    content TEXT NOT NULL,
+    contact TEXT NOT NULL DEFAULT '',
+    channel TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE shares (
+    slug TEXT PRIMARY KEY,
+    kind TEXT NOT NULL,
+    ref TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (kind, ref)
+  );
+  `,
+];
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let i = current; i < MIGRATIONS.length; i++) {
+    const step = MIGRATIONS[i] as string;
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
+
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+export const schemaVersion = MIGRATIONS.length;
+
+/** Deletes every row (the test hook's reset); the schema stays. */
+export function wipe(db: Db): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const t of tables) db.exec(`DELETE FROM "${t.name}"`);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}

@@ -1,0 +1,228 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { Context } from 'hono';
+import type { ServiceContext } from '../context';
+import type { Db } from '../db/database';
+import { ApiError, Codes } from '../http/envelope';
+
+export interface UserRow {
+  id: number;
+  phone: string | null;
+  name: string;
+  avatar: string;
+  wx_open_id: string | null;
+  wx_nickname: string;
+  wx_avatar: string;
+  apple_id: string | null;
+  is_privacy: number;
+  created_at: number;
+}
+
+const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** A new login token: 256 random bits; only its hash is stored. */
+export function issueToken(ctx: ServiceContext, userId: number): string {
+  const token = randomBytes(32).toString('hex');
+  const now = ctx.clock.now();
+  ctx.db
+    .prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hashToken(token), userId, now, now + ctx.config.tokenTtlMs);
+  return token;
+}
+
+export type TokenCheck =
+  | { kind: 'none' }
+  | { kind: 'malformed' }
+  | { kind: 'unknown' }
+  | { kind: 'user'; user: UserRow; hash: string };
+
+export function checkToken(ctx: ServiceContext, token: string | undefined | null): TokenCheck {
+  const t = (token ?? '').trim();
+  if (t === '') return { kind: 'none' };
+  if (!TOKEN_PATTERN.test(t)) return { kind: 'malformed' };
+  const hash = hashToken(t);
+  const row = ctx.db
+    .prepare(
+      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?',
+    )
+    .get(hash, ctx.clock.now()) as UserRow | undefined;
+  return row ? { kind: 'user', user: row, hash } : { kind: 'unknown' };
+}
+
+/** The logged-in user of a call that needs one; refuses with 10003 or 20103 otherwise. */
+export function requireUser(ctx: ServiceContext, c: Context): { user: UserRow; hash: string } {
+  const check = checkToken(ctx, c.req.header('token'));
+  switch (check.kind) {
+    case 'user':
+      return check;
+    case 'malformed':
+      throw new ApiError(Codes.badToken, '登录信息无效，请重新登录');
+    case 'none':
+      throw new ApiError(Codes.loginRequired, '请先登录');
+    default:
+      throw new ApiError(Codes.loginRequired, '登录已过期，请重新登录');
+  }
+}
+
+/** The caller's account when a valid token is sent; a missing or stale one counts as anonymous. */
+export function optionalUser(ctx: ServiceContext, c: Context): UserRow | null {
+  const check = checkToken(ctx, c.req.header('token'));
+  return check.kind === 'user' ? check.user : null;
+}
+
+export function userById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function userByPhone(db: Db, phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+}
+
+export function createUser(ctx: ServiceContext, fields: Partial<UserRow>): UserRow {
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO users (phone, name, avatar, wx_open_id, wx_nickname, wx_avatar, apple_id, created_at)
+       VALUES (@phone, @name, @avatar, @wx_open_id, @wx_nickname, @wx_avatar, @apple_id, @created_at)`,
+    )
+    .run({
+      phone: fields.phone ?? null,
+      name: fields.name ?? '',
+      avatar: fields.avatar ?? '',
+      wx_open_id: fields.wx_open_id ?? null,
+      wx_nickname: fields.wx_nickname ?? '',
+      wx_avatar: fields.wx_avatar ?? '',
+      apple_id: fields.apple_id ?? null,
+      created_at: ctx.clock.now(),
+    });
+  return userById(ctx.db, Number(info.lastInsertRowid)) as UserRow;
+}
+
+export function displayName(u: UserRow): string {
+  if (u.name) return u.name;
+  if (u.wx_nickname) return u.wx_nickname;
+  if (u.phone) return `用户${u.phone.slice(-4)}`;
+  return 'Vestiga用户';
+}
+
+/** The answer of every login path (`LoginDataEntity`). */
+export function loginData(ctx: ServiceContext, user: UserRow, isRegister: boolean) {
+  return {
+    isRegister,
+    token: issueToken(ctx, user.id),
+    name: displayName(user),
+    phone: user.phone ?? '',
+    avatar: user.avatar || user.wx_avatar,
+    company: '',
+    title: '',
+    wx_nickname: user.wx_nickname,
+    wx_avatar: user.wx_avatar,
+    verify_type: 0,
+    id_type: 0,
+    isInvited: false,
+    open_id: user.wx_open_id ?? '',
+    is_usable: true,
+  };
+}
+
+/**
+ * Moves everything of a phone-less sign-in account (WeChat or Apple only) into
+ * the phone account it is being bound to, then removes the empty shell.
+ */
+export function mergeInto(db: Db, from: UserRow, into: UserRow): void {
+  if (from.id === into.id) return;
+  db.transaction(() => {
+    db.prepare('UPDATE sessions SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
+    db.prepare('UPDATE history SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
+    db.prepare('UPDATE reports SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
+    db.prepare('UPDATE feedback SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
+    db.prepare('DELETE FROM users WHERE id = ?').run(from.id);
+    db.prepare(
+      `UPDATE users SET
+         wx_open_id = COALESCE(wx_open_id, @wx), wx_nickname = CASE WHEN wx_nickname = '' THEN @nick ELSE wx_nickname END,
+         wx_avatar = CASE WHEN wx_avatar = '' THEN @wxa ELSE wx_avatar END, apple_id = COALESCE(apple_id, @apple)
+       WHERE id = @id`,
+    ).run({
+      wx: from.wx_open_id,
+      nick: from.wx_nickname,
+      wxa: from.wx_avatar,
+      apple: from.apple_id,
+      id: into.id,
+    });
+  })();
+}
+
+// ---- SMS codes ----
+
+export type SmsPurpose = 'login' | 'bind';
+
+/** Issues a 6-digit code, at most one per number and purpose every resend interval. */
+export async function sendSmsCode(ctx: ServiceContext, phone: string, purpose: SmsPurpose): Promise<void> {
+  const now = ctx.clock.now();
+  const last = ctx.db
+    .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?')
+    .get(phone, purpose) as { sent_at: number } | undefined;
+  if (last && now - last.sent_at < ctx.config.smsResendMs) {
+    const wait = Math.ceil((ctx.config.smsResendMs - (now - last.sent_at)) / 1000);
+    throw new ApiError(Codes.smsTooSoon, `验证码已发送，请查收短信；${wait}秒后可重新获取`);
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  ctx.db
+    .prepare(
+      `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, ?, 0, 0)
+       ON CONFLICT(phone, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, attempts = 0, used = 0`,
+    )
+    .run(phone, purpose, code, now, now + ctx.config.smsCodeTtlMs);
+  await ctx.ports.sms.send(phone, code, purpose);
+}
+
+const MAX_CODE_ATTEMPTS = 5;
+
+/** Checks and uses up a code; wrong guesses are counted so that a code cannot be brute-forced. */
+export function consumeSmsCode(ctx: ServiceContext, phone: string, purpose: SmsPurpose, code: string): void {
+  const row = ctx.db
+    .prepare('SELECT code, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND purpose = ?')
+    .get(phone, purpose) as { code: string; expires_at: number; attempts: number; used: number } | undefined;
+  if (!row || row.used) throw new ApiError(Codes.smsWrong, '验证码错误，请重新输入');
+  if (row.expires_at <= ctx.clock.now() || row.attempts >= MAX_CODE_ATTEMPTS) {
+    throw new ApiError(Codes.smsExpired, '验证码已失效，请重新获取');
+  }
+  if (row.code !== code) {
+    ctx.db
+      .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?')
+      .run(phone, purpose);
+    throw new ApiError(Codes.smsWrong, '验证码错误，请重新输入');
+  }
+  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+}
+
+export function lastSmsCode(
+  ctx: ServiceContext,
+  phone: string,
+): { code: string; purpose: string; sentAt: number } | null {
+  const row = ctx.db
+    .prepare('SELECT code, purpose, sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC LIMIT 1')
+    .get(phone) as { code: string; purpose: string; sent_at: number } | undefined;
+  return row ? { code: row.code, purpose: row.purpose, sentAt: row.sent_at } : null;
+}
+
+// ---- grants of the dev simulators (WeChat codes, one-click tokens) ----
+
+export function issueDevGrant(ctx: ServiceContext, kind: 'wx' | 'oneclick', payload: unknown): string {
+  const secret = randomBytes(16).toString('hex');
+  ctx.db
+    .prepare('INSERT INTO dev_grants (secret, kind, payload, expires_at) VALUES (?, ?, ?, ?)')
+    .run(secret, kind, JSON.stringify(payload), ctx.clock.now() + 10 * 60 * 1000);
+  return secret;
+}
+
+/** A grant is good for one use within ten minutes. */
+export function redeemDevGrant<T>(ctx: ServiceContext, kind: 'wx' | 'oneclick', secret: string): T | null {
+  const row = ctx.db
+    .prepare('SELECT payload, expires_at, used FROM dev_grants WHERE secret = ? AND kind = ?')
+    .get(secret, kind) as { payload: string; expires_at: number; used: number } | undefined;
+  if (!row || row.used || row.expires_at <= ctx.clock.now()) return null;
+  ctx.db.prepare('UPDATE dev_grants SET used = 1 WHERE secret = ?').run(secret);
+  return JSON.parse(row.payload) as T;
+}

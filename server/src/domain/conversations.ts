@@ -1,0 +1,237 @@
+import type { ServiceContext } from '../context';
+import type { KnowledgeSource } from '../engine/answer_engine';
+import { ApiError, Codes } from '../http/envelope';
+import type { UserRow } from './accounts';
+
+export interface SessionRow {
+  id: number;
+  user_id: number | null;
+  expert_id: number | null;
+  title: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MessageRow {
+  id: number;
+  session_id: number;
+  role: 'user' | 'assistant';
+  content: string;
+  uuid: string | null;
+  created_at: number;
+}
+
+export type AnswerState =
+  'searching' | 'searched' | 'answering' | 'done' | 'stopped' | 'interrupted' | 'failed';
+
+export interface AnswerRow {
+  uuid: string;
+  session_id: number;
+  question_id: number;
+  answer_id: number;
+  query: string;
+  state: AnswerState;
+  refused: number;
+  sources: string;
+  /** null until the follow-up questions have been made. */
+  re_ask: string | null;
+  re_answer: number;
+  ended_at: number | null;
+  history_id: number | null;
+}
+
+export interface ExpertRow {
+  id: number;
+  name: string;
+  introduction: string;
+  prompt: string;
+  prompt2: string;
+  focus: string;
+}
+
+export const NEW_SESSION_TITLE = '新对话';
+export const REFUSAL_TEXT = '尊敬的用户您好，我们再换个话题聊聊吧';
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export function expertCover(base: string, id: number): string {
+  return `${base}media/expert/${id}.svg`;
+}
+
+export function expertById(ctx: ServiceContext, id: number): ExpertRow | undefined {
+  return ctx.db.prepare('SELECT * FROM experts WHERE id = ?').get(id) as ExpertRow | undefined;
+}
+
+/** The wire form of a conversation (`SessionEntity`). */
+export function sessionJson(s: SessionRow, base: string) {
+  return {
+    id: s.id,
+    name: s.title,
+    clearMessageId: 0,
+    createdBy: s.user_id ?? 0,
+    createdAt: iso(s.created_at),
+    updatedAt: iso(s.updated_at),
+    deletedAt: null,
+    appId: 1,
+    imgUrl: s.expert_id ? expertCover(base, s.expert_id) : '',
+    variable: '',
+    updateNum: 0,
+    type: s.expert_id ? 1 : 0,
+    file_uuid: '',
+    files: [],
+    title: s.title,
+  };
+}
+
+export function createSession(
+  ctx: ServiceContext,
+  user: UserRow | null,
+  expertId: number | null,
+): SessionRow {
+  const now = ctx.clock.now();
+  const expert = expertId === null ? undefined : expertById(ctx, expertId);
+  if (expertId !== null && !expert) throw new ApiError(Codes.notFound, '该专家不存在');
+  const info = ctx.db
+    .prepare(
+      'INSERT INTO sessions (user_id, expert_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(user?.id ?? null, expert?.id ?? null, expert ? expert.name : NEW_SESSION_TITLE, now, now);
+  return sessionById(ctx, Number(info.lastInsertRowid)) as SessionRow;
+}
+
+export function sessionById(ctx: ServiceContext, id: number): SessionRow | undefined {
+  return ctx.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
+}
+
+/**
+ * A conversation the caller may use: one of their own, or one started without a login
+ * (those can be continued by whoever holds the screen, but never listed).
+ */
+export function usableSession(ctx: ServiceContext, id: number, user: UserRow | null): SessionRow {
+  const s = sessionById(ctx, id);
+  if (!s) throw new ApiError(Codes.notFound, '对话不存在');
+  if (s.user_id !== null && s.user_id !== user?.id) throw new ApiError(Codes.forbidden, '无权访问该对话');
+  return s;
+}
+
+export function answerByUuid(ctx: ServiceContext, uuid: string): AnswerRow | undefined {
+  return ctx.db.prepare('SELECT * FROM answers WHERE uuid = ?').get(uuid) as AnswerRow | undefined;
+}
+
+export function answerByMessage(ctx: ServiceContext, messageId: number): AnswerRow | undefined {
+  return ctx.db.prepare('SELECT * FROM answers WHERE answer_id = ?').get(messageId) as AnswerRow | undefined;
+}
+
+export function parseSources(row: AnswerRow): KnowledgeSource[] {
+  return JSON.parse(row.sources) as KnowledgeSource[];
+}
+
+/** A source in the form the answer's source list carries. */
+export function sourceJson(s: KnowledgeSource, i: number) {
+  return {
+    title: s.title,
+    url: s.url,
+    abstract: s.abstract,
+    content: s.content,
+    html_content: '',
+    engine: '专项',
+    index: i + 1,
+    thumbnail: s.thumbnail,
+    metadata: '',
+    detail_url: s.url,
+    query_keyword: s.ref,
+    score: 1,
+    content_score: 1,
+    overall_score: 1,
+    result: 1,
+  };
+}
+
+/** Plain text for list previews: citation markers and Markdown marks removed. */
+export function plainPreview(markdown: string, max = 100): string {
+  const plain = markdown
+    .replace(/\[\[(\d+)\]\]\(#\)/g, '')
+    .replace(/^#{1,6}\s*/gm, '')
+    .replace(/^>\s?/gm, '')
+    .replace(/^[-*]\s+/gm, '')
+    .replace(/\*\*/g, '')
+    .replace(/\s*\n+\s*/g, ' ')
+    .trim();
+  const chars = Array.from(plain);
+  return chars.length > max ? `${chars.slice(0, max).join('')}…` : plain;
+}
+
+export function containsBlockedWord(ctx: ServiceContext, text: string): boolean {
+  return ctx.config.blockedWords.some((w) => text.includes(w));
+}
+
+export function setAnswerText(ctx: ServiceContext, a: AnswerRow, content: string, state: AnswerState): void {
+  const now = ctx.clock.now();
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE messages SET content = ? WHERE id = ?').run(content, a.answer_id);
+    ctx.db.prepare('UPDATE answers SET state = ?, ended_at = ? WHERE uuid = ?').run(state, now, a.uuid);
+    ctx.db.prepare('UPDATE sessions SET updated_at = ? WHERE id = ?').run(now, a.session_id);
+    if (a.history_id !== null) {
+      ctx.db.prepare('UPDATE history SET content = ? WHERE id = ?').run(plainPreview(content), a.history_id);
+    }
+  })();
+}
+
+function userMessageJson(m: MessageRow) {
+  return messageBase(m, { ai_search: [], reAsk: [], reAnswer: 0 });
+}
+
+function messageBase(m: MessageRow, extra: { ai_search: unknown[]; reAsk: string[]; reAnswer: number }) {
+  return {
+    id: m.id,
+    sessionId: m.session_id,
+    content: m.content,
+    role: m.role,
+    likeFlag: 0,
+    reAnswer: extra.reAnswer,
+    flag: 0,
+    errInfo: '',
+    Reference: '',
+    uuid: m.uuid ?? '',
+    createdAt: iso(m.created_at),
+    suggest: null,
+    ai_search: extra.ai_search,
+    images: null,
+    videos: null,
+    questionId: 0,
+    recommend: null,
+    messageType: 0,
+    reAsk: extra.reAsk,
+  };
+}
+
+/** All messages of a conversation, oldest first; answers stopped before any text are left out. */
+export function messageList(ctx: ServiceContext, session: SessionRow) {
+  const rows = ctx.db
+    .prepare('SELECT * FROM messages WHERE session_id = ? ORDER BY id')
+    .all(session.id) as MessageRow[];
+  const data = [];
+  for (const m of rows) {
+    if (m.role === 'user') {
+      data.push(userMessageJson(m));
+      continue;
+    }
+    if (m.content === '') continue;
+    const a = answerByMessage(ctx, m.id);
+    const sources = a ? parseSources(a) : [];
+    data.push(
+      messageBase(m, {
+        ai_search: sources.map((s) => ({
+          title: s.title,
+          url: s.url,
+          abstract: s.abstract,
+          engine: '专项',
+          thumbnail: s.thumbnail,
+        })),
+        reAsk: a && a.state === 'done' && a.re_ask !== null ? (JSON.parse(a.re_ask) as string[]) : [],
+        reAnswer: a?.re_answer ?? 0,
+      }),
+    );
+  }
+  return { total: data.length, data };
+}

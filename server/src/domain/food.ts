@@ -1,0 +1,158 @@
+import type { Nutrition } from '../data/products';
+import type { Db } from '../db/database';
+
+/** Chinese nutrient reference values (GB 28050-2011), per day. */
+export const NRV = { energyKj: 8400, protein: 60, fat: 60, carbohydrate: 300, sodiumMg: 2000 } as const;
+
+/** Energy of one bowl of rice, in kcal. */
+export const RICE_BOWL_KCAL = 174;
+
+const LEVEL_ORDER = ['A', 'B', 'C', 'D'] as const;
+
+export interface IngredientRow {
+  id: number;
+  name: string;
+  aliases: string;
+  level: string;
+  tags: string;
+  function: string;
+  introduction: string;
+  baike: number;
+}
+
+export interface ProductRow {
+  code: string;
+  name: string;
+  ingredients: string | null;
+  nutrition: string | null;
+  origin: string;
+}
+
+export interface RiskRow {
+  name: string;
+  level: string;
+  tags: string[];
+  effect: string;
+}
+
+export interface HeatRow {
+  name: string;
+  value: number;
+  nrv: number;
+}
+
+/** The report body (`BarcodeResultFoodInfo`) without its id. */
+export interface ReportBody {
+  level: string;
+  riskList: RiskRow[];
+  heatList: HeatRow[];
+  riskName: string[];
+  totalHeat: number;
+  riceNum: number;
+  img: string;
+  name: string;
+}
+
+const normalise = (s: string) => s.replace(/\s+/g, '').replace(/,/g, '，').toLowerCase();
+
+/** Looks ingredients up by their name or any alias. */
+export class IngredientIndex {
+  private readonly byTerm = new Map<string, IngredientRow>();
+
+  constructor(db: Db) {
+    const rows = db.prepare('SELECT * FROM ingredients').all() as IngredientRow[];
+    for (const r of rows) {
+      for (const term of [r.name, ...(JSON.parse(r.aliases) as string[])]) {
+        const key = normalise(term);
+        if (!this.byTerm.has(key)) this.byTerm.set(key, r);
+      }
+    }
+  }
+
+  find(name: string): IngredientRow | undefined {
+    return this.byTerm.get(normalise(name));
+  }
+}
+
+const round = (n: number, digits: number) => {
+  const f = 10 ** digits;
+  return Math.round(n * f) / f;
+};
+
+/** Nutrient rows per 100 g/ml: energy first (kJ), the rest in grams, each with its NRV% (whole percent). */
+export function heatList(n: Nutrition): HeatRow[] {
+  const pct = (v: number, ref: number) => Math.round((v / ref) * 100);
+  return [
+    { name: '能量', value: n.energyKj, nrv: pct(n.energyKj, NRV.energyKj) },
+    { name: '蛋白质', value: n.protein, nrv: pct(n.protein, NRV.protein) },
+    { name: '脂肪', value: n.fat, nrv: pct(n.fat, NRV.fat) },
+    { name: '碳水化合物', value: n.carbohydrate, nrv: pct(n.carbohydrate, NRV.carbohydrate) },
+    // Shown with the unit gram, so sodium travels in grams too (mg / 1000).
+    { name: '钠', value: round(n.sodiumMg / 1000, 3), nrv: pct(n.sodiumMg, NRV.sodiumMg) },
+  ];
+}
+
+export const kcalFromKj = (kj: number) => Math.round(kj / 4.184);
+
+/**
+ * Rates a food by its ingredients: the overall level is the worst level among the
+ * ingredients the knowledge base knows (A when none is risky); ingredients rated B
+ * to D are the risky ones, worst first, in label order within a level.
+ */
+export function computeReport(
+  index: IngredientIndex,
+  input: { name: string; img: string; ingredients: string[]; nutrition: Nutrition | null },
+): ReportBody {
+  const seen = new Set<string>();
+  const risky: (RiskRow & { rank: number; order: number })[] = [];
+  let worst = 0;
+  input.ingredients.forEach((label, order) => {
+    const row = index.find(label);
+    if (!row || seen.has(row.name)) return;
+    seen.add(row.name);
+    const rank = LEVEL_ORDER.indexOf(row.level as (typeof LEVEL_ORDER)[number]);
+    if (rank < 0) return;
+    worst = Math.max(worst, rank);
+    if (rank >= 1) {
+      risky.push({
+        name: label,
+        level: row.level,
+        tags: JSON.parse(row.tags) as string[],
+        effect: row.function,
+        rank,
+        order,
+      });
+    }
+  });
+  risky.sort((a, b) => b.rank - a.rank || a.order - b.order);
+  const riskList = risky.map(({ name, level, tags, effect }) => ({ name, level, tags, effect }));
+  const totalHeat = input.nutrition ? kcalFromKj(input.nutrition.energyKj) : 0;
+  return {
+    level: LEVEL_ORDER[worst] as string,
+    riskList,
+    heatList: input.nutrition ? heatList(input.nutrition) : [],
+    riskName: riskList.map((r) => r.name),
+    totalHeat,
+    riceNum: round(totalHeat / RICE_BOWL_KCAL, 2),
+    img: input.img,
+    name: input.name,
+  };
+}
+
+/** Splits the text of a printed ingredient list into ingredient names. */
+export function parseIngredientText(text: string): string[] {
+  const body = text.replace(/^[\s\S]*?配料(表)?\s*[:：]/, '').replace(/单\s*[，,]\s*双/g, '单双');
+  return body
+    .split(/[，,、；;（）()[\]【】:：\n。]/)
+    .map((s) =>
+      s
+        .replace(/[≥≤><=]?\s*\d+(\.\d+)?\s*%/g, '')
+        .replace(/^(食品添加剂|食品营养强化剂|复合调味料|含)\s*/, '')
+        .trim(),
+    )
+    .filter((s) => s.length > 0 && s !== '食品添加剂');
+}
+
+export function productByCode(db: Db, code: string): ProductRow | undefined {
+  return db.prepare('SELECT * FROM products WHERE code = ?').get(code) as ProductRow | undefined;
+}

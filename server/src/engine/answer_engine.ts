@@ -1,0 +1,44 @@
+/** One entry of the knowledge base used for an answer; listed to the user as a source. */
+export interface KnowledgeSource {
+  kind: 'ingredient' | 'article';
+  /** Ingredient name or article id. */
+  ref: string;
+  title: string;
+  url: string;
+  abstract: string;
+  /** The passage the answer may draw on. */
+  content: string;
+  thumbnail: string;
+  /** Ingredient entries only. */
+  level?: string;
+  function?: string;
+}
+
+export interface AnswerRequest {
+  question: string;
+  sources: KnowledgeSource[];
+  expert: { name: string; prompt: string } | null;
+  /** 0 for the first answer to a question, one more for each regeneration. */
+  variant: number;
+  signal: AbortSignal;
+}
+
+/**
+ * Writes the answer text. It receives the sources retrieval found and must cite
+ * source n with the marker [[n]](#); with no sources it must say that it has nothing to go on.
+ */
+export interface AnswerEngine {
+  readonly name: string;
+  answer(req: AnswerRequest): AsyncIterable<string>;
+  followUps(req: AnswerRequest, answerText: string): Promise<string[]>;
+}
+
+export class EngineError extends Error {}
+
+/** Cuts a text into pieces of a few characters, never inside a surrogate pair. */
+export function pieces(text: string, size = 3): string[] {
+  const chars = Array.from(text);
+  const out: string[] = [];
+  for (let i = 0; i < chars.length; i += size) out.push(chars.slice(i, i + size).join(''));
+  return out;
+}

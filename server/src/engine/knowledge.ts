@@ -1,0 +1,153 @@
+import type { Db } from '../db/database';
+import type { KnowledgeSource } from './answer_engine';
+
+interface IngredientRow {
+  name: string;
+  aliases: string;
+  level: string;
+  tags: string;
+  function: string;
+  introduction: string;
+}
+
+interface ArticleRow {
+  id: number;
+  title: string;
+  summary: string;
+  body: string;
+}
+
+const STOP_BIGRAMS = new Set([
+  '什么',
+  '可以',
+  '怎么',
+  '是否',
+  '有没',
+  '没有',
+  '哪些',
+  '一个',
+  '这个',
+  '那个',
+  '我们',
+  '你们',
+  '请问',
+  '为什',
+  '么样',
+  '怎样',
+  '能不',
+  '不能',
+  '是不',
+  '不是',
+  '的吗',
+  '安全',
+  '食品',
+  '食物',
+]);
+
+/** Overlapping two-character pieces of the Chinese and alphanumeric runs of a text. */
+export function bigrams(text: string): string[] {
+  const runs = text.match(/[\p{Script=Han}A-Za-z0-9]+/gu) ?? [];
+  const out: string[] = [];
+  for (const run of runs) {
+    const chars = Array.from(run);
+    for (let i = 0; i + 1 < chars.length; i++) {
+      const g = `${chars[i]}${chars[i + 1]}`;
+      if (!STOP_BIGRAMS.has(g)) out.push(g);
+    }
+  }
+  return out;
+}
+
+const MAX_SOURCES = 5;
+
+export function excerpt(text: string, max = 80): string {
+  const chars = Array.from(text);
+  return chars.length <= max ? text : `${chars.slice(0, max).join('')}…`;
+}
+
+/**
+ * Finds the knowledge-base entries a question is about: ingredients named in it
+ * (or whose tag it names), and articles sharing enough of its wording.
+ */
+export function retrieve(db: Db, question: string, base: string): KnowledgeSource[] {
+  const q = question.toLowerCase();
+  const scored: { score: number; source: KnowledgeSource }[] = [];
+
+  const ingredients = db
+    .prepare('SELECT name, aliases, level, tags, function, introduction FROM ingredients')
+    .all() as IngredientRow[];
+  const named = new Set<string>();
+  for (const row of ingredients) {
+    const terms = [row.name, ...(JSON.parse(row.aliases) as string[])].filter(
+      (t) => Array.from(t).length >= 2,
+    );
+    const hit = terms.find((t) => q.includes(t.toLowerCase()));
+    if (hit) {
+      named.add(row.name);
+      scored.push({ score: 100 + Array.from(hit).length, source: ingredientSource(row, base) });
+    }
+  }
+  // A question about a kind of additive ("防腐剂有哪些") lists a few of that kind.
+  if (named.size === 0) {
+    const tagged = ingredients.filter((row) =>
+      (JSON.parse(row.tags) as string[]).some((t) => Array.from(t).length >= 2 && q.includes(t)),
+    );
+    for (const row of tagged.slice(0, 3)) scored.push({ score: 20, source: ingredientSource(row, base) });
+  }
+
+  const qGrams = new Set(bigrams(question));
+  if (qGrams.size > 0) {
+    const articles = db
+      .prepare('SELECT id, title, summary, body FROM articles WHERE withdrawn = 0')
+      .all() as ArticleRow[];
+    for (const a of articles) {
+      const paragraphs = JSON.parse(a.body) as string[];
+      const titleGrams = new Set(bigrams(a.title));
+      const textGrams = new Set(bigrams(`${a.summary}${paragraphs.join('')}`));
+      let hits = 0;
+      let weight = 0;
+      for (const g of qGrams) {
+        if (titleGrams.has(g)) {
+          hits++;
+          weight += 3;
+        } else if (textGrams.has(g)) {
+          hits++;
+          weight += 1;
+        }
+      }
+      const coverage = hits / qGrams.size;
+      if (hits >= 2 && coverage >= 0.3) {
+        scored.push({ score: weight * coverage * 10, source: articleSource(a, paragraphs, base) });
+      }
+    }
+  }
+
+  scored.sort((x, y) => y.score - x.score);
+  return scored.slice(0, MAX_SOURCES).map((s) => s.source);
+}
+
+function ingredientSource(row: IngredientRow, base: string): KnowledgeSource {
+  return {
+    kind: 'ingredient',
+    ref: row.name,
+    title: `${row.name}（${row.function}）`,
+    url: `${base}baike/${encodeURIComponent(row.name)}`,
+    abstract: excerpt(row.introduction),
+    content: row.introduction,
+    thumbnail: `${base}media/logo.svg`,
+    level: row.level,
+    function: row.function,
+  };
+}
+
+function articleSource(a: ArticleRow, paragraphs: string[], base: string): KnowledgeSource {
+  return {
+    kind: 'article',
+    ref: String(a.id),
+    title: a.title,
+    url: `${base}health/${a.id}`,
+    abstract: excerpt(a.summary),
+    content: [a.summary, ...paragraphs].join('\n'),
+    thumbnail: `${base}media/logo.svg`,
+  };
+}

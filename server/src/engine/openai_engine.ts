@@ -1,0 +1,116 @@
+import { createParser } from 'eventsource-parser';
+import type { OpenAiConfig } from '../config';
+import { type AnswerEngine, type AnswerRequest, EngineError } from './answer_engine';
+import { localFollowUps } from './local_engine';
+
+function systemPrompt(req: AnswerRequest): string {
+  const persona = req.expert ? `你是Vestiga的${req.expert.name}。` : '你是Vestiga的食品安全与健康顾问。';
+  const rules =
+    '只根据下面编号的资料回答，用简体中文和Markdown。引用第n条资料时，在句末写[[n]](#)。' +
+    '资料里没有的内容不要编造；资料不足以回答时，直接说明知识库中没有相关资料。';
+  const refs = req.sources.map((s, i) => `[${i + 1}] ${s.title}\n${s.content}`).join('\n\n');
+  return `${persona}${rules}\n\n资料：\n${refs || '（无）'}`;
+}
+
+/** Writes answers with an OpenAI-compatible chat-completions service, grounded in the retrieved sources. */
+export class OpenAiAnswerEngine implements AnswerEngine {
+  constructor(private readonly config: OpenAiConfig) {}
+
+  get name(): string {
+    return this.config.model;
+  }
+
+  async *answer(req: AnswerRequest): AsyncIterable<string> {
+    let res: Response;
+    try {
+      res = await fetch(`${this.config.baseUrl}/chat/completions`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'text/event-stream',
+          ...(this.config.apiKey ? { Authorization: `Bearer ${this.config.apiKey}` } : {}),
+        },
+        body: JSON.stringify({
+          model: this.config.model,
+          stream: true,
+          messages: [
+            { role: 'system', content: systemPrompt(req) },
+            { role: 'user', content: req.question },
+          ],
+        }),
+        signal: req.signal,
+      });
+    } catch (e) {
+      if (req.signal.aborted) return;
+      throw new EngineError(`answer service unreachable: ${(e as Error).message}`);
+    }
+    if (!res.ok || !res.body) throw new EngineError(`answer service answered HTTP ${res.status}`);
+
+    const queue: string[] = [];
+    let finished = false;
+    const parser = createParser({
+      onEvent(event) {
+        if (event.data.trim() === '[DONE]') {
+          finished = true;
+          return;
+        }
+        try {
+          const chunk = JSON.parse(event.data) as { choices?: { delta?: { content?: unknown } }[] };
+          const content = chunk.choices?.[0]?.delta?.content;
+          if (typeof content === 'string' && content !== '') queue.push(content);
+        } catch {
+          // A chunk that is not JSON carries nothing we can show.
+        }
+      },
+    });
+    const decoder = new TextDecoder();
+    const reader = res.body.getReader();
+    try {
+      while (!finished) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        parser.feed(decoder.decode(value, { stream: true }));
+        while (queue.length > 0) yield queue.shift() as string;
+      }
+      while (queue.length > 0) yield queue.shift() as string;
+    } catch (e) {
+      if (req.signal.aborted) return;
+      throw new EngineError(`answer stream broke: ${(e as Error).message}`);
+    } finally {
+      reader.cancel().catch(() => {});
+    }
+  }
+
+  async followUps(req: AnswerRequest, answerText: string): Promise<string[]> {
+    try {
+      const res = await fetch(`${this.config.baseUrl}/chat/completions`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(this.config.apiKey ? { Authorization: `Bearer ${this.config.apiKey}` } : {}),
+        },
+        body: JSON.stringify({
+          model: this.config.model,
+          stream: false,
+          messages: [
+            {
+              role: 'system',
+              content: '根据用户的问题和回答，提出3个用户可能继续追问的简短问题，每行一个，不要编号。',
+            },
+            { role: 'user', content: `问题：${req.question}\n回答：${answerText}` },
+          ],
+        }),
+      });
+      const body = (await res.json()) as { choices?: { message?: { content?: unknown } }[] };
+      const content = body.choices?.[0]?.message?.content;
+      if (!res.ok || typeof content !== 'string') return localFollowUps(req);
+      const lines = content
+        .split('\n')
+        .map((l) => l.replace(/^[\s\-*\d.、)）]+/, '').trim())
+        .filter((l) => l.length > 0);
+      return lines.length > 0 ? lines.slice(0, 3) : localFollowUps(req);
+    } catch {
+      return localFollowUps(req);
+    }
+  }
+}

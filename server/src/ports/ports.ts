@@ -1,0 +1,49 @@
+/** Seams to the outside world. Each has a local default; a deployment plugs in real adapters. */
+
+export interface Clock {
+  now(): number;
+}
+
+/** The wall clock, shifted by a settable offset so that tests can move time forward. */
+export class ShiftableClock implements Clock {
+  offsetMs = 0;
+  now(): number {
+    return Date.now() + this.offsetMs;
+  }
+}
+
+export interface SmsGateway {
+  send(phone: string, code: string, purpose: 'login' | 'bind'): Promise<void> | void;
+}
+
+export interface WechatIdentity {
+  openId: string;
+  nickname: string;
+  avatar: string;
+}
+
+export interface WechatAuth {
+  /** The identity an authorisation code stands for, or null when the code is not valid. */
+  exchange(code: string): Promise<WechatIdentity | null>;
+}
+
+export interface OneClickVerifier {
+  /** The phone number a carrier one-click token stands for, or null. */
+  verify(token: string): Promise<string | null>;
+}
+
+/** Reads the ingredient list printed on a package from a photo. */
+export interface IngredientReader {
+  /** The ingredient list's text, or null when it cannot be read. */
+  read(photo: Uint8Array, mime: string): Promise<string | null>;
+}
+
+export interface SpeechRecognizer {
+  /** The spoken text of a WAV recording, or null when it cannot be recognised. */
+  recognise(audio: Uint8Array): Promise<string | null>;
+}
+
+export const noReader: IngredientReader = { read: async () => null };
+export const noSpeech: SpeechRecognizer = { recognise: async () => null };
+export const noWechat: WechatAuth = { exchange: async () => null };
+export const noOneClick: OneClickVerifier = { verify: async () => null };

@@ -1,0 +1,464 @@
+import type { Context, Hono } from 'hono';
+import { type AppEnv, baseUrl, type ServiceContext } from '../context';
+import { optionalUser, requireUser, type UserRow } from '../domain/accounts';
+import {
+  type AnswerRow,
+  answerByMessage,
+  answerByUuid,
+  containsBlockedWord,
+  createSession,
+  expertById,
+  messageList,
+  NEW_SESSION_TITLE,
+  parseSources,
+  REFUSAL_TEXT,
+  sessionJson,
+  setAnswerText,
+  sourceJson,
+  usableSession,
+} from '../domain/conversations';
+import { type AnswerRequest, EngineError, pieces } from '../engine/answer_engine';
+import { retrieve } from '../engine/knowledge';
+import { ApiError, Codes, ok } from '../http/envelope';
+import {
+  formBody,
+  formFile,
+  int,
+  jsonBody,
+  optBool,
+  optInt,
+  optText,
+  queryParams,
+  text,
+} from '../http/params';
+import { type SseWriter, sleep, sseResponse } from '../http/sse';
+
+const UUID_PATTERN = /^[A-Za-z0-9-]{8,64}$/;
+
+function answerUuid(p: Record<string, unknown>): string {
+  const uuid = text(p, 'uuid', { max: 64 });
+  if (!UUID_PATTERN.test(uuid)) throw new ApiError(Codes.badParam, '参数格式错误：uuid');
+  return uuid;
+}
+
+function titleFrom(question: string): string {
+  const chars = Array.from(question.replace(/\s+/g, ' ').trim());
+  return chars.length > 20 ? `${chars.slice(0, 20).join('')}…` : chars.join('');
+}
+
+export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
+  const db = ctx.db;
+
+  api.post('/v1/chat/session/create', async (c) => {
+    const body = await jsonBody(c);
+    const session = createSession(ctx, optionalUser(ctx, c), optInt(body, 'expertId'));
+    return c.json(ok(sessionJson(session, baseUrl(ctx, c))));
+  });
+
+  api.post('/v1/chat/message/list', async (c) => {
+    const body = await jsonBody(c);
+    const id = int(body, 'sessionId');
+    const user = optionalUser(ctx, c);
+    const session = usableSession(ctx, id, user);
+    if (session.user_id === null) throw new ApiError(Codes.forbidden, '无权访问该对话');
+    return c.json(ok(messageList(ctx, session)));
+  });
+
+  api.get('/v1/chat/reAnswer', (c) => {
+    const messageId = int(queryParams(c), 'messageId');
+    const a = answerByMessage(ctx, messageId);
+    if (!a) throw new ApiError(Codes.notFound, '没有找到这条回答');
+    usableSession(ctx, a.session_id, optionalUser(ctx, c));
+    if (a.state === 'searching' || a.state === 'answering') {
+      throw new ApiError(Codes.notReady, '回答仍在生成中，请稍后再试');
+    }
+    return c.json(ok());
+  });
+
+  api.get('/v1/agent/getResult3', (c) => {
+    const q = queryParams(c);
+    const uuid = answerUuid(q);
+    const a = answerByUuid(ctx, uuid);
+    if (!a) return c.json(ok({ uuid, status: 'pending' }));
+    usableSession(ctx, a.session_id, optionalUser(ctx, c));
+    const content = (
+      db.prepare('SELECT content FROM messages WHERE id = ?').get(a.answer_id) as { content: string }
+    ).content;
+    return c.json(ok({ uuid, sessionId: a.session_id, messageId: a.answer_id, status: a.state, content }));
+  });
+
+  api.get('/v1/agent/getReAsk', (c) => {
+    const q = queryParams(c);
+    const uuid = answerUuid(q);
+    const privacy = optBool(q, 'is_privacy') ?? false;
+    const a = answerByUuid(ctx, uuid);
+    if (!a) throw new ApiError(Codes.notFound, '没有找到这条回答');
+    usableSession(ctx, a.session_id, optionalUser(ctx, c));
+    if (privacy || a.refused || a.state === 'stopped' || a.state === 'failed' || a.state === 'interrupted') {
+      return c.json(ok([]));
+    }
+    const ready =
+      a.state === 'done' && a.ended_at !== null && ctx.clock.now() >= a.ended_at + ctx.runtime.reAskDelayMs;
+    if (!ready || a.re_ask === null) throw new ApiError(Codes.notReady, '推荐问题生成中，请稍后');
+    return c.json(ok(JSON.parse(a.re_ask) as string[]));
+  });
+
+  api.post('/v1/agent/stop', async (c) => {
+    const body = await jsonBody(c);
+    const uuid = answerUuid(body);
+    const content = optText(body, 'content', { max: 50000, trim: false }) ?? '';
+    const answerId = optInt(body, 'answerId');
+    const a = answerByUuid(ctx, uuid);
+    if (!a || (answerId !== null && answerId !== a.answer_id))
+      throw new ApiError(Codes.notFound, '没有找到这条回答');
+    usableSession(ctx, a.session_id, optionalUser(ctx, c));
+    if (a.state === 'done' || a.state === 'failed') return c.json(ok());
+    setAnswerText(ctx, a, content, 'stopped');
+    ctx.liveStreams.get(uuid)?.abort();
+    return c.json(ok());
+  });
+
+  api.post('/v1/chat/message/input', async (c) => {
+    const form = await formBody(c);
+    const file = formFile(form, 'file', '录音文件');
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const isWav =
+      bytes.length > 12 &&
+      String.fromCharCode(...bytes.slice(0, 4)) === 'RIFF' &&
+      String.fromCharCode(...bytes.slice(8, 12)) === 'WAVE';
+    if (!isWav) throw new ApiError(Codes.badParam, '录音格式不正确，请重新录音');
+    let recognised: string | null;
+    if (ctx.runtime.nextSpeechText !== null) {
+      recognised = ctx.runtime.nextSpeechText;
+      ctx.runtime.nextSpeechText = null;
+    } else {
+      recognised = await ctx.ports.speech.recognise(bytes);
+    }
+    if (recognised === null) throw new ApiError(Codes.speechUnavailable, '暂时无法识别语音，请改用文字输入');
+    return c.json(ok({ text: recognised }));
+  });
+
+  api.get('/v1/chat/message/history', (c) => {
+    const { user } = requireUser(ctx, c);
+    const page = optInt(queryParams(c), 'page') ?? 1;
+    if (page < 1) throw new ApiError(Codes.badParam, '参数格式错误：page 应为正整数');
+    const PAGE = 10;
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM history WHERE user_id = ?').get(user.id) as { n: number }
+    ).n;
+    const rows = db
+      .prepare('SELECT * FROM history WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(user.id, PAGE, (page - 1) * PAGE) as HistoryRow[];
+    return c.json(
+      ok({
+        total,
+        list: rows.map((h) => ({
+          id: h.id,
+          sessionId: h.session_id ?? 0,
+          title: h.title,
+          content: h.content,
+          question: h.question,
+          messageType: h.message_type,
+          uuid: h.uuid,
+          level: h.level,
+          tags: JSON.parse(h.tags) as string[],
+          hasInfo: h.has_info === 1,
+          img: h.img,
+        })),
+      }),
+    );
+  });
+
+  // ---- phase 1: the search stream ----
+
+  api.post('/v1/agent/search/stream', async (c) => {
+    const fault = c.get('fault');
+    const base = baseUrl(ctx, c);
+    const user = optionalUser(ctx, c);
+    let prepared: { answer: AnswerRow; fresh: boolean } | ApiError;
+    try {
+      prepared = await prepareSearch(c, user);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      prepared = e;
+    }
+    return sseResponse(
+      c,
+      fault,
+      async (w) => {
+        if (prepared instanceof ApiError) {
+          w.send('[START]');
+          w.send({ flag: 0, messageId: 0, error_info: prepared.message });
+          w.send('[DONE]');
+          return;
+        }
+        await runSearch(w, prepared.answer, prepared.fresh, base);
+      },
+      (e) => ctx.log(`search stream failed: ${(e as Error).message}`),
+    );
+  });
+
+  async function prepareSearch(
+    c: Context,
+    user: UserRow | null,
+  ): Promise<{ answer: AnswerRow; fresh: boolean }> {
+    const body = await jsonBody(c);
+    const uuid = answerUuid(body);
+    const query = text(body, 'query', { max: 500 });
+    const sessionId = optInt(body, 'sessionId');
+    const reAnswer = optInt(body, 'reAnswer') === 1;
+    const existing = answerByUuid(ctx, uuid);
+    if (existing) {
+      usableSession(ctx, existing.session_id, user);
+      if (!reAnswer) return { answer: existing, fresh: false };
+      db.prepare(
+        "UPDATE answers SET state = 'searching', re_answer = re_answer + 1, re_ask = NULL, ended_at = NULL WHERE uuid = ?",
+      ).run(uuid);
+      return { answer: answerByUuid(ctx, uuid) as AnswerRow, fresh: true };
+    }
+    const session = sessionId === null ? createSession(ctx, user, null) : usableSession(ctx, sessionId, user);
+    const now = ctx.clock.now();
+    const answer = db.transaction(() => {
+      const q = db
+        .prepare(
+          "INSERT INTO messages (session_id, role, content, uuid, created_at) VALUES (?, 'user', ?, ?, ?)",
+        )
+        .run(session.id, query, uuid, now);
+      const a = db
+        .prepare(
+          "INSERT INTO messages (session_id, role, content, uuid, created_at) VALUES (?, 'assistant', '', ?, ?)",
+        )
+        .run(session.id, uuid, now);
+      const expert = session.expert_id ? expertById(ctx, session.expert_id) : undefined;
+      const firstQuestion =
+        session.title === NEW_SESSION_TITLE || (expert !== undefined && session.title === expert.name);
+      const title = firstQuestion ? titleFrom(query) : session.title;
+      db.prepare('UPDATE sessions SET title = ?, updated_at = ? WHERE id = ?').run(title, now, session.id);
+      let historyId: number | null = null;
+      if (session.user_id !== null) {
+        historyId = Number(
+          db
+            .prepare(
+              "INSERT INTO history (user_id, message_type, session_id, title, question, content, created_at) VALUES (?, 0, ?, ?, ?, '', ?)",
+            )
+            .run(session.user_id, session.id, title, query, now).lastInsertRowid,
+        );
+      }
+      db.prepare(
+        `INSERT INTO answers (uuid, session_id, question_id, answer_id, query, state, refused, history_id)
+         VALUES (?, ?, ?, ?, ?, 'searching', ?, ?)`,
+      ).run(
+        uuid,
+        session.id,
+        Number(q.lastInsertRowid),
+        Number(a.lastInsertRowid),
+        query,
+        containsBlockedWord(ctx, query) ? 1 : 0,
+        historyId,
+      );
+      return answerByUuid(ctx, uuid) as AnswerRow;
+    })();
+    return { answer, fresh: true };
+  }
+
+  async function runSearch(w: SseWriter, a: AnswerRow, fresh: boolean, base: string): Promise<void> {
+    const stepPause = ctx.runtime.paceMs * 5;
+    let sources = parseSources(a);
+    if (fresh) {
+      sources = a.refused ? [] : retrieve(db, a.query, base);
+      db.prepare("UPDATE answers SET sources = ?, state = 'searched' WHERE uuid = ?").run(
+        JSON.stringify(sources),
+        a.uuid,
+      );
+    }
+    const steps: unknown[] = [
+      '[START]',
+      { step: 1, count: 0 },
+      { step: 2, count: sources.length },
+      { step: 3, count: sources.length },
+      { flag: 0, messageId: a.answer_id, data: sources.map(sourceJson) },
+      { step: 4, count: sources.length },
+      '[DONE]',
+    ];
+    for (const [i, event] of steps.entries()) {
+      if (i > 0) await sleep(stepPause, w.signal);
+      if (!w.send(event)) return;
+    }
+  }
+
+  // ---- phase 2: the answer stream ----
+
+  api.get('/v1/agent/getResult2', async (c) => {
+    const fault = c.get('fault');
+    const q = queryParams(c);
+    const user = optionalUser(ctx, c);
+    let problem: string | null = null;
+    let a: AnswerRow | undefined;
+    let reAnswer = false;
+    try {
+      const uuid = answerUuid(q);
+      const sessionId = optInt(q, 'sessionId');
+      reAnswer = optInt(q, 'reAnswer') === 1;
+      a = answerByUuid(ctx, uuid);
+      if (!a) throw new ApiError(Codes.notFound, '没有找到这个问题，请重新提问');
+      if (sessionId !== null && sessionId !== -1 && sessionId !== a.session_id) {
+        throw new ApiError(Codes.notFound, '没有找到这个问题，请重新提问');
+      }
+      usableSession(ctx, a.session_id, user);
+      if (a.state === 'searching') throw new ApiError(Codes.notReady, '检索尚未完成，请稍后重试');
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      problem = e.message;
+    }
+    const chunkBase = () => ({
+      id: `chatcmpl-${a?.uuid ?? 'none'}`,
+      object: 'chat.completion.chunk',
+      created: Math.floor(ctx.clock.now() / 1000),
+      model: ctx.ports.engine.name,
+    });
+    return sseResponse(
+      c,
+      fault,
+      async (w) => {
+        // The first chunk only opens the answer; clients do not show its text.
+        if (
+          !w.send({
+            ...chunkBase(),
+            choices: [{ index: 0, delta: { role: 'assistant', content: '' }, finish_reason: null }],
+          })
+        ) {
+          return;
+        }
+        if (problem !== null || !a) {
+          w.send({ ...chunkBase(), error_info: problem ?? '没有找到这个问题，请重新提问' });
+          w.send('[DONE]');
+          return;
+        }
+        await runAnswer(w, a, reAnswer, chunkBase);
+      },
+      (e) => ctx.log(`answer stream failed: ${(e as Error).message}`),
+    );
+  });
+
+  async function runAnswer(
+    w: SseWriter,
+    a: AnswerRow,
+    reAnswer: boolean,
+    chunkBase: () => Record<string, unknown>,
+  ): Promise<void> {
+    const content = (
+      db.prepare('SELECT content FROM messages WHERE id = ?').get(a.answer_id) as { content: string }
+    ).content;
+    if (a.refused) {
+      setAnswerText(ctx, a, REFUSAL_TEXT, 'done');
+      w.send({ ...chunkBase(), error_info: REFUSAL_TEXT });
+      w.send('[DONE]');
+      return;
+    }
+    const send = async (piece: string) => {
+      await sleep(ctx.runtime.paceMs, w.signal);
+      return w.send({
+        ...chunkBase(),
+        choices: [{ index: 0, delta: { content: piece }, finish_reason: null }],
+      });
+    };
+    const finish = (length: number) => {
+      w.send({
+        ...chunkBase(),
+        choices: [{ index: 0, delta: { content: '' }, finish_reason: 'stop' }],
+        usage: {
+          completion_tokens: length,
+          prompt_tokens: Array.from(a.query).length,
+          total_tokens: length + Array.from(a.query).length,
+        },
+      });
+      w.send('[DONE]');
+    };
+
+    // A finished answer asked for again (not a regeneration) is replayed as stored.
+    if (
+      !reAnswer &&
+      (a.state === 'done' || a.state === 'stopped' || a.state === 'interrupted') &&
+      content !== ''
+    ) {
+      for (const p of pieces(content)) if (!(await send(p))) return;
+      finish(Array.from(content).length);
+      return;
+    }
+
+    const session = db.prepare('SELECT expert_id FROM sessions WHERE id = ?').get(a.session_id) as {
+      expert_id: number | null;
+    };
+    const expert = session.expert_id ? expertById(ctx, session.expert_id) : undefined;
+    const live = new AbortController();
+    const onClientGone = () => live.abort();
+    w.signal.addEventListener('abort', onClientGone, { once: true });
+    ctx.liveStreams.get(a.uuid)?.abort();
+    ctx.liveStreams.set(a.uuid, live);
+    db.prepare("UPDATE answers SET state = 'answering', re_ask = NULL, ended_at = NULL WHERE uuid = ?").run(
+      a.uuid,
+    );
+
+    const req: AnswerRequest = {
+      question: a.query,
+      sources: parseSources(a),
+      expert: expert ? { name: expert.name, prompt: expert.prompt } : null,
+      variant: a.re_answer,
+      signal: live.signal,
+    };
+    let sent = '';
+    try {
+      for await (const part of ctx.ports.engine.answer(req)) {
+        for (const p of pieces(part)) {
+          if (live.signal.aborted || !(await send(p))) break;
+          sent += p;
+        }
+        if (live.signal.aborted || w.closed) break;
+      }
+    } catch (e) {
+      if (!(e instanceof EngineError)) throw e;
+      ctx.log(`answer engine failed: ${e.message}`);
+      const failure = '回答生成失败，请稍后重试';
+      if (currentState(a.uuid) !== 'stopped') setAnswerText(ctx, a, sent || failure, 'failed');
+      w.send({ ...chunkBase(), error_info: failure });
+      w.send('[DONE]');
+      return;
+    } finally {
+      w.signal.removeEventListener('abort', onClientGone);
+      if (ctx.liveStreams.get(a.uuid) === live) ctx.liveStreams.delete(a.uuid);
+    }
+    if (currentState(a.uuid) === 'stopped') return;
+    if (live.signal.aborted || w.closed) {
+      setAnswerText(ctx, a, sent, 'interrupted');
+      return;
+    }
+    setAnswerText(ctx, a, sent, 'done');
+    finish(Array.from(sent).length);
+    void ctx.ports.engine
+      .followUps(req, sent)
+      .catch(() => [] as string[])
+      .then((list) => {
+        if (currentState(a.uuid) !== 'done') return;
+        db.prepare('UPDATE answers SET re_ask = ? WHERE uuid = ?').run(JSON.stringify(list), a.uuid);
+      });
+  }
+
+  function currentState(uuid: string): string | undefined {
+    return (db.prepare('SELECT state FROM answers WHERE uuid = ?').get(uuid) as { state: string } | undefined)
+      ?.state;
+  }
+}
+
+interface HistoryRow {
+  id: number;
+  message_type: number;
+  session_id: number | null;
+  title: string;
+  question: string;
+  content: string;
+  uuid: string;
+  level: string;
+  tags: string;
+  has_info: number;
+  img: string;
+}

@@ -1,0 +1,116 @@
+import type { Hono } from 'hono';
+import type { AppEnv, ServiceContext } from '../context';
+import { wipe } from '../db/database';
+import { seed } from '../db/seed';
+import { issueDevGrant, lastSmsCode, redeemDevGrant } from '../domain/accounts';
+import { ApiError, Codes, ok } from '../http/envelope';
+import { int, jsonBody, optInt, optText, phone, queryParams, text } from '../http/params';
+import type { OneClickVerifier, WechatAuth, WechatIdentity } from '../ports/ports';
+
+/** WeChat codes made by the dev simulator's authorisation sheet; each works once, for ten minutes. */
+export function devWechat(ctx: ServiceContext): WechatAuth {
+  return { exchange: async (code) => redeemDevGrant<WechatIdentity>(ctx, 'wx', code) };
+}
+
+export function devOneClick(ctx: ServiceContext): OneClickVerifier {
+  return {
+    verify: async (token) => redeemDevGrant<{ phone: string }>(ctx, 'oneclick', token)?.phone ?? null,
+  };
+}
+
+/** Paths behind the app's dev simulators (dev and test mode only). */
+export function devRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
+  const wechat = async (p: Record<string, unknown>) => {
+    const identity: WechatIdentity = {
+      openId: optText(p, 'openId', { max: 64 }) || 'dev-wechat-user',
+      nickname: optText(p, 'nickname', { max: 32 }) || '微信用户',
+      avatar: optText(p, 'avatar', { max: 512 }) || '',
+    };
+    const code = issueDevGrant(ctx, 'wx', identity);
+    return ok({ code, state: optText(p, 'state', { max: 128 }) ?? '', ...identity });
+  };
+  api.get('/__dev/wechat/authorize', async (c) => c.json(await wechat(queryParams(c))));
+  api.post('/__dev/wechat/authorize', async (c) => c.json(await wechat(await jsonBody(c))));
+
+  const oneClick = (p: Record<string, unknown>) => {
+    const number = phone(p);
+    return ok({ token: issueDevGrant(ctx, 'oneclick', { phone: number }), phone: number });
+  };
+  api.get('/__dev/oneclick/token', (c) => c.json(oneClick(queryParams(c))));
+  api.post('/__dev/oneclick/token', async (c) => c.json(oneClick(await jsonBody(c))));
+}
+
+/** Hooks for the app's browser tests (test mode only). */
+export function testRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
+  api.get('/__test/sms', (c) => {
+    const number = phone(queryParams(c));
+    const last = lastSmsCode(ctx, number);
+    if (!last) throw new ApiError(Codes.notFound, '该号码没有验证码');
+    return c.json(ok({ phone: number, ...last }));
+  });
+
+  api.post('/__test/pace', async (c) => {
+    const body = await jsonBody(c);
+    const ms = optInt(body, 'ms');
+    const reAsk = optInt(body, 'reAskDelayMs');
+    if (ms !== null) ctx.runtime.paceMs = Math.max(0, ms);
+    if (reAsk !== null) ctx.runtime.reAskDelayMs = Math.max(0, reAsk);
+    return c.json(ok({ ms: ctx.runtime.paceMs, reAskDelayMs: ctx.runtime.reAskDelayMs }));
+  });
+
+  api.post('/__test/fail', async (c) => {
+    const body = await jsonBody(c);
+    const path = text(body, 'path', { max: 200 }).replace(/^\/+/, '');
+    const status = optInt(body, 'status');
+    const code = optInt(body, 'code');
+    const dropAfter = optInt(body, 'dropAfter');
+    const delayMs = optInt(body, 'delayMs');
+    if (status === null && code === null && dropAfter === null && delayMs === null) {
+      throw new ApiError(Codes.badParam, '请至少指定 status、code、dropAfter 或 delayMs 之一');
+    }
+    if (status !== null && (status < 100 || status > 599))
+      throw new ApiError(Codes.badParam, 'status 应为 HTTP 状态码');
+    ctx.faults.arm(
+      path,
+      {
+        ...(status !== null ? { status } : {}),
+        ...(code !== null ? { code } : {}),
+        ...(dropAfter !== null ? { dropAfter: Math.max(0, dropAfter) } : {}),
+        ...(delayMs !== null ? { delayMs: Math.max(0, delayMs) } : {}),
+        ...(body.message !== undefined ? { message: text(body, 'message', { max: 200 }) } : {}),
+      },
+      Math.max(1, optInt(body, 'times') ?? 1),
+    );
+    return c.json(ok());
+  });
+
+  api.post('/__test/clock', async (c) => {
+    const advance = int(await jsonBody(c), 'advanceMs');
+    if ('offsetMs' in ctx.clock && typeof ctx.clock.offsetMs === 'number') ctx.clock.offsetMs += advance;
+    return c.json(ok({ now: ctx.clock.now() }));
+  });
+
+  api.post('/__test/ocr', async (c) => {
+    ctx.runtime.nextOcrText = text(await jsonBody(c), 'text', { max: 5000 });
+    return c.json(ok());
+  });
+
+  api.post('/__test/speech', async (c) => {
+    ctx.runtime.nextSpeechText = text(await jsonBody(c), 'text', { max: 500 });
+    return c.json(ok());
+  });
+
+  api.post('/__test/reset', (c) => {
+    for (const live of ctx.liveStreams.values()) live.abort();
+    ctx.liveStreams.clear();
+    wipe(ctx.db);
+    seed(ctx.db);
+    ctx.faults.clear();
+    ctx.runtime.paceMs = ctx.config.streamPaceMs;
+    ctx.runtime.reAskDelayMs = ctx.config.reAskDelayMs;
+    ctx.runtime.nextOcrText = null;
+    ctx.runtime.nextSpeechText = null;
+    if ('offsetMs' in ctx.clock && typeof ctx.clock.offsetMs === 'number') ctx.clock.offsetMs = 0;
+    return c.json(ok());
+  });
+}

@@ -1,0 +1,243 @@
+import { randomUUID } from 'node:crypto';
+import type { Hono } from 'hono';
+import { type AppEnv, baseUrl, type ServiceContext } from '../context';
+import type { Nutrition } from '../data/products';
+import { optionalUser, type UserRow } from '../domain/accounts';
+import { expertCover } from '../domain/conversations';
+import {
+  computeReport,
+  IngredientIndex,
+  type IngredientRow,
+  parseIngredientText,
+  productByCode,
+  type ReportBody,
+} from '../domain/food';
+import { ApiError, Codes, ok } from '../http/envelope';
+import { formBody, formFile, int, jsonBody, queryParams, text } from '../http/params';
+
+interface ReportRow {
+  id: number;
+  uuid: string;
+  user_id: number | null;
+  product_code: string | null;
+  kind: string;
+  body: string;
+  created_at: number;
+}
+
+/** Recognises the image formats a phone camera or gallery produces, by their first bytes. */
+export function imageType(bytes: Uint8Array): string | null {
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.slice(from, to));
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (ascii(0, 8) === '\x89PNG\r\n\x1a\n') return 'image/png';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  if (ascii(4, 8) === 'ftyp' && /^(heic|heix|mif1|msf1)$/.test(ascii(8, 12))) return 'image/heic';
+  return null;
+}
+
+function sample<T>(list: T[], n: number): T[] {
+  const copy = [...list];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
+  }
+  return copy.slice(0, n);
+}
+
+export function reportJson(r: ReportRow) {
+  return { id: r.id, uuid: r.uuid, ...(JSON.parse(r.body) as ReportBody) };
+}
+
+export function reportById(ctx: ServiceContext, id: number): ReportRow | undefined {
+  return ctx.db.prepare('SELECT * FROM reports WHERE id = ?').get(id) as ReportRow | undefined;
+}
+
+export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
+  const db = ctx.db;
+
+  function storeReport(
+    user: UserRow | null,
+    kind: 'barcode' | 'photo',
+    code: string | null,
+    body: ReportBody,
+  ): ReportRow {
+    const uuid = randomUUID();
+    const now = ctx.clock.now();
+    return db.transaction(() => {
+      const info = db
+        .prepare(
+          'INSERT INTO reports (uuid, user_id, product_code, kind, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(uuid, user?.id ?? null, code, kind, JSON.stringify(body), now);
+      if (user) {
+        db.prepare(
+          `INSERT INTO history (user_id, message_type, title, question, content, uuid, level, tags, has_info, img, created_at)
+           VALUES (?, ?, ?, ?, '', ?, ?, ?, 1, ?, ?)`,
+        ).run(
+          user.id,
+          kind === 'photo' ? 1 : 2,
+          body.name,
+          body.name,
+          uuid,
+          body.level,
+          JSON.stringify(body.riskName.slice(0, 4)),
+          body.img,
+          now,
+        );
+      }
+      return reportById(ctx, Number(info.lastInsertRowid)) as ReportRow;
+    })();
+  }
+
+  const productImg = (base: string, code: string) => `${base}media/product/${encodeURIComponent(code)}.svg`;
+
+  api.post('/v1/food/gtin', async (c) => {
+    const code = text(await jsonBody(c), 'code', { max: 128 });
+    const base = baseUrl(ctx, c);
+    const product = productByCode(db, code);
+    if (!product) {
+      return c.json(
+        ok({ code, foodInfo: null, hasFoodInfo: false, goodInfo: null, hasGoodInfo: false, img: '' }),
+      );
+    }
+    const img = productImg(base, code);
+    const goodInfo = { name: product.name };
+    if (product.ingredients === null) {
+      return c.json(ok({ code, foodInfo: null, hasFoodInfo: false, goodInfo, hasGoodInfo: true, img }));
+    }
+    const body = computeReport(new IngredientIndex(db), {
+      name: product.name,
+      img,
+      ingredients: JSON.parse(product.ingredients) as string[],
+      nutrition: product.nutrition ? (JSON.parse(product.nutrition) as Nutrition) : null,
+    });
+    const report = storeReport(optionalUser(ctx, c), 'barcode', code, body);
+    return c.json(
+      ok({ code, foodInfo: reportJson(report), hasFoodInfo: true, goodInfo, hasGoodInfo: true, img }),
+    );
+  });
+
+  api.post('/v1/food/risk', async (c) => {
+    const form = await formBody(c);
+    const file = formFile(form, 'file', '配料表照片');
+    const codeField = form.code;
+    const code =
+      typeof codeField === 'string' && codeField.trim() !== '' ? codeField.trim().slice(0, 128) : null;
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const mime = imageType(bytes);
+    if (!mime) throw new ApiError(Codes.badParam, '请上传 JPG、PNG、WebP 或 HEIC 格式的图片');
+    const photoId = randomUUID();
+    db.prepare('INSERT INTO photos (uuid, mime, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+      photoId,
+      mime,
+      Buffer.from(bytes),
+      ctx.clock.now(),
+    );
+
+    let read: string | null;
+    if (ctx.runtime.nextOcrText !== null) {
+      read = ctx.runtime.nextOcrText;
+      ctx.runtime.nextOcrText = null;
+    } else {
+      read = await ctx.ports.reader.read(bytes, mime);
+    }
+    const readNames = read ? parseIngredientText(read) : [];
+    const product = code ? productByCode(db, code) : undefined;
+    let ingredients: string[] | null = readNames.length > 0 ? readNames : null;
+    if (!ingredients && product?.ingredients) ingredients = JSON.parse(product.ingredients) as string[];
+    if (!ingredients) {
+      throw new ApiError(Codes.unreadablePhoto, '未能识别图片中的配料表，请拍摄清晰、完整的配料表后重试');
+    }
+    // A photo read for a barcode we did not know binds the ingredient list to that product.
+    if (code && readNames.length > 0 && (!product || product.ingredients === null)) {
+      db.prepare(
+        `INSERT INTO products (code, name, ingredients, nutrition, origin) VALUES (?, ?, ?, NULL, 'user')
+         ON CONFLICT(code) DO UPDATE SET ingredients = excluded.ingredients, origin = 'user'`,
+      ).run(code, product?.name ?? '', JSON.stringify(readNames));
+    }
+    const body = computeReport(new IngredientIndex(db), {
+      name: product?.name ?? '',
+      img: `${baseUrl(ctx, c)}media/photo/${photoId}`,
+      ingredients,
+      nutrition: product?.nutrition ? (JSON.parse(product.nutrition) as Nutrition) : null,
+    });
+    return c.json(ok(reportJson(storeReport(optionalUser(ctx, c), 'photo', code, body))));
+  });
+
+  api.get('/v1/food/gtin/detail', (c) => {
+    const uuid = text(queryParams(c), 'uuid', { max: 64 });
+    const row = db.prepare('SELECT * FROM reports WHERE uuid = ?').get(uuid) as ReportRow | undefined;
+    const user = optionalUser(ctx, c);
+    if (!row || (row.user_id !== null && row.user_id !== user?.id)) {
+      throw new ApiError(Codes.notFound, '没有找到这份报告');
+    }
+    return c.json(ok(reportJson(row)));
+  });
+
+  api.post('/v1/food/integrity', async (c) => {
+    const name = text(await jsonBody(c), 'name', { max: 100 });
+    const row = new IngredientIndex(db).find(name);
+    if (!row) throw new ApiError(Codes.noIngredient, '暂无该成分的详细介绍');
+    return c.json(
+      ok({ riskLevel: row.level, tags: JSON.parse(row.tags) as string[], introduction: row.introduction }),
+    );
+  });
+
+  api.get('/v1/food/expert', (c) => {
+    const base = baseUrl(ctx, c);
+    const rows = db.prepare('SELECT * FROM experts ORDER BY id').all() as {
+      id: number;
+      name: string;
+      introduction: string;
+      prompt: string;
+      prompt2: string;
+    }[];
+    return c.json(
+      ok({
+        list: rows.map((e) => ({
+          id: e.id,
+          name: e.name,
+          introduction: e.introduction,
+          cover: expertCover(base, e.id),
+          prompt: e.prompt,
+          prompt2: e.prompt2,
+        })),
+      }),
+    );
+  });
+
+  api.get('/v1/food/safeHealth', (c) => {
+    const base = baseUrl(ctx, c);
+    const rows = db.prepare('SELECT id, title, summary FROM articles WHERE withdrawn = 0').all() as {
+      id: number;
+      title: string;
+      summary: string;
+    }[];
+    // "换一换" asks again; each answer is a fresh pick of four.
+    const list = sample(rows, 4)
+      .sort((a, b) => a.id - b.id)
+      .map((a) => ({
+        id: a.id,
+        title: a.title,
+        cover: `${base}media/article/${a.id}.svg`,
+        content: a.summary,
+        url: `${base}health/${a.id}`,
+      }));
+    return c.json(ok({ list }));
+  });
+
+  api.get('/v1/food/safeHealth/detail', (c) => {
+    const id = int(queryParams(c), 'id');
+    const row = db.prepare('SELECT id, title, withdrawn FROM articles WHERE id = ?').get(id) as
+      | { id: number; title: string; withdrawn: number }
+      | undefined;
+    if (!row) throw new ApiError(Codes.notFound, '没有找到这篇文章');
+    if (row.withdrawn) throw new ApiError(Codes.articleWithdrawn, '该内容已下架');
+    return c.json(ok({ id: row.id, title: row.title, url: `${baseUrl(ctx, c)}health/${row.id}` }));
+  });
+
+  api.get('/v1/food/baike', (c) => {
+    const rows = db.prepare('SELECT * FROM ingredients WHERE baike = 1').all() as IngredientRow[];
+    return c.json(ok({ list: sample(rows, 10).map((r) => ({ id: r.id, name: r.name })) }));
+  });
+}

@@ -1,0 +1,311 @@
+import type { Context, Hono } from 'hono';
+import { type AppEnv, baseUrl, type ServiceContext } from '../context';
+import { checkToken, type UserRow } from '../domain/accounts';
+import { answerByUuid, expertById, messageList, sessionById } from '../domain/conversations';
+import { IngredientIndex } from '../domain/food';
+import { ApiError, Codes, ok } from '../http/envelope';
+import { jsonBody, optText, text } from '../http/params';
+import { answerHtml, esc, LOGO_SVG, levelBadge, page, tileSvg } from '../pages/html';
+import { type LegalText, PRIVACY_POLICY, USER_AGREEMENT } from '../pages/legal';
+import { reportById, reportJson } from './food';
+
+/** The login token the in-app web view puts into its identification string ("… Token/<token>"). */
+export function tokenFromUserAgent(ua: string | undefined): string | null {
+  const m = /(?:^|\s)Token\/(\S*)/.exec(ua ?? '');
+  return m && m[1] !== '' ? (m[1] as string) : null;
+}
+
+const html = (c: Context, body: string, status: 200 | 404 | 410 = 200) => {
+  c.header(
+    'Content-Security-Policy',
+    "default-src 'self'; img-src 'self' data: http: https:; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'",
+  );
+  c.header('X-Content-Type-Options', 'nosniff');
+  return c.html(body, status);
+};
+
+const svg = (c: Context, body: string) => {
+  c.header('Content-Type', 'image/svg+xml; charset=utf-8');
+  c.header('Cache-Control', 'public, max-age=86400');
+  return c.body(body);
+};
+
+function legalPage(t: LegalText): string {
+  const sections = t.sections
+    .map((s) => `<h2>${esc(s.heading)}</h2>${s.paragraphs.map((p) => `<p>${esc(p)}</p>`).join('')}`)
+    .join('');
+  return page(
+    t.title,
+    `<h1>${esc(t.title)}</h1><p class="muted">更新日期：${esc(t.updated)}</p><div class="card">${sections}</div>`,
+  );
+}
+
+/** The script shared by pages that talk to the app through its "KelvoranApp" channel. */
+const CHANNEL_SCRIPT = `
+function sendToApp(msg){try{if(window.KelvoranApp&&window.KelvoranApp.postMessage){window.KelvoranApp.postMessage(JSON.stringify(msg));return true}}catch(e){}return false}
+document.addEventListener('click',function(e){var a=e.target.closest&&e.target.closest('a[data-new-page]');if(!a)return;
+if(sendToApp({action:'OpenNewPage',param:{url:a.href}}))e.preventDefault()});
+`;
+
+const FEEDBACK_SCRIPT = `${CHANNEL_SCRIPT}
+var form=document.getElementById('fb'),msg=document.getElementById('msg'),btn=document.getElementById('send');
+form&&form.addEventListener('submit',function(e){e.preventDefault();
+var type=(form.querySelector('input[name=type]:checked')||{}).value||'其他';
+var body={content:form.content.value,type:type,contact:form.contact.value};
+if(!body.content.trim()){msg.textContent='请填写反馈内容';return}
+btn.disabled=true;msg.textContent='正在提交…';
+fetch(location.href.split('#')[0],{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify(body)})
+.then(function(r){return r.json()}).then(function(r){
+if(r.code===0){form.hidden=true;msg.textContent='提交成功，感谢你的反馈！';setTimeout(function(){sendToApp({action:'Back'})},1500)}
+else{btn.disabled=false;msg.textContent=r.message||'提交失败'}})
+.catch(function(){btn.disabled=false;msg.textContent='暂无网络，请稍后重试'})});
+`;
+
+const mask = (phone: string | null) => (phone ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '');
+
+export function pageRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
+  const db = ctx.db;
+
+  function pageUser(c: Context, posted?: string | null): UserRow | null {
+    for (const t of [tokenFromUserAgent(c.req.header('user-agent')), c.req.header('token'), posted]) {
+      const check = checkToken(ctx, t);
+      if (check.kind === 'user') return check.user;
+    }
+    return null;
+  }
+
+  api.get('/', (c) =>
+    html(
+      c,
+      page(
+        'Vestiga 服务',
+        `<h1>Vestiga 服务</h1><div class="card"><p>这是 Vestiga 应用的服务端。</p>
+<p><a href="agreement/user">用户协议</a> · <a href="agreement/privacy">隐私政策</a> · <a href="mine/feedback">举报与反馈</a></p></div>`,
+      ),
+    ),
+  );
+
+  api.get('/agreement/user', (c) => html(c, legalPage(USER_AGREEMENT)));
+  api.get('/agreement/privacy', (c) => html(c, legalPage(PRIVACY_POLICY)));
+
+  api.get('/mine/feedback', (c) => {
+    const user = pageUser(c);
+    const base = baseUrl(ctx, c);
+    const who = user
+      ? `<p class="muted">当前账号：${esc(mask(user.phone) || user.wx_nickname || 'Vestiga用户')}</p>`
+      : '<p class="muted">请先在 Vestiga 中登录，再提交举报或反馈。</p>';
+    const form = user
+      ? `<form id="fb" class="card">
+<div class="chips"><label><input type="radio" name="type" value="功能建议" checked> 功能建议</label><label><input type="radio" name="type" value="内容举报"> 内容举报</label><label><input type="radio" name="type" value="识别有误"> 识别有误</label><label><input type="radio" name="type" value="其他"> 其他</label></div>
+<textarea name="content" maxlength="2000" placeholder="请描述你遇到的问题或建议（必填）" aria-label="反馈内容"></textarea>
+<p><input type="text" name="contact" maxlength="100" placeholder="联系方式（选填）" aria-label="联系方式"></p>
+<button id="send" type="submit">提交</button></form>`
+      : '';
+    return html(
+      c,
+      page(
+        '举报与反馈',
+        `<h1>举报与反馈</h1>${who}${form}<p id="msg" role="status"></p>
+<p class="muted">提交即表示你同意我们按照<a data-new-page href="${esc(base)}agreement/privacy">《隐私政策》</a>处理你的反馈信息。</p>`,
+        FEEDBACK_SCRIPT,
+      ),
+    );
+  });
+
+  api.post('/mine/feedback', async (c) => {
+    const type = (c.req.header('content-type') ?? '').toLowerCase();
+    // JSON only: a plain cross-site form post cannot send it.
+    if (!type.startsWith('application/json'))
+      throw new ApiError(Codes.badParam, '请求格式错误：请以 JSON 提交');
+    const body = await jsonBody(c);
+    const user = pageUser(c, optText(body, 'token', { max: 128 }));
+    if (!user) throw new ApiError(Codes.loginRequired, '请先登录');
+    const content = text(body, 'content', { max: 2000 });
+    const kind = optText(body, 'type', { max: 20 }) ?? '其他';
+    const contact = optText(body, 'contact', { max: 100 }) ?? '';
+    db.prepare(
+      'INSERT INTO feedback (user_id, content, contact, channel, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(user.id, `【${kind}】${content}`, contact, 'web', ctx.clock.now());
+    return c.json(ok());
+  });
+
+  api.get('/icp', (c) => {
+    const no = c.req.query('no') ?? '';
+    return html(
+      c,
+      page(
+        'ICP备案查询',
+        `<h1>ICP/IP地址/域名信息备案管理系统</h1><div class="card"><p>这是备案查询页面的本地替身，正式环境中此链接打开工业和信息化部政务服务平台的备案查询。</p>
+${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">查询地址：https://beian.miit.gov.cn/</p></div>`,
+      ),
+    );
+  });
+
+  api.get('/health/:id{[0-9]+}', (c) => {
+    const row = db.prepare('SELECT * FROM articles WHERE id = ?').get(Number(c.req.param('id'))) as
+      | { title: string; summary: string; body: string; withdrawn: number }
+      | undefined;
+    if (!row)
+      return html(
+        c,
+        page('内容不存在', '<h1>内容不存在</h1><div class="card">没有找到这篇文章。</div>'),
+        404,
+      );
+    if (row.withdrawn)
+      return html(c, page('内容已下架', '<h1>内容已下架</h1><div class="card">该内容已下架。</div>'), 410);
+    const paras = (JSON.parse(row.body) as string[]).map((p) => `<p>${esc(p)}</p>`).join('');
+    return html(
+      c,
+      page(
+        row.title,
+        `<h1>${esc(row.title)}</h1><p class="muted">${esc(row.summary)}</p><div class="card">${paras}</div>`,
+      ),
+    );
+  });
+
+  function ingredientBody(name: string): string | null {
+    const row = new IngredientIndex(db).find(name);
+    if (!row) return null;
+    const tags = (JSON.parse(row.tags) as string[])
+      .map((t) => `<span class="muted">#${esc(t)}</span>`)
+      .join(' ');
+    return `<h1>${esc(row.name)} ${levelBadge(row.level)}</h1><p>${tags}</p><div class="card"><h3>作用</h3><p>${esc(row.function)}</p><h3>简介</h3><p>${esc(row.introduction)}</p></div>`;
+  }
+
+  api.get('/baike/:name', (c) => {
+    const body = ingredientBody(c.req.param('name'));
+    if (!body)
+      return html(
+        c,
+        page('暂无内容', '<h1>暂无内容</h1><div class="card">暂无该成分的详细介绍。</div>'),
+        404,
+      );
+    return html(c, page('成分详情', body));
+  });
+
+  api.get('/share/:slug', (c) => {
+    const share = db.prepare('SELECT kind, ref FROM shares WHERE slug = ?').get(c.req.param('slug')) as
+      | { kind: string; ref: string }
+      | undefined;
+    const gone = () =>
+      html(c, page('内容不存在', '<h1>内容不存在</h1><div class="card">分享的内容已不存在。</div>'), 404);
+    if (!share) return gone();
+    const base = baseUrl(ctx, c);
+    const intro = `<div class="card"><p><strong class="brand">Vestiga</strong> · 食品安全AI助手</p><p class="muted">扫一扫配料表，问一问AI专家。</p></div>`;
+    switch (share.kind) {
+      case 'home':
+        return html(
+          c,
+          page(
+            'Vestiga · 食品安全AI助手',
+            `<h1>Vestiga · 食品安全AI助手</h1><div class="card"><p>问答：食品安全与健康问题，AI 专家根据知识库回答并注明出处。</p><p>扫码：扫描条形码或拍摄配料表，查看风险等级、风险成分和营养分析。</p><p>历史：问答和查询记录随时回看。</p></div>`,
+          ),
+        );
+      case 'session': {
+        const s = sessionById(ctx, Number(share.ref));
+        if (!s) return gone();
+        const items = messageList(ctx, s)
+          .data.map((m) =>
+            m.role === 'user'
+              ? `<p class="q">${esc(m.content)}</p>`
+              : `<div class="card">${answerHtml(m.content)}</div>`,
+          )
+          .join('');
+        return html(c, page(s.title, `<h1>${esc(s.title)}</h1>${items}${intro}`));
+      }
+      case 'message': {
+        const a = answerByUuid(ctx, share.ref);
+        if (!a) return gone();
+        const content = (
+          db.prepare('SELECT content FROM messages WHERE id = ?').get(a.answer_id) as { content: string }
+        ).content;
+        return html(
+          c,
+          page(
+            a.query,
+            `<p class="q">${esc(a.query)}</p><div class="card">${answerHtml(content)}</div>${intro}`,
+          ),
+        );
+      }
+      case 'expert': {
+        const e = expertById(ctx, Number(share.ref));
+        if (!e) return gone();
+        return html(
+          c,
+          page(
+            e.name,
+            `<h1>${esc(e.name)}</h1><div class="card"><p>${esc(e.introduction)}</p><p class="muted">${esc(e.prompt)}</p></div>${intro}`,
+          ),
+        );
+      }
+      case 'report': {
+        const r = reportById(ctx, Number(share.ref));
+        if (!r) return gone();
+        const rep = reportJson(r);
+        const risks = rep.riskList.length
+          ? `<h2>风险分析</h2><div class="card"><table><tr><th>成分名称</th><th>风险等级</th><th>作用</th></tr>${rep.riskList
+              .map(
+                (x) =>
+                  `<tr><td>${esc(x.name)}</td><td>${levelBadge(x.level)}</td><td>${esc(x.effect)}</td></tr>`,
+              )
+              .join('')}</table></div>`
+          : '';
+        const heat = rep.heatList.length
+          ? `<h2>热量分析</h2><div class="card"><p>${rep.totalHeat} 千卡(100ml/g) ≈ ${rep.riceNum} 碗米饭</p><table><tr><th>营养元素</th><th>每100ml/g</th><th>NRV%</th></tr>${rep.heatList
+              .map(
+                (h, i) =>
+                  `<tr><td>${esc(h.name)}</td><td>${h.value}${i === 0 ? 'kJ' : '克'}</td><td>${h.nrv}%</td></tr>`,
+              )
+              .join('')}</table></div>`
+          : '';
+        const name = rep.name || '基于提交图片进行解析';
+        return html(
+          c,
+          page(
+            '食品风险报告',
+            `<h1>${esc(name)}</h1><div class="card">健康风险评估结果：${levelBadge(rep.level)} ${rep.riskName.map(esc).join('、')}</div>${risks}${heat}${intro}`,
+          ),
+        );
+      }
+      case 'ingredient': {
+        const body = ingredientBody(share.ref);
+        return body ? html(c, page('成分详情', `${body}${intro}`)) : gone();
+      }
+      default:
+        void base;
+        return gone();
+    }
+  });
+
+  api.get('/media/logo.svg', (c) => svg(c, LOGO_SVG));
+  api.get('/media/product/:file', (c) => {
+    const code = c.req.param('file').replace(/\.svg$/, '');
+    const row = db.prepare('SELECT name FROM products WHERE code = ?').get(code) as
+      | { name: string }
+      | undefined;
+    const brand = row ? (row.name.split(' ')[0] ?? row.name) : '商品';
+    return svg(c, tileSvg(brand, Number(code.slice(-3)) || 0));
+  });
+  api.get('/media/expert/:file', (c) => {
+    const id = Number(c.req.param('file').replace(/\.svg$/, ''));
+    const e = Number.isSafeInteger(id) ? expertById(ctx, id) : undefined;
+    return svg(c, tileSvg(e?.name ?? '专家', id || 0));
+  });
+  api.get('/media/article/:file', (c) => {
+    const id = Number(c.req.param('file').replace(/\.svg$/, ''));
+    const a = Number.isSafeInteger(id)
+      ? (db.prepare('SELECT title FROM articles WHERE id = ?').get(id) as { title: string } | undefined)
+      : undefined;
+    return svg(c, tileSvg(a?.title ?? '健康', id || 0));
+  });
+  api.get('/media/photo/:uuid', (c) => {
+    const row = db.prepare('SELECT mime, bytes FROM photos WHERE uuid = ?').get(c.req.param('uuid')) as
+      | { mime: string; bytes: Buffer }
+      | undefined;
+    if (!row) return c.json({ code: Codes.notFound, message: '图片不存在', data: '' }, 404);
+    c.header('Content-Type', row.mime);
+    c.header('Cache-Control', 'private, max-age=86400');
+    c.header('X-Content-Type-Options', 'nosniff');
+    return c.body(new Uint8Array(row.bytes));
+  });
+}

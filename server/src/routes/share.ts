@@ -1,0 +1,102 @@
+import { randomBytes } from 'node:crypto';
+import type { Context, Hono } from 'hono';
+import { type AppEnv, baseUrl, type ServiceContext } from '../context';
+import { optionalUser } from '../domain/accounts';
+import { answerByUuid, expertById, plainPreview, usableSession } from '../domain/conversations';
+import { IngredientIndex } from '../domain/food';
+import { ApiError, Codes, ok } from '../http/envelope';
+import { int, jsonBody, optInt, text } from '../http/params';
+import { reportById, reportJson } from './food';
+
+export type ShareKind = 'home' | 'session' | 'expert' | 'message' | 'report' | 'ingredient';
+
+/** The page address of a share: one unguessable slug per shared thing, reused on every share of it. */
+export function shareSlug(ctx: ServiceContext, kind: ShareKind, ref: string): string {
+  const existing = ctx.db.prepare('SELECT slug FROM shares WHERE kind = ? AND ref = ?').get(kind, ref) as
+    | { slug: string }
+    | undefined;
+  if (existing) return existing.slug;
+  const slug = randomBytes(12).toString('base64url');
+  ctx.db
+    .prepare('INSERT INTO shares (slug, kind, ref, created_at) VALUES (?, ?, ?, ?)')
+    .run(slug, kind, ref, ctx.clock.now());
+  return slug;
+}
+
+export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
+  const db = ctx.db;
+
+  const entity = (c: Context, kind: ShareKind, ref: string, title: string, content: string) => {
+    const base = baseUrl(ctx, c);
+    return ok({
+      title,
+      content,
+      img: `${base}media/logo.svg`,
+      url: `${base}share/${shareSlug(ctx, kind, ref)}`,
+    });
+  };
+
+  const home = (c: Context) =>
+    c.json(entity(c, 'home', 'home', 'Vestiga · 食品安全AI助手', '扫一扫配料表，问一问AI专家，吃得更安心。'));
+  api.post('/v1/share/home', home);
+  api.get('/v1/share/home', home);
+
+  api.post('/v1/share/session', async (c) => {
+    const id = int(await jsonBody(c), 'sessionId');
+    if (id === 0) throw new ApiError(Codes.notFound, '对话不存在');
+    const s = usableSession(ctx, id, optionalUser(ctx, c));
+    return c.json(entity(c, 'session', String(s.id), s.title, '来自Vestiga的食品安全问答'));
+  });
+
+  api.post('/v1/share/expert', async (c) => {
+    const id = int(await jsonBody(c), 'id');
+    const e = expertById(ctx, id);
+    if (!e) throw new ApiError(Codes.notFound, '该专家不存在');
+    return c.json(entity(c, 'expert', String(e.id), `向${e.name}提问`, e.introduction));
+  });
+
+  api.post('/v1/share/message', async (c) => {
+    const body = await jsonBody(c);
+    const uuid = text(body, 'uuid', { max: 64 });
+    const messageId = optInt(body, 'sessionId');
+    const a = answerByUuid(ctx, uuid);
+    if (!a || (messageId !== null && messageId !== 0 && messageId !== a.answer_id)) {
+      throw new ApiError(Codes.notFound, '没有找到这条回答');
+    }
+    usableSession(ctx, a.session_id, optionalUser(ctx, c));
+    const answer = db.prepare('SELECT content FROM messages WHERE id = ?').get(a.answer_id) as {
+      content: string;
+    };
+    return c.json(
+      entity(c, 'message', a.uuid, a.query, plainPreview(answer.content, 60) || '来自Vestiga的食品安全问答'),
+    );
+  });
+
+  api.post('/v1/share/foodRisk', async (c) => {
+    const id = int(await jsonBody(c), 'id');
+    const r = reportById(ctx, id);
+    const user = optionalUser(ctx, c);
+    if (!r || (r.user_id !== null && r.user_id !== user?.id))
+      throw new ApiError(Codes.notFound, '没有找到这份报告');
+    const report = reportJson(r);
+    const name = report.name || '食品配料';
+    return c.json(
+      entity(
+        c,
+        'report',
+        String(r.id),
+        `${name}的健康风险评估：${report.level}级`,
+        '来自Vestiga的食品风险报告',
+      ),
+    );
+  });
+
+  api.post('/v1/share/ingredient', async (c) => {
+    const name = text(await jsonBody(c), 'name', { max: 100 });
+    const row = new IngredientIndex(db).find(name);
+    if (!row) throw new ApiError(Codes.noIngredient, '暂无该成分的详细介绍');
+    return c.json(
+      entity(c, 'ingredient', row.name, `${row.name}是什么？`, plainPreview(row.introduction, 60)),
+    );
+  });
+}
