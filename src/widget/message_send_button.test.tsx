@@ -5,11 +5,11 @@ import { MessageEvent } from '../event/MessageEvent';
 import { MessageSendButton } from './message_send_button';
 import type { SendEvent } from './send_event';
 
-function host(): SendEvent & {
-  sendMessage: ReturnType<typeof vi.fn>;
-  onClickKeyBoard: ReturnType<typeof vi.fn>;
-} {
-  return { sendMessage: vi.fn(), onClickKeyBoard: vi.fn() };
+function host() {
+  return {
+    sendMessage: vi.fn<SendEvent['sendMessage']>(),
+    onClickKeyBoard: vi.fn<SendEvent['onClickKeyBoard']>(),
+  };
 }
 
 const field = () => screen.getByRole('textbox', { name: '请在此输入您的提问' }) as HTMLTextAreaElement;
