@@ -1,3 +1,4 @@
+import { debugLog } from '../base/log';
 import type { Cancelable } from './types';
 
 /** A plain list of listeners; adapters and fakes use it to hand out `Cancelable` registrations. */
@@ -11,8 +12,17 @@ export class ListenerSet<A extends unknown[]> {
     return { cancel: () => this.listeners.delete(entry) };
   }
 
+  /** Calls every listener; one that throws is logged and the others are still called. */
   emit(...args: A): void {
-    for (const listener of [...this.listeners]) listener(...args);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(...args);
+      } catch (error) {
+        debugLog(
+          `listener failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+        );
+      }
+    }
   }
 
   get size(): number {
