@@ -1,7 +1,7 @@
 import { type Stream, StreamController } from '../framework/Stream';
 
-// biome-ignore lint/suspicious/noExplicitAny: event classes take any constructor arguments
-type EventClass<T> = abstract new (...args: any[]) => T;
+/** An event class, whatever its constructor takes. */
+type EventClass<T> = abstract new (...args: never[]) => T;
 
 /**
  * The app-wide event bus: one broadcast channel of event objects. Delivery is asynchronous (a later
