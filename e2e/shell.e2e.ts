@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, type HookWindow, inApp, newPage, screenshot } from './fixtures';
+import { appUrl, type HookWindow, inApp, newPage, screenshot, serviceUrl } from './fixtures';
 
 async function openApp(): Promise<Page> {
   const page = await newPage();
@@ -34,6 +34,25 @@ describe('start-up', () => {
     });
     expect(await title.evaluate((el) => getComputedStyle(el).fontSize)).toBe('44px');
     expect(await slogan.evaluate((el) => getComputedStyle(el).fontSize)).toBe('20px');
+  });
+});
+
+describe('reference service', () => {
+  it.skipIf(!serviceUrl())("answers the app's origin with the app's headers", async () => {
+    const page = await openApp();
+    const envelope = await page.evaluate(async (base) => {
+      const response = await fetch(`${base}v1/food/expert`, {
+        headers: {
+          'Content-Type': 'application/json;charset=UTF-8',
+          token: '',
+          platform: 'android',
+          version: '1.0.0',
+        },
+      });
+      return { status: response.status, body: await response.json() };
+    }, serviceUrl());
+    expect(envelope.status).toBe(200);
+    expect(envelope.body).toMatchObject({ code: 0 });
   });
 });
 
