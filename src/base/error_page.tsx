@@ -102,42 +102,32 @@ function RetryButton({ retry }: { retry: () => void }) {
   );
 }
 
-/** The request failed: "暂无网络" and a "点击刷新" button that calls `retry`. */
-export function getErrorPage(retry: () => void): ReactElement {
+/** The picture, `text` and the "点击刷新" button of the two error views, `gap` below the column's top. */
+function errorColumn(column: CSSProperties, gap: string, text: string, retry: () => void): ReactElement {
   return (
-    <div style={topColumn}>
-      <Gap height="80px" />
+    <div style={column}>
+      <Gap height={gap} />
       <img
         src={asset('assets/ic_net_error.png') || undefined}
         alt="网络异常"
         style={{ display: 'block', width: w(195), height: h(150), objectFit: 'contain' }}
       />
-      <p style={greyText}>暂无网络</p>
+      <p style={greyText}>{text}</p>
       <RetryButton retry={retry} />
     </div>
   );
 }
 
+/** The request failed: "暂无网络" and a "点击刷新" button that calls `retry`. */
+export function getErrorPage(retry: () => void): ReactElement {
+  return errorColumn(topColumn, '80px', '暂无网络', retry);
+}
+
+const centredColumn: CSSProperties = { ...topColumn, justifyContent: 'center', height: '100%' };
+
 /** The conversation screen's failure view: centred in the space, "暂无内容" and "点击刷新". */
 export function getErrorPageCenter(retry: () => void): ReactElement {
-  return (
-    <div
-      style={{
-        ...topColumn,
-        justifyContent: 'center',
-        height: '100%',
-      }}
-    >
-      <Gap height={h(150)} />
-      <img
-        src={asset('assets/ic_net_error.png') || undefined}
-        alt="网络异常"
-        style={{ display: 'block', width: w(195), height: h(150), objectFit: 'contain' }}
-      />
-      <p style={greyText}>暂无内容</p>
-      <RetryButton retry={retry} />
-    </div>
-  );
+  return errorColumn(centredColumn, h(150), '暂无内容', retry);
 }
 
 /** The history needs a login: "无法查看历史记录" and a "登录后查看" button that calls `login`. */

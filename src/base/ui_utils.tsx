@@ -76,17 +76,36 @@ function IconButton({
 
 const standardPadding = `${h(5)} ${w(17)} ${h(20)} ${w(3)}`;
 
+/** The grey back arrow of the light title bars. */
+function HeadBack({ back }: { back: () => void }): ReactElement {
+  return (
+    <IconButton label="返回" icon="assets/icon_head_back.png" area={[40, 31]} size={[22, 22]} onTap={back} />
+  );
+}
+
+/** The right-hand slot: the share button when `show` is true, otherwise a 40-wide space. */
+function ShareSlot({
+  show,
+  icon,
+  area,
+  size,
+  onTap,
+}: {
+  show: boolean;
+  icon: string;
+  area: [number, number];
+  size: [number, number];
+  onTap: (() => void) | undefined;
+}): ReactElement {
+  if (!show) return <div style={{ width: w(40), flexShrink: 0 }} />;
+  return <IconButton label="分享" icon={icon} area={area} size={size} onTap={onTap} />;
+}
+
 /** A page's title bar: back button, centred title. */
 export function getTitle(title: string, back: () => void): ReactElement {
   return (
     <div style={{ ...row, padding: standardPadding }}>
-      <IconButton
-        label="返回"
-        icon="assets/icon_head_back.png"
-        area={[40, 31]}
-        size={[22, 22]}
-        onTap={back}
-      />
+      <HeadBack back={back} />
       <h1 style={titleText(UiColors.dark, { paddingRight: w(30) })}>{title}</h1>
     </div>
   );
@@ -111,25 +130,15 @@ export function getTitleWithRight(
 ): ReactElement {
   return (
     <div style={{ ...row, padding: standardPadding }}>
-      <IconButton
-        label="返回"
-        icon="assets/icon_head_back.png"
+      <HeadBack back={back} />
+      <h1 style={titleText(UiColors.dark)}>{title}</h1>
+      <ShareSlot
+        show={showRight}
+        icon="assets/icon_share_small.png"
         area={[40, 31]}
         size={[22, 22]}
-        onTap={back}
+        onTap={right}
       />
-      <h1 style={titleText(UiColors.dark)}>{title}</h1>
-      {showRight ? (
-        <IconButton
-          label="分享"
-          icon="assets/icon_share_small.png"
-          area={[40, 31]}
-          size={[22, 22]}
-          onTap={right}
-        />
-      ) : (
-        <div style={{ width: w(40), flexShrink: 0 }} />
-      )}
     </div>
   );
 }
@@ -151,17 +160,13 @@ export function getTitleWithShare(
         onTap={back}
       />
       <h1 style={titleText(UiColors.dark)}>{title}</h1>
-      {showShare ? (
-        <IconButton
-          label="分享"
-          icon="assets/message_title_share.png"
-          area={[40, 40]}
-          size={[39, 39]}
-          onTap={rightTap}
-        />
-      ) : (
-        <div style={{ width: w(40), flexShrink: 0 }} />
-      )}
+      <ShareSlot
+        show={showShare}
+        icon="assets/message_title_share.png"
+        area={[40, 40]}
+        size={[39, 39]}
+        onTap={rightTap}
+      />
     </div>
   );
 }
