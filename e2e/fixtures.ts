@@ -101,3 +101,43 @@ export type HookWindow = Window & { __vestiga: TestHook; __result?: unknown };
 export function inApp<R>(page: Page, fn: (hook: TestHook, win: HookWindow) => R): Promise<Awaited<R>> {
   return page.evaluate(`(${fn.toString()})(window.__vestiga, window)`) as Promise<Awaited<R>>;
 }
+
+export interface ServiceCallOptions {
+  method?: 'GET' | 'POST';
+  /** Query parameters for GET, a JSON body for POST. */
+  params?: Record<string, string | number | boolean>;
+  /** The login token to send in the "token" header. */
+  token?: string;
+}
+
+/**
+ * Calls the reference service from the test itself (seeding data, reading the SMS code of a test
+ * login through its test paths) and returns the parsed envelope.
+ */
+export async function serviceCall(path: string, options: ServiceCallOptions = {}): Promise<unknown> {
+  const base = serviceUrl();
+  if (!base) throw new Error('the reference service was not started (server/src/main.ts is missing)');
+  const method = options.method ?? 'GET';
+  const url = new URL(path.replace(/^\/+/, ''), base);
+  const params = options.params ?? {};
+  if (method === 'GET')
+    for (const [key, value] of Object.entries(params)) url.searchParams.set(key, String(value));
+  const response = await fetch(url, {
+    method,
+    headers: {
+      'Content-Type': 'application/json;charset=UTF-8',
+      token: options.token ?? '',
+      platform: 'android',
+      version: '1.0.0',
+    },
+    body: method === 'POST' ? JSON.stringify(params) : undefined,
+  });
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(
+      `${method} ${url.pathname} answered ${response.status} with a body that is not JSON: ${text.slice(0, 200)}`,
+    );
+  }
+}

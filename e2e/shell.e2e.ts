@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, type HookWindow, inApp, newPage, screenshot, serviceUrl } from './fixtures';
+import { appUrl, type HookWindow, inApp, newPage, screenshot, serviceCall, serviceUrl } from './fixtures';
 
 async function openApp(): Promise<Page> {
   const page = await newPage();
@@ -53,6 +53,7 @@ describe('reference service', () => {
     }, serviceUrl());
     expect(envelope.status).toBe(200);
     expect(envelope.body).toMatchObject({ code: 0 });
+    expect(await serviceCall('v1/food/expert')).toEqual(envelope.body);
   });
 });
 
