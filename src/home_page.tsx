@@ -283,7 +283,8 @@ export function HomePage({ controller: given }: { controller?: HomeController } 
 
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', background: '#F5F6F8' }}>
-      <main
+      <div
+        className="vg-home-scroll"
         onPointerDown={unfocusOnEmptyTap}
         style={{
           position: 'absolute',
@@ -339,7 +340,7 @@ export function HomePage({ controller: given }: { controller?: HomeController } 
           />
         </div>
         <HomeLists controller={controller} />
-      </main>
+      </div>
       <button
         type="button"
         aria-label="留言建议"

@@ -18,18 +18,18 @@ export function PermissionNote({ text }: { text: string }) {
     >
       <div
         style={{
-          height: h(90),
+          // 90 high; a longer note makes it grow rather than being cut.
+          minHeight: h(90),
           boxSizing: 'border-box',
           background: '#FFFFFF',
           borderRadius: w(8),
-          padding: `${h(12)} ${w(14)}`,
-          overflow: 'hidden',
+          padding: `${h(8)} ${w(12)}`,
         }}
       >
-        <p style={{ margin: 0, color: '#00A040', fontSize: sp(15), fontWeight: 600, lineHeight: 1.4 }}>
+        <p style={{ margin: 0, color: '#00A040', fontSize: sp(14), fontWeight: 600, lineHeight: 1.35 }}>
           权限使用说明:
         </p>
-        <p style={{ margin: `${h(4)} 0 0`, color: '#333333', fontSize: sp(13), lineHeight: 1.45 }}>
+        <p style={{ margin: `${h(2)} 0 0`, color: '#333333', fontSize: sp(13), lineHeight: 1.35 }}>
           {text}不授权上述权限，不影响APP其他功能使用
         </p>
       </div>
