@@ -9,6 +9,9 @@ import { installUnits } from './framework/units';
 import { MyApp } from './my_app';
 import { ports, useNativeAdapters } from './platform/ports';
 import { CameraListError } from './platform/types';
+import { installWechatSdk, NativeWechatSdk } from './platform/wechat_bridge';
+import { openWebViewPage } from './webview_page';
+import { setWebPageOpener } from './widget/open_web_page';
 import './styles/app.css';
 
 /** Writes a platform failure to the debug log. */
@@ -46,7 +49,10 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
       const { code, message } = describe(error);
       _logError(code, message);
     }
+    installWechatSdk(new NativeWechatSdk());
   }
+  // Links and sources of answers open in the in-app web page.
+  setWebPageOpener((url, title, type) => void openWebViewPage(url, title, type));
 
   await ports.systemUi.setStatusBarStyle({ transparent: true, darkIcons: true });
   try {
@@ -69,7 +75,14 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
   }
   if (import.meta.env.MODE !== 'production') {
     // Browser tests drive the navigator from the page; never part of a production build.
-    (window as unknown as { __vestiga?: unknown }).__vestiga = { Nav, createElement, showToast, showOverlay };
+    (window as unknown as { __vestiga?: unknown }).__vestiga = {
+      Nav,
+      createElement,
+      showToast,
+      showOverlay,
+      // A dev way to hand the app a link, as the system would.
+      simulateAppLink: (url: string) => ports.appLinks.simulate(url),
+    };
   }
 
   document.title = 'Vestiga';

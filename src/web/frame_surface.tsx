@@ -1,0 +1,95 @@
+import { type CSSProperties, useEffect, useRef } from 'react';
+import { WebViewPageState } from '../webview_page_state';
+import { FRAME_HELLO, FRAME_IDENTITY, FRAME_MESSAGE, isHttpUrl } from './web_rules';
+
+/**
+ * The in-app web page in a browser: the page in a sandboxed frame. The sandbox lets the page run its
+ * scripts and forms but not navigate the app, open windows or hand links of other schemes (telephone,
+ * stores, apps) to the system. Pages of the service get the identification string and the channel
+ * through window messages (see web_rules.ts); every other page gets neither.
+ */
+export function FrameSurface({ state, style }: { state: WebViewPageState; style?: CSSProperties }) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const { url } = state.widget;
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const source = frame.current?.contentWindow;
+      if (!source || event.source !== source) return;
+      const data = event.data as { type?: unknown; message?: unknown } | null;
+      if (data === null || typeof data !== 'object') return;
+      if (data.type === FRAME_HELLO) {
+        // Only to the origin that asked, and only when that is the service's.
+        if (WebViewPageState.isServicePage(event.origin))
+          source.postMessage({ type: FRAME_IDENTITY, userAgent: state.userAgent }, event.origin);
+      } else if (data.type === FRAME_MESSAGE && typeof data.message === 'string') {
+        state.onChannelMessage(data.message, event.origin);
+      }
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [state]);
+
+  const onLoad = () => {
+    const element = frame.current;
+    state.onPageFinished(sameOriginTitle(element));
+    interceptLinks(element, state);
+  };
+
+  if (state.loadCount === 0) return null;
+  return (
+    <iframe
+      key={state.loadCount}
+      ref={frame}
+      src={url}
+      title={state.title || '网页'}
+      sandbox="allow-scripts allow-same-origin allow-forms"
+      referrerPolicy="strict-origin-when-cross-origin"
+      onLoad={onLoad}
+      onError={() => state.onLoadError(`frame error for ${url}`)}
+      style={{ display: 'block', width: '100%', height: '100%', border: 'none', ...style }}
+    />
+  );
+}
+
+/** The document title of a same-origin page; other pages keep theirs to themselves (null). */
+function sameOriginTitle(element: HTMLIFrameElement | null): string | null {
+  try {
+    const doc = element?.contentDocument;
+    return doc ? doc.title : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * In a same-origin page: a tap on a link of another scheme does nothing, and a new http(s) page
+ * start shows the progress indicator again.
+ */
+function interceptLinks(element: HTMLIFrameElement | null, state: WebViewPageState): void {
+  let doc: Document | null = null;
+  try {
+    doc = element?.contentDocument ?? null;
+  } catch {
+    doc = null;
+  }
+  if (!doc) return;
+  doc.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target as Element | null;
+      const anchor = target?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (!anchor) return;
+      const href = anchor.href;
+      if (!isHttpUrl(href)) {
+        event.preventDefault();
+        state.onPageStarted(href);
+        return;
+      }
+      if (anchor.target && anchor.target !== '_self') return;
+      const here = doc?.location.href ?? '';
+      if (href.split('#')[0] !== here.split('#')[0]) state.onPageStarted(href);
+    },
+    true,
+  );
+}

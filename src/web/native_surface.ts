@@ -1,0 +1,91 @@
+import { useEffect } from 'react';
+import { debugLog } from '../base/log';
+import type { WebViewPageState } from '../webview_page_state';
+import { CHANNEL_NAME, isHttpUrl } from './web_rules';
+
+interface Handle {
+  remove(): Promise<void>;
+}
+
+/** Gives service pages the channel's own form on top of the plugin's message bridge. */
+const CHANNEL_SHIM = `window.${CHANNEL_NAME} = window.${CHANNEL_NAME} || { postMessage: function (m) {
+  window.mobileApp.postMessage({ detail: { channel: '${CHANNEL_NAME}', message: String(m) } });
+} };`;
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/**
+ * Inside the native shell: the page in the in-app browser plugin, with the identification string as
+ * its user agent. Its page events drive the screen's state; its messages are channel messages of the
+ * page currently shown, heard only from the service's pages. Closing the browser closes the screen.
+ */
+export function useNativeBrowser(state: WebViewPageState, enabled: boolean): void {
+  const loadCount = state.loadCount;
+
+  useEffect(() => {
+    if (!enabled || loadCount === 0) return;
+    let cancelled = false;
+    const handles: Handle[] = [];
+    let currentUrl = state.widget.url;
+    let browserId: string | undefined;
+
+    void (async () => {
+      try {
+        const { InAppBrowser } = await import('@capgo/capacitor-inappbrowser');
+        const listen = async (promise: Promise<Handle>) => {
+          const handle = await promise;
+          if (cancelled) await handle.remove();
+          else handles.push(handle);
+        };
+        await listen(
+          InAppBrowser.addListener('urlChangeEvent', (event) => {
+            if (!state.onPageStarted(event.url)) {
+              void InAppBrowser.executeScript({ code: 'window.stop();', id: browserId });
+              return;
+            }
+            currentUrl = event.url;
+          }),
+        );
+        await listen(
+          InAppBrowser.addListener('browserPageLoadProgress', (event) => state.onProgress(event.progress)),
+        );
+        await listen(
+          InAppBrowser.addListener('browserPageLoaded', () => {
+            void InAppBrowser.executeScript({ code: CHANNEL_SHIM, id: browserId });
+            state.onPageFinished(null);
+          }),
+        );
+        await listen(InAppBrowser.addListener('pageLoadError', () => state.onLoadError('page load error')));
+        await listen(
+          InAppBrowser.addListener('messageFromWebview', (event) => {
+            const detail = event.detail as { channel?: unknown; message?: unknown } | undefined;
+            if (detail?.channel !== CHANNEL_NAME || typeof detail.message !== 'string') return;
+            state.onChannelMessage(detail.message, currentUrl);
+          }),
+        );
+        await listen(InAppBrowser.addListener('closeEvent', () => state.widget.close()));
+        if (cancelled || !isHttpUrl(state.widget.url)) return;
+        const { id } = await InAppBrowser.openWebView({
+          url: state.widget.url,
+          title: state.title,
+          customUserAgent: state.userAgent,
+        });
+        browserId = id;
+      } catch (error) {
+        debugLog(`web page: in-app browser failed: ${describe(error)}`);
+        state.onRefused();
+      }
+    })();
+
+    return () => {
+      cancelled = true;
+      for (const handle of handles.splice(0)) void handle.remove();
+      void import('@capgo/capacitor-inappbrowser')
+        .then(({ InAppBrowser }) => InAppBrowser.close(browserId ? { id: browserId } : undefined))
+        .catch(() => {});
+    };
+  }, [enabled, loadCount, state]);
+}

@@ -1,0 +1,139 @@
+import { Capacitor } from '@capacitor/core';
+import { type CSSProperties, useState } from 'react';
+import { getErrorPage, LoadingIndicator } from './base/error_page';
+import { getTitleWithRight, UiColors } from './base/ui_utils';
+import { Nav } from './framework/navigator';
+import { useRoute } from './framework/navigator_host';
+import { r, sp, w } from './framework/units';
+import { useStateObject } from './framework/useStateObject';
+import { probeFrame } from './web/frame_probe';
+import { FrameSurface } from './web/frame_surface';
+import { useNativeBrowser } from './web/native_surface';
+import { WebViewPageState } from './webview_page_state';
+
+/** Pushes the in-app web page for `url` with the title `title` ("" takes the page's own title). */
+export function openWebViewPage(url: string, title: string, type = 0): Promise<unknown> {
+  return Nav.push(<WebViewPage url={url} title={title} type={type} />, { arguments: { url, title, type } });
+}
+
+export interface WebViewPageProps {
+  url: string;
+  title: string;
+  /** Always 0; no effect. */
+  type?: number;
+  /** Inside the native shell (default: asked from Capacitor). */
+  native?: boolean;
+}
+
+const centred: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: '100%',
+  padding: `0 ${w(30)}`,
+  boxSizing: 'border-box',
+  textAlign: 'center',
+};
+
+const pill = (filled: boolean): CSSProperties => ({
+  minWidth: w(140),
+  height: w(40),
+  padding: `0 ${w(16)}`,
+  marginTop: w(14),
+  border: `1px solid ${UiColors.brand}`,
+  borderRadius: r(20),
+  background: filled ? UiColors.brand : '#FFFFFF',
+  color: filled ? '#FFFFFF' : UiColors.brand,
+  fontSize: sp(15),
+  cursor: 'pointer',
+});
+
+function openInSystemBrowser(url: string): void {
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+function RefusedView({ state }: { state: WebViewPageState }) {
+  return (
+    <div style={centred}>
+      <p style={{ margin: 0, color: UiColors.dark, fontSize: sp(16), lineHeight: 1.6 }}>
+        该网页无法在应用内显示
+      </p>
+      <p style={{ margin: `${w(6)} 0 0`, color: UiColors.grey, fontSize: sp(13), lineHeight: 1.6 }}>
+        网站不允许在其他应用中打开，您可以在浏览器中查看。
+      </p>
+      <button type="button" style={pill(true)} onClick={() => openInSystemBrowser(state.widget.url)}>
+        在浏览器中打开
+      </button>
+      <button type="button" style={pill(false)} onClick={() => state.reload()}>
+        重新加载
+      </button>
+    </div>
+  );
+}
+
+function UnsupportedView() {
+  return (
+    <div style={centred}>
+      <p style={{ margin: 0, color: UiColors.dark, fontSize: sp(16), lineHeight: 1.6 }}>无法打开该链接</p>
+      <p style={{ margin: `${w(6)} 0 0`, color: UiColors.grey, fontSize: sp(13), lineHeight: 1.6 }}>
+        只能打开网页地址。
+      </p>
+    </div>
+  );
+}
+
+/** One web page under the app's title bar. */
+export function WebViewPage({ url, title, type = 0, native }: WebViewPageProps) {
+  const route = useRoute();
+  const [isNative] = useState(() => native ?? Capacitor.isNativePlatform());
+  const state = useStateObject(
+    () =>
+      new WebViewPageState({
+        url,
+        title,
+        type,
+        openPage: (next, nextTitle) => void openWebViewPage(next, nextTitle),
+        close: () => {
+          if (route) route.pop();
+          else Nav.pop();
+        },
+        ...(isNative ? {} : { probe: probeFrame }),
+      }),
+  );
+  useNativeBrowser(state, isNative);
+
+  let body: React.ReactNode;
+  if (!state.hasNetwork) body = getErrorPage(() => void state.checkNetwork());
+  else if (state.unsupported) body = <UnsupportedView />;
+  else if (state.refused) body = <RefusedView state={state} />;
+  const loading = state.hasNetwork && !state.unsupported && !state.refused && state.progress < 100;
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
+      <div style={{ flexShrink: 0, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+        {getTitleWithRight(
+          state.title,
+          () => state.widget.close(),
+          () => void state.share(),
+          state.showShare,
+        )}
+      </div>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {!isNative && state.hasNetwork && !state.unsupported && (
+          <FrameSurface
+            state={state}
+            // Loaded underneath and shown only once it has finished (or not at all when refused).
+            style={state.progress < 100 || state.refused ? { visibility: 'hidden' } : undefined}
+          />
+        )}
+        {loading && (
+          <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
+            <LoadingIndicator />
+          </div>
+        )}
+        {body && <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>{body}</div>}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,255 @@
+import { debugLog } from './base/log';
+import { loginValues } from './base/login_values';
+import { appConfig } from './config';
+import { State } from './framework/State';
+import { ApiPath } from './net/api_path';
+import { DioManager } from './net/dio_manager';
+import { ports } from './platform/ports';
+import {
+  belongsToServiceDomain,
+  identificationString,
+  isHttpUrl,
+  parseChannelMessage,
+} from './web/web_rules';
+
+/** The title with which a page shows the share action. */
+export const SHARE_TITLE = '详情';
+
+/** With no page load at all after this long, the page is taken as one that cannot be shown here. */
+export const LOAD_WATCHDOG_MS = 20000;
+
+export interface WebViewPageWidget {
+  url: string;
+  title: string;
+  /** Always 0; no effect. */
+  type: number;
+  /** Opens another in-app web page over this one. */
+  openPage: (url: string, title: string) => void;
+  /** Closes this page. */
+  close: () => void;
+  /**
+   * Asks whether a page outside the service may be shown in a frame: true, false, or null when
+   * nobody can tell. Absent: the surface has no such limit (the native in-app browser).
+   */
+  probe?: (url: string) => Promise<boolean | null>;
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/**
+ * The in-app web page's state: the title, the loading progress, the connectivity check and the
+ * page's channel. The surface that shows the page (a browser frame, the native in-app browser)
+ * reports its events here and loads whenever `loadCount` grows.
+ */
+export class WebViewPageState extends State<WebViewPageWidget> {
+  progress = 0;
+  title: string;
+  hasNetwork = true;
+  /** Grows with every load the page asks of its surface. */
+  loadCount = 0;
+  /** The surface could not show the page (it refused to be framed, or it never loaded). */
+  refused = false;
+  /** Why `refused` is set: a page that loads after all clears only a refusal of the watchdog. */
+  private refusedBy: 'probe' | 'watchdog' | null = null;
+  /** The address is not a web page at all; nothing is loaded. */
+  unsupported = false;
+  /** Read when the screen opens: a later login or logout does not change it. */
+  readonly userAgent: string;
+  readonly token: string;
+
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
+  private checking = false;
+
+  constructor(widget: WebViewPageWidget) {
+    super(widget);
+    this.title = widget.title;
+    this.token = loginValues.userToken;
+    this.userAgent = identificationString(widget.url, this.token, appConfig.serviceDomain);
+  }
+
+  get showShare(): boolean {
+    return this.widget.title === SHARE_TITLE;
+  }
+
+  /** Whether `url` may receive the token and use the channel. */
+  static isServicePage(url: string): boolean {
+    return belongsToServiceDomain(url, appConfig.serviceDomain);
+  }
+
+  override initState(): void {
+    void this.checkNetwork();
+  }
+
+  override dispose(): void {
+    this.stopWatchdog();
+  }
+
+  /** The connectivity check before loading; also the retry of the no-network view. */
+  async checkNetwork(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      let online = await this.isOnline();
+      if (!online) online = await this.isOnline();
+      if (!this.mounted) return;
+      if (online) {
+        this.setState(() => {
+          this.hasNetwork = true;
+        });
+        this.load();
+      } else {
+        this.setState(() => {
+          this.hasNetwork = false;
+        });
+      }
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private async isOnline(): Promise<boolean> {
+    try {
+      return !(await ports.connectivity.current()).includes('none');
+    } catch (error) {
+      // Without an answer, the load itself tells.
+      debugLog(`web page: connectivity check failed: ${describe(error)}`);
+      return true;
+    }
+  }
+
+  private load(): void {
+    if (!isHttpUrl(this.widget.url)) {
+      debugLog(`web page: not loading ${this.widget.url}`);
+      this.setState(() => {
+        this.unsupported = true;
+      });
+      return;
+    }
+    this.setState(() => {
+      this.refused = false;
+      this.refusedBy = null;
+      this.progress = 0;
+      this.loadCount++;
+    });
+    this.startWatchdog();
+    const probe = this.widget.probe;
+    if (probe && !WebViewPageState.isServicePage(this.widget.url)) {
+      const load = this.loadCount;
+      void probe(this.widget.url)
+        .catch(() => null)
+        .then((frameable) => {
+          if (frameable === false && this.mounted && load === this.loadCount) this.onRefused('probe');
+        });
+    }
+  }
+
+  /**
+   * A page starts loading at `url`. Returns false when the navigation must be stopped (anything but
+   * http and https: telephone, store and app links do nothing).
+   */
+  onPageStarted(url: string): boolean {
+    if (!isHttpUrl(url)) {
+      debugLog(`web page: navigation to ${url} stopped`);
+      return false;
+    }
+    this.setState(() => {
+      this.progress = 0;
+    });
+    return true;
+  }
+
+  onProgress(value: number): void {
+    this.setState(() => {
+      this.progress = Math.max(0, Math.min(100, Math.round(value)));
+    });
+  }
+
+  /**
+   * The page has finished. The page is shown at once; its document title (null when the surface
+   * cannot read it) takes the place of an empty title when it arrives.
+   */
+  onPageFinished(documentTitle: Promise<string | null> | string | null): void {
+    this.stopWatchdog();
+    this.setState(() => {
+      this.progress = 100;
+      if (this.refusedBy === 'watchdog') {
+        this.refused = false;
+        this.refusedBy = null;
+      }
+    });
+    void Promise.resolve(documentTitle)
+      .catch(() => null)
+      .then((text) => {
+        if (text === null || !this.mounted || this.title !== '') return;
+        this.setState(() => {
+          this.title = text;
+        });
+      });
+  }
+
+  /** Load failures after the connectivity check are only logged. */
+  onLoadError(description: string): void {
+    debugLog(`web page: ${description}`);
+  }
+
+  /** The surface knows that the page refuses to be shown inside the app. */
+  onRefused(by: 'probe' | 'watchdog' = 'probe'): void {
+    if (by === 'probe') this.stopWatchdog();
+    this.setState(() => {
+      this.refused = true;
+      if (this.refusedBy !== 'probe') this.refusedBy = by;
+    });
+  }
+
+  /** "重新加载" of the refusal view: the whole check and load again. */
+  reload(): void {
+    void this.checkNetwork();
+  }
+
+  /**
+   * A "KelvoranApp" message from the page at `pageUrl`. Only the service's own pages are heard; the
+   * text must be a JSON object.
+   */
+  onChannelMessage(text: string, pageUrl: string): void {
+    if (!this.mounted) return;
+    if (!WebViewPageState.isServicePage(pageUrl)) {
+      debugLog(`web page: channel message from ${pageUrl} ignored`);
+      return;
+    }
+    const message = parseChannelMessage(text);
+    if (!message) return;
+    switch (message.action) {
+      case 'OpenNewPage': {
+        const url = message.param?.url;
+        if (typeof url === 'string' && url.startsWith('http')) this.widget.openPage(url, '');
+        return;
+      }
+      case 'Back':
+        this.widget.close();
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** The share action of the "详情" page; the answer is not used. */
+  async share(): Promise<void> {
+    await DioManager.instanceKelvoran.get(ApiPath.shareHome, { id: 0 });
+  }
+
+  private startWatchdog(): void {
+    this.stopWatchdog();
+    this.watchdog = setTimeout(() => {
+      this.watchdog = null;
+      if (this.mounted && this.progress < 100) this.onRefused('watchdog');
+    }, LOAD_WATCHDOG_MS);
+  }
+
+  private stopWatchdog(): void {
+    if (this.watchdog !== null) clearTimeout(this.watchdog);
+    this.watchdog = null;
+  }
+}
