@@ -346,6 +346,14 @@ describe('one controller per tab frame', () => {
     const next = Nav.top;
     if (!next) throw new Error('no route');
     expect(putHomeController(next)).not.toBe(first);
+    // A last render of the old frame on its way out gets its closed controller and loads nothing.
+    await settle();
+    const requests = server.requests.length;
+    const watchers = platform.connectivity.listenerCount;
+    expect(putHomeController(frame)).toBe(first);
+    await settle();
+    expect(server.requests.length).toBe(requests);
+    expect(platform.connectivity.listenerCount).toBe(watchers);
   });
 });
 

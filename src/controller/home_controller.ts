@@ -229,9 +229,15 @@ const registry = new WeakMap<object, HomeController>();
  */
 export function putHomeController(owner: object): HomeController {
   const existing = registry.get(owner);
-  if (existing && !existing.isClosed) return existing;
+  const route = owner instanceof RouteHandle ? owner : null;
+  if (existing && (!existing.isClosed || (route && !route.isActive))) return existing;
   const controller = new HomeController();
   registry.set(owner, controller);
+  if (route && !route.isActive) {
+    // A frame that has already left the stack (a last render on its way out) starts nothing.
+    controller.onClose();
+    return controller;
+  }
   controller.onInit();
   if (owner instanceof RouteHandle) {
     const stop = Nav.subscribe(() => {
