@@ -1,3 +1,4 @@
+import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
 import type { Fault } from '../context';
 
@@ -65,7 +66,11 @@ export function sseResponse(
         dropped = true;
         abort.abort();
         // Give the events already written a moment to leave, then break the connection.
-        setTimeout(() => controller.error(new Error('connection dropped by test hook')), 50);
+        setTimeout(() => {
+          const socket = (c.env as HttpBindings | undefined)?.incoming?.socket;
+          if (socket) socket.destroy();
+          else controller.error(new Error('connection dropped'));
+        }, 50);
       };
       const writer = new SseWriter(controller, abort.signal, fault?.dropAfter, drop);
       run(writer)

@@ -375,12 +375,9 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       w.send('[DONE]');
     };
 
-    // A finished answer asked for again (not a regeneration) is replayed as stored.
-    if (
-      !reAnswer &&
-      (a.state === 'done' || a.state === 'stopped' || a.state === 'interrupted') &&
-      content !== ''
-    ) {
+    // A finished answer asked for again (not a regeneration) is replayed as stored;
+    // one whose stream broke is written anew.
+    if (!reAnswer && a.state === 'done' && content !== '') {
       for (const p of pieces(content)) if (!(await send(p))) return;
       finish(Array.from(content).length);
       return;
