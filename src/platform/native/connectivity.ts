@@ -1,6 +1,6 @@
 import { type ConnectionStatus, Network } from '@capacitor/network';
 import type { Cancelable, ConnectivityKind, ConnectivityPort } from '../types';
-import { cancelableFrom, guarded } from './listener_handle';
+import { pluginListener } from './listener_handle';
 
 export function kindsFromStatus(status: ConnectionStatus): ConnectivityKind[] {
   if (!status.connected) return ['none'];
@@ -20,15 +20,9 @@ export class NativeConnectivity implements ConnectivityPort {
   }
 
   onChange(listener: (kinds: ConnectivityKind[]) => void): Cancelable {
-    const safe = guarded(listener);
-    const handle = cancelableFrom(
-      Network.addListener('networkStatusChange', (status) => safe.call(kindsFromStatus(status))),
+    return pluginListener(
+      (callback: (status: ConnectionStatus) => void) => Network.addListener('networkStatusChange', callback),
+      (status) => listener(kindsFromStatus(status)),
     );
-    return {
-      cancel: () => {
-        safe.stop();
-        handle.cancel();
-      },
-    };
   }
 }

@@ -1,29 +1,26 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import { debugLog } from '../../base/log';
 import type { Cancelable } from '../types';
 
-/** Capacitor hands out listener handles asynchronously; this cancels whenever the handle arrives. */
-export function cancelableFrom(handle: Promise<PluginListenerHandle>): Cancelable {
-  let canceled = false;
+/**
+ * Registers `listener` with a plugin event. Capacitor hands out the listener handle asynchronously:
+ * cancelling stops the calls at once and removes the plugin listener whenever its handle arrives. A
+ * plugin that refuses the listener is logged.
+ */
+export function pluginListener<A extends unknown[]>(
+  register: (callback: (...args: A) => void) => Promise<PluginListenerHandle>,
+  listener: (...args: A) => void,
+): Cancelable {
+  let live = true;
+  const handle = register((...args: A) => {
+    if (live) listener(...args);
+  });
+  handle.catch((error) => debugLog(`plugin listener not registered: ${String(error)}`));
   return {
     cancel: () => {
-      if (canceled) return;
-      canceled = true;
-      handle.then((h) => h.remove()).catch(() => undefined);
-    },
-  };
-}
-
-/** Wraps a listener so that nothing reaches it after its registration was cancelled. */
-export function guarded<A extends unknown[]>(
-  listener: (...args: A) => void,
-): { call: (...args: A) => void; stop: () => void } {
-  let live = true;
-  return {
-    call: (...args: A) => {
-      if (live) listener(...args);
-    },
-    stop: () => {
+      if (!live) return;
       live = false;
+      handle.then((h) => h.remove()).catch(() => undefined);
     },
   };
 }
