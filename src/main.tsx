@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { debugLog } from './base/log';
 import { installBrowserBack, Nav } from './framework/navigator';
 import { showOverlay } from './framework/overlay';
+import { setRouteErrorReporter } from './framework/route_error_boundary';
 import { showToast } from './framework/toast';
 import { installUnits } from './framework/units';
 import { MyApp } from './my_app';
@@ -64,6 +65,10 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
   await ports.systemUi.lockPortrait();
 
   const stops: Array<() => void> = [installUnits()];
+  setRouteErrorReporter((error, componentStack) => {
+    const { code, message } = describe(error);
+    _logError(code, `${message ?? ''}${componentStack}`);
+  });
   if (native) {
     // Android's back: close the top dialog or page; with nothing left to close, leave the app.
     const subscription = ports.appLifecycle.onBackButton(() => {

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installBrowserBack, Nav } from './navigator';
 import { NavigatorHost, useBackHandler, useIsCovered, useRoute } from './navigator_host';
+import { setRouteErrorReporter } from './route_error_boundary';
 
 afterEach(() => {
   act(() => Nav.reset());
@@ -25,6 +26,11 @@ function Guarded({ gate }: { gate: { veto: boolean } }) {
 
 function CoverProbe() {
   return <p>{useIsCovered() ? 'covered' : 'shown'}</p>;
+}
+
+function Fragile({ gate }: { gate: { broken: boolean } }) {
+  if (gate.broken) throw new Error('render failed');
+  return <p>fragile works</p>;
 }
 
 function Owner({ onDispose }: { onDispose: () => void }) {
@@ -195,6 +201,35 @@ describe('NavigatorHost', () => {
     expect(screen.getByText('shown')).toBeInTheDocument();
     await act(async () => {});
     expect(share).toHaveFocus();
+  });
+
+  it('contains a route that fails to render, with retry and (unless last) a way back', () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reports: unknown[] = [];
+    setRouteErrorReporter((error) => reports.push(error));
+    try {
+      const gate = { broken: true };
+      render(<NavigatorHost initialRoute={<p>home</p>} />);
+      act(() => void Nav.push(<Fragile gate={gate} />));
+      expect(screen.getByRole('alert')).toHaveTextContent('页面出错了，请重试');
+      expect(reports).toHaveLength(1);
+      gate.broken = false;
+      fireEvent.click(screen.getByRole('button', { name: '重试' }));
+      expect(screen.getByText('fragile works')).toBeInTheDocument();
+
+      gate.broken = true;
+      act(() => void Nav.push(<Fragile gate={gate} />));
+      fireEvent.click(screen.getByRole('button', { name: '返回' }));
+      expect(Nav.routes).toBe(2);
+      expect(screen.getByText('home')).toBeInTheDocument(); // the rest of the app stayed up
+
+      act(() => void Nav.offAll(<Fragile gate={gate} />));
+      expect(screen.getByRole('alert')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    } finally {
+      setRouteErrorReporter(null);
+      quiet.mockRestore();
+    }
   });
 
   it('disposes a page when it is removed, not when it is covered', () => {

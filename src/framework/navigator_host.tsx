@@ -17,6 +17,7 @@ import {
   type NavigatorService,
   type RouteHandle,
 } from './navigator';
+import { RouteErrorBoundary } from './route_error_boundary';
 
 const RouteContext = createContext<RouteHandle | null>(null);
 
@@ -74,6 +75,8 @@ interface RouteViewProps {
   /** Not the top route: no taps, no focus, hidden from assistive technology. */
   inert: boolean;
   focus: boolean;
+  /** Not the last route: a broken one can be closed. */
+  closable: boolean;
 }
 
 const alignments: Record<DialogAlignment, CSSProperties> = {
@@ -83,7 +86,7 @@ const alignments: Record<DialogAlignment, CSSProperties> = {
   fill: { alignItems: 'stretch', justifyContent: 'stretch' },
 };
 
-function RouteView({ route, covered, inert, focus }: RouteViewProps) {
+function RouteView({ route, covered, inert, focus, closable }: RouteViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusOnOpen(route, ref, focus);
   const hiding: CSSProperties = covered ? { visibility: 'hidden', transition: COVER_DELAY } : {};
@@ -100,7 +103,7 @@ function RouteView({ route, covered, inert, focus }: RouteViewProps) {
         aria-hidden={inert || undefined}
         style={{ ...layer, overflow: 'hidden', background: '#fff', outline: 'none', ...hiding }}
       >
-        {route.element}
+        {guarded(route, closable)}
       </div>
     );
   } else {
@@ -148,12 +151,20 @@ function RouteView({ route, covered, inert, focus }: RouteViewProps) {
           onClick={() => route.dismiss()}
         />
         <div className="vg-route-content" style={contentStyle}>
-          {route.element}
+          {guarded(route, closable)}
         </div>
       </div>
     );
   }
   return <RouteContext.Provider value={route}>{body}</RouteContext.Provider>;
+}
+
+function guarded(route: RouteHandle, closable: boolean): ReactElement {
+  return (
+    <RouteErrorBoundary onClose={closable ? () => route.pop() : undefined}>
+      {route.element}
+    </RouteErrorBoundary>
+  );
 }
 
 export interface NavigatorHostProps {
@@ -198,6 +209,7 @@ export function NavigatorHost({ initialRoute, navigator = Nav }: NavigatorHostPr
           covered={i < topPage}
           inert={i < stack.length - 1}
           focus={stack.length > 1}
+          closable={stack.length > 1}
         />
       ))}
     </div>
