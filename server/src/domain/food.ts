@@ -81,7 +81,8 @@ const round = (n: number, digits: number) => {
 
 /** Nutrient rows per 100 g/ml: energy first (kJ), the rest in grams, each with its NRV% (whole percent). */
 export function heatList(n: Nutrition): HeatRow[] {
-  const pct = (v: number, ref: number) => Math.round((v / ref) * 100);
+  // Rounded half up to a whole percent, as labels print it (toFixed first, so 100.4999… from 2010/2000 counts as 100.5).
+  const pct = (v: number, ref: number) => Math.round(Number(((v / ref) * 100).toFixed(6)));
   return [
     { name: '能量', value: n.energyKj, nrv: pct(n.energyKj, NRV.energyKj) },
     { name: '蛋白质', value: n.protein, nrv: pct(n.protein, NRV.protein) },
