@@ -291,7 +291,8 @@ export function HomePage({ controller: given }: { controller?: HomeController } 
           inset: 0,
           overflowY: 'auto',
           overscrollBehavior: 'contain',
-          background: `linear-gradient(180deg, #D5F5E6 0, #E9F6F0 ${h(150)}, #F5F6F8 ${h(300)})`,
+          // The band belongs to the top of the page and scrolls away with it.
+          background: `linear-gradient(180deg, #D5F5E6 0, #E9F6F0 ${h(150)}, #F5F6F8 ${h(300)}) local`,
           padding: `calc(env(safe-area-inset-top, 0px) + ${h(14)}) ${w(20)} ${h(90)}`,
           boxSizing: 'border-box',
         }}
