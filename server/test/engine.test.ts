@@ -1,0 +1,94 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ask, startTestService, type TestService } from './helpers';
+
+/** A local stand-in for an OpenAI-compatible chat-completions service. */
+async function fakeCompletions(behaviour: { fail?: boolean }) {
+  const requests: { auth: string | undefined; body: Record<string, unknown> }[] = [];
+  const server = http.createServer((req, res) => {
+    let raw = '';
+    req.on('data', (d) => {
+      raw += d;
+    });
+    req.on('end', () => {
+      const body = JSON.parse(raw) as { stream?: boolean };
+      requests.push({ auth: req.headers.authorization, body });
+      if (req.url !== '/v1/chat/completions' || behaviour.fail) {
+        res.writeHead(500).end('{"error":"boom"}');
+        return;
+      }
+      if (!body.stream) {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(
+          JSON.stringify({
+            choices: [{ message: { content: '1. 山梨酸钾用在哪些食品里？\n2. 儿童能吃吗？' } }],
+          }),
+        );
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      for (const piece of ['山梨酸钾', '在限量内', '使用是安全的', '[[1]](#)']) {
+        res.write(`data: ${JSON.stringify({ choices: [{ index: 0, delta: { content: piece } }] })}\n\n`);
+      }
+      res.end('data: [DONE]\n\n');
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  return { url, requests, close: () => new Promise<void>((r) => server.close(() => r())) };
+}
+
+describe('OpenAI-compatible answer engine', () => {
+  let fake: Awaited<ReturnType<typeof fakeCompletions>>;
+  let t: TestService;
+  beforeAll(async () => {
+    fake = await fakeCompletions({});
+    t = await startTestService({
+      openai: { baseUrl: fake.url, apiKey: 'sk-test', model: 'fake-model' },
+      reAskDelayMs: 0,
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    await fake.close();
+  });
+
+  it('streams the upstream answer, grounded in the retrieved sources, and asks it for follow-ups', async () => {
+    const { text, phase2, uuid } = await ask(t, '山梨酸钾安全吗');
+    expect(text).toBe('山梨酸钾在限量内使用是安全的[[1]](#)');
+    expect(JSON.parse(phase2.data[1] as string).model).toBe('fake-model');
+    const first = fake.requests[0] as {
+      auth: string;
+      body: { model: string; messages: { content: string }[] };
+    };
+    expect(first.auth).toBe('Bearer sk-test');
+    expect(first.body.model).toBe('fake-model');
+    expect(first.body.messages[0]?.content).toMatch(/\[\[n\]\]\(#\)/);
+    expect(first.body.messages[0]?.content).toContain('山梨酸钾（防腐剂）');
+    expect(first.body.messages[1]?.content).toBe('山梨酸钾安全吗');
+
+    await expect
+      .poll(async () => (await t.get('v1/agent/getReAsk', { uuid, is_privacy: false })).data)
+      .toEqual(['山梨酸钾用在哪些食品里？', '儿童能吃吗？']);
+  });
+});
+
+describe('a failing answer service', () => {
+  it('turns into an error chunk the app shows, and the key never reaches the log', async () => {
+    const fake = await fakeCompletions({ fail: true });
+    const t = await startTestService({ openai: { baseUrl: fake.url, apiKey: 'sk-secret', model: 'm' } });
+    try {
+      const { phase2 } = await ask(t, '咖啡因');
+      const chunk = JSON.parse(phase2.data[1] as string) as { error_info?: string; choices?: unknown };
+      expect(chunk.error_info).toBe('回答生成失败，请稍后重试');
+      expect(chunk.choices).toBeUndefined();
+      expect(phase2.data.at(-1)).toBe('[DONE]');
+      expect(t.logs.join('\n')).toMatch(/HTTP 500/);
+      expect(t.logs.join('\n')).not.toContain('sk-secret');
+    } finally {
+      await t.close();
+      await fake.close();
+    }
+  });
+});

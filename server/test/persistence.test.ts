@@ -1,0 +1,74 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { ask, startTestService } from './helpers';
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+describe('persistence', () => {
+  it('keeps accounts, conversations, history and reports across a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestiga-'));
+    dirs.push(dir);
+    const config = loadConfig({ SERVICE_MODE: 'test', DATA_DIR: dir, PORT: '0' });
+    expect(config.database).toBe(path.join(dir, 'vestiga.sqlite'));
+
+    const first = await startTestService({ database: config.database, dataDir: dir });
+    const token = await first.login('13866666666');
+    const session = (await first.post('v1/chat/session/create', {}, { token })).data as { id: number };
+    const answer = await ask(first, '反式脂肪藏在哪里', { sessionId: session.id, token });
+    const report = (
+      (await first.post('v1/food/gtin', { code: '6924743915763' }, { token })).data as {
+        foodInfo: { uuid: string };
+      }
+    ).foodInfo;
+    await first.close();
+
+    const second = await startTestService({ database: config.database, dataDir: dir });
+    try {
+      expect((await second.get('v1/user/info', {}, { token })).data).toMatchObject({ phone: '13866666666' });
+      const list = (await second.post('v1/chat/message/list', { sessionId: session.id }, { token })).data as {
+        data: { content: string }[];
+      };
+      expect(list.data.map((m) => m.content)).toEqual(['反式脂肪藏在哪里', answer.text]);
+      const history = (await second.get('v1/chat/message/history', { page: 1 }, { token })).data as {
+        total: number;
+      };
+      expect(history.total).toBe(2);
+      expect((await second.get('v1/food/gtin/detail', { uuid: report.uuid }, { token })).code).toBe(0);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('npm run service prints one listening line, and SMS codes in dev mode', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, PORT: '0', DATABASE: ':memory:', SERVICE_MODE: 'dev' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let out = '';
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (d) => {
+          out += d;
+          const m = /^listening on (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(out);
+          if (m) resolve(m[1] as string);
+        });
+        child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
+      });
+      expect(out.match(/listening on/g)).toHaveLength(1);
+      await fetch(`${url}v1/user/login/sms_code?phone=13877777777`);
+      await expect.poll(() => out).toMatch(/13877777777.*\d{6}/);
+      // Dev mode serves the simulator paths but not the test hooks.
+      expect((await fetch(`${url}__dev/oneclick/token?phone=13877777777`)).status).toBe(200);
+      expect((await fetch(`${url}__test/sms?phone=13877777777`)).status).toBe(404);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  }, 20_000);
+});
