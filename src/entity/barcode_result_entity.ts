@@ -9,13 +9,19 @@ import {
   textList,
 } from '../generated/json/base/json_field';
 
-/** One risky ingredient of a report. */
-export class BarcodeResultFoodInfoRiskList extends defineEntity('BarcodeResultFoodInfoRiskList', {
+/** The fields of a risky ingredient, shared with the second form of the photo result. */
+export const riskListFields = {
   name: text('name'),
   level: text('level'),
   tags: textList('tags'),
   effect: text('effect'),
-}) {}
+} as const;
+
+/** One risky ingredient of a report. */
+export class BarcodeResultFoodInfoRiskList extends defineEntity(
+  'BarcodeResultFoodInfoRiskList',
+  riskListFields,
+) {}
 
 /** One nutrient row of a report. */
 export class BarcodeResultFoodInfoHeatList extends defineEntity('BarcodeResultFoodInfoHeatList', {

@@ -15,9 +15,12 @@ export class HisorySearchList extends defineEntity('HisorySearchList', {
   img: text('img'),
 }) {}
 
-export class HisorySearchListReAsk extends defineEntity('HisorySearchListReAsk', {
+/** The follow-up questions of a history item; `HistoryNewListReAsk` has the same shape. */
+export const reAskFields = {
   list: textList('list'),
-}) {}
+} as const;
+
+export class HisorySearchListReAsk extends defineEntity('HisorySearchListReAsk', reAskFields) {}
 
 /** One page of the history list. */
 export class HisorySearchEntity extends defineEntity('HisorySearchEntity', {

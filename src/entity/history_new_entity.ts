@@ -1,17 +1,7 @@
-import {
-  bool,
-  defineEntity,
-  entity,
-  entityList,
-  int,
-  raw,
-  text,
-  textList,
-} from '../generated/json/base/json_field';
+import { bool, defineEntity, entity, entityList, int, raw, text } from '../generated/json/base/json_field';
+import { reAskFields } from './hisory_search_entity';
 
-export class HistoryNewListReAsk extends defineEntity('HistoryNewListReAsk', {
-  list: textList('list'),
-}) {}
+export class HistoryNewListReAsk extends defineEntity('HistoryNewListReAsk', reAskFields) {}
 
 /** One item of the second form of the history page: "tags" kept raw, follow-ups nested. */
 export class HistoryNewList extends defineEntity('HistoryNewList', {

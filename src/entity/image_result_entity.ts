@@ -1,12 +1,8 @@
 import { defineEntity, entityList, int, real, text, textList } from '../generated/json/base/json_field';
+import { riskListFields } from './barcode_result_entity';
 
 /** A risky ingredient of the second form of the photo result. */
-export class ImageResultRiskList extends defineEntity('ImageResultRiskList', {
-  name: text('name'),
-  level: text('level'),
-  tags: textList('tags'),
-  effect: text('effect'),
-}) {}
+export class ImageResultRiskList extends defineEntity('ImageResultRiskList', riskListFields) {}
 
 /** A nutrient row of the second form of the photo result: integers where the barcode form has reals. */
 export class ImageResultHeatList extends defineEntity('ImageResultHeatList', {
