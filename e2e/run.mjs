@@ -181,20 +181,25 @@ async function run() {
   build(serviceUrl);
   const initial = initialScriptBytes(outDir);
   const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-  if (initial > INITIAL_JS_BUDGET) {
-    throw new Error(
-      `start-up loads ${kib(initial)} of JavaScript (gzip), over the ${kib(INITIAL_JS_BUDGET)} budget: load heavy modules with import() where they are needed`,
-    );
-  }
+  // Over budget, the tests still run (their results matter either way), but the run fails.
+  const overBudget =
+    initial > INITIAL_JS_BUDGET
+      ? `start-up loads ${kib(initial)} of JavaScript (gzip), over the ${kib(INITIAL_JS_BUDGET)} budget: load heavy modules with import() where they are needed`
+      : null;
   console.log(`e2e: start-up JavaScript ${kib(initial)} gzip (budget ${kib(INITIAL_JS_BUDGET)})`);
   const server = await serveStatic(outDir);
   cleanups.push(() => server.close());
   console.log(`e2e: app at ${server.url}, Chromium at ${chromium}`);
 
-  return runVitest(
+  const code = await runVitest(
     { E2E_APP_URL: server.url, E2E_SERVICE_URL: serviceUrl, CHROMIUM_PATH: chromium },
     process.argv.slice(2),
   );
+  if (overBudget) {
+    console.error(`e2e: ${overBudget}`);
+    return 1;
+  }
+  return code;
 }
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -2,16 +2,31 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, type HookWindow, inApp, newPage, screenshot, serviceCall, serviceUrl } from './fixtures';
 
+/** The splash title (by text: once the consent dialog covers the splash, the page is inert). */
+function splashTitle(page: Page) {
+  return page.getByText('Vestiga', { exact: true });
+}
+
 async function openApp(): Promise<Page> {
   const page = await newPage();
-  await page.getByRole('heading', { name: 'Vestiga' }).waitFor();
+  await splashTitle(page).waitFor();
+  return page;
+}
+
+/** Opens the app and replaces the splash (and its first-run flow) by a plain root page. */
+async function openAtRoot(): Promise<Page> {
+  const page = await openApp();
+  await inApp(page, ({ Nav, createElement: h }) => {
+    Nav.offAll(h('main', null, h('h2', null, '根页面')));
+  });
+  await page.getByRole('heading', { name: '根页面' }).waitFor();
   return page;
 }
 
 describe('start-up', () => {
   it('shows the splash title and slogan in the phone column', async () => {
     const page = await openApp();
-    const title = page.getByRole('heading', { name: 'Vestiga' });
+    const title = splashTitle(page);
     const slogan = page.getByText('为您的健康保驾护航');
     expect(await slogan.isVisible()).toBe(true);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
@@ -59,11 +74,7 @@ describe('reference service', () => {
 
 describe('navigation', () => {
   it('pushes pages over hidden live ones, closes a dialog with the browser back, and resets the stack', async () => {
-    const page = await openApp();
-    await inApp(page, ({ Nav, createElement: h }) => {
-      Nav.offAll(h('main', null, h('h2', null, '根页面')));
-    });
-    await page.getByRole('heading', { name: '根页面' }).waitFor();
+    const page = await openAtRoot();
 
     await inApp(page, ({ Nav, createElement: h }, win) => {
       win.__result = Nav.push(
@@ -123,7 +134,7 @@ describe('navigation', () => {
   });
 
   it('keeps a dialog that vetoes back or has a fixed barrier; a dismissible barrier closes', async () => {
-    const page = await openApp();
+    const page = await openAtRoot();
     await inApp(page, ({ Nav, createElement: h }) => {
       Nav.showDialog(h('div', { style: { background: '#fff', padding: '24px' } }, '请先同意'), {
         label: '同意书',
@@ -153,7 +164,7 @@ describe('navigation', () => {
     const start = new Date('2026-01-01T08:00:00Z');
     await page.clock.install({ time: start });
     await page.goto(appUrl());
-    await page.getByRole('heading', { name: 'Vestiga' }).waitFor();
+    await splashTitle(page).waitFor();
     await page.clock.pauseAt(new Date(start.getTime() + 60_000));
     await inApp(page, ({ Nav, createElement: h, showToast }) => {
       Nav.showDialog(h('div', { style: { background: '#fff', padding: '24px' } }, '对话框'));
