@@ -155,6 +155,28 @@ describe('clearing the login', () => {
     expect(await SharePreUtil.getLoginInfo()).toBe('');
   });
 
+  it('issues the stored writes in one order across both stores', async () => {
+    const journal: string[] = [];
+    const record = async (key: string, value: string | boolean) => {
+      journal.push(`${key}=${String(value)}`);
+      return true;
+    };
+    installPlatform({
+      preferences: {
+        getString: async () => null,
+        getBool: async () => null,
+        setString: record,
+        setBool: record,
+      },
+      secureStore: { get: async () => null, set: record },
+    });
+    await SharePreUtil.clearLogin();
+    expect(journal).toEqual(['token=', 'phone=', 'avatar=', 'openId=', 'loginInfo=', 'CloseRecommend=true']);
+    journal.length = 0;
+    await SharePreUtil.clearLoginForCancel();
+    expect(journal).toEqual(['token=', 'phone=', 'avatar=', 'CloseRecommend=true']);
+  });
+
   it('on account cancellation keeps the Apple id, "openId" and "loginInfo"', async () => {
     const fakes = await loggedIn();
     await SharePreUtil.clearLoginForCancel();
