@@ -232,3 +232,59 @@ describe('test hooks', () => {
     expect((await t.get('v1/food/baike')).code).toBe(0);
   });
 });
+
+describe('catalogue', () => {
+  // Every path the app calls answers with an envelope (with or without a login, valid or not).
+  const paths: ['GET' | 'POST', string][] = [
+    ['POST', 'v1/chat/session/create'],
+    ['POST', 'v1/chat/message/list'],
+    ['GET', 'v1/agent/getResult3'],
+    ['GET', 'v1/agent/getReAsk'],
+    ['POST', 'v1/agent/stop'],
+    ['GET', 'v1/chat/reAnswer'],
+    ['POST', 'v1/chat/message/input'],
+    ['POST', 'v1/share/session'],
+    ['POST', 'v1/share/expert'],
+    ['POST', 'v1/share/message'],
+    ['GET', 'v1/food/safeHealth'],
+    ['GET', 'v1/food/safeHealth/detail'],
+    ['GET', 'v1/food/expert'],
+    ['POST', 'v1/share/home'],
+    ['GET', 'v1/share/home'],
+    ['POST', 'v1/user/feedback'],
+    ['GET', 'v1/food/baike'],
+    ['GET', 'v1/chat/message/history'],
+    ['POST', 'v1/food/gtin'],
+    ['POST', 'v1/food/risk'],
+    ['GET', 'v1/food/gtin/detail'],
+    ['POST', 'v1/share/foodRisk'],
+    ['POST', 'v1/food/integrity'],
+    ['POST', 'v1/share/ingredient'],
+    ['GET', 'v1/user/login/sms_code'],
+    ['POST', 'v1/user/login/sms'],
+    ['POST', 'v1/user/login/oauth'],
+    ['POST', 'v1/user/login/wx'],
+    ['POST', 'v1/user/login/apple'],
+    ['GET', 'v1/user/info'],
+    ['POST', 'v1/user/logout'],
+    ['GET', 'v1/app/mine/settings/accounts'],
+    ['POST', 'v1/user/bind_wx'],
+    ['POST', 'v1/user/unbind_wx'],
+    ['POST', 'v1/user/cancel'],
+    ['POST', 'v1/app/send_code'],
+    ['POST', 'v1/app/bind_phone'],
+    ['POST', 'v1/user/privacy'],
+    ['GET', 'v1/app/check_upgrade'],
+  ];
+  it.each(paths)('%s %s', async (method, path) => {
+    const res = await t.raw(path, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      ...(method === 'POST' ? { body: '{}' } : {}),
+    });
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as { code: unknown; message: unknown };
+    expect(typeof body.code).toBe('number');
+    expect(typeof body.message).toBe('string');
+  });
+});
