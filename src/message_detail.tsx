@@ -1,7 +1,5 @@
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { getErrorPageCenter, loadingView, showLoadingDialog } from './base/error_page';
-import { ChangeTabEvent } from './event/change_tab_event';
-import { EventBusUtils } from './event/EventBusUtils';
 import { asset } from './framework/asset';
 import { Nav } from './framework/navigator';
 import { useRoute } from './framework/navigator_host';
@@ -16,21 +14,10 @@ import './widget/message_widgets.css';
 
 export { MessageDetailArgs, MessageDetailType } from './message_detail_args';
 
-/** Builds the tab frame for a reset of the whole stack; installed by the app shell. */
-let tabsPageFactory: ((initialIndex: number) => ReactElement) | null = null;
-
-export function setTabsPageFactory(factory: ((initialIndex: number) => ReactElement) | null): void {
-  tabsPageFactory = factory;
-}
-
+/** Back to the top of the app: the whole stack replaced by the tab frame at `index`. */
 function backToTabs(index: number): void {
-  if (tabsPageFactory) {
-    void Nav.offAll(tabsPageFactory(index));
-    return;
-  }
-  // Without the shell (a conversation opened on its own) the bottom route stands in for the tab frame.
-  while (Nav.routes > 1) Nav.pop();
-  EventBusUtils.getInstance().fire(new ChangeTabEvent(index));
+  // Loaded on use: the tab frame holds the home screen, which opens this screen.
+  void import('./tabs_page').then(({ resetToTabs }) => resetToTabs(index));
 }
 
 export function createMessageDetailHost(): MessageDetailHost {

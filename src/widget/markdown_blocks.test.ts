@@ -11,10 +11,15 @@ describe('splitMarkdownBlocks', () => {
     [
       'a table stays whole',
       '| a | b |\n|---|---|\n| 1 | 2 |\n\n- x\n- y',
-      ['| a | b |\n|---|---|\n| 1 | 2 |\n\n'],
-      '- x\n- y',
+      ['| a | b |\n|---|---|\n| 1 | 2 |\n\n', '- x\n'],
+      '- y',
     ],
     ['an inline code span is not a fence', '```x``` a\n\nb', ['```x``` a\n\n'], 'b'],
+    ['each top-level list item is a block', '- a\n- b\n  c\nlazy\n- d', ['- a\n', '- b\n  c\nlazy\n'], '- d'],
+    ['ordered items too', '1. a\n2) b\n10. c', ['1. a\n', '2) b\n'], '10. c'],
+    ['a list marker does not split a paragraph', 'para\n- x\n- y', [], 'para\n- x\n- y'],
+    ['bold text is not a bullet', '- a\n**b**', [], '- a\n**b**'],
+    ['the line after a heading', '# h\npara\n- x', ['# h\n'], 'para\n- x'],
   ])('%s', (_name, text, blocks, tail) => {
     const result = splitMarkdownBlocks(text);
     expect(result.blocks).toEqual(blocks);
@@ -35,7 +40,7 @@ describe('splitMarkdownBlocks', () => {
       seen = [...blocks];
     }
     expect(seen).toEqual(splitMarkdownBlocks(text).blocks);
-    expect(seen).toHaveLength(5);
+    expect(seen).toHaveLength(6);
   });
 
   it('starts over when the text is replaced rather than extended', () => {

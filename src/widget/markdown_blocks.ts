@@ -6,7 +6,10 @@
  * A block ends where, outside a fenced code block, a blank line is followed by a line that starts in
  * the first column. Such a line can never continue what came before it (no lazy continuation after a
  * blank line, and list items and indented code need indentation), so the text before it renders the
- * same whatever follows. Everything else stays in the tail.
+ * same whatever follows. Two more places end a block without a blank line: the line after an ATX
+ * heading, and a new top-level list item after a block that is a top-level list item (each item then
+ * renders as a list of its own; the style sheet closes the gap between adjacent lists, and ordered
+ * items keep their numbers through the list's start). Everything else stays in the tail.
  */
 export interface MarkdownBlocks {
   /** Completed blocks, oldest first. The same array grows while the text is extended. */
@@ -16,6 +19,11 @@ export interface MarkdownBlocks {
 }
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+/** A top-level list item marker with what must follow it. */
+const LIST_ITEM = /^([-*+]|\d{1,9}[.)])[ \t]/;
+const HEADING = /^#{1,6}([ \t]|$)/;
+
+type BlockKind = 'item' | 'heading' | 'other' | null;
 
 function isBlank(line: string): boolean {
   return /^[ \t\r]*$/.test(line);
@@ -29,6 +37,8 @@ export class MarkdownBlockSplitter {
   private lineStart = 0;
   private prevBlank = false;
   private fence: { char: string; length: number } | null = null;
+  /** What the current block is, known once its first line is complete. */
+  private kind: BlockKind = null;
 
   /** Splits `text`; when it extends the previous text, only the new part is scanned. */
   update(text: string): MarkdownBlocks {
@@ -47,26 +57,38 @@ export class MarkdownBlockSplitter {
     this.lineStart = 0;
     this.prevBlank = false;
     this.fence = null;
+    this.kind = null;
   }
 
   private scan(): void {
     const text = this.text;
     while (this.lineStart < text.length) {
       const start = this.lineStart;
-      const first = text[start] ?? '';
-      if (this.fence === null && this.prevBlank && first !== ' ' && first !== '\t' && !/[\r\n]/.test(first)) {
-        if (start > this.blockStart) {
-          this.blocks.push(text.slice(this.blockStart, start));
-          this.blockStart = start;
-        }
+      if (this.fence === null && start > this.blockStart && this.startsBlock(text, start)) {
+        this.blocks.push(text.slice(this.blockStart, start));
+        this.blockStart = start;
+        this.kind = null;
         // Decided once: when this line is read again in whole it must not split a second time.
         this.prevBlank = false;
       }
       const end = text.indexOf('\n', start);
       if (end < 0) return; // an unfinished line: wait for the rest of it
-      this.takeLine(text.slice(start, end));
+      const line = text.slice(start, end);
+      if (this.kind === null && start === this.blockStart) {
+        this.kind = LIST_ITEM.test(line) ? 'item' : HEADING.test(line) ? 'heading' : 'other';
+      }
+      this.takeLine(line);
       this.lineStart = end + 1;
     }
+  }
+
+  /** Whether a line beginning at `start` (possibly unfinished) opens a new block. */
+  private startsBlock(text: string, start: number): boolean {
+    const first = text[start] ?? '';
+    if (first === '' || first === ' ' || first === '\t' || first === '\r' || first === '\n') return false;
+    if (this.prevBlank) return true;
+    if (this.kind === 'heading') return true;
+    return this.kind === 'item' && LIST_ITEM.test(text.slice(start, start + 12));
   }
 
   private takeLine(line: string): void {
