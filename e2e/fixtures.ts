@@ -2,6 +2,10 @@
  * What every browser test shares: the app's and the reference service's URLs (set by e2e/run.mjs) and
  * `newPage()`, a fresh browser context at 375 × 812 with touch, like a phone. Contexts are closed after
  * each test and the browser after each file (e2e/setup.ts); an uncaught error in a page fails its test.
+ *
+ * Journeys live in e2e/<name>.e2e.ts and run one file after another against one shared service (make
+ * your own data: a fresh phone number, a fresh question). `npm run test:e2e -- e2e/<name>.e2e.ts` runs
+ * one file; timed behaviour goes through Playwright's `page.clock`, never through waiting.
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
