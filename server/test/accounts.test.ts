@@ -218,9 +218,21 @@ describe('account management', () => {
     expect((await t.post('v1/user/privacy', {}, { token })).data).toEqual({ is_privacy: false });
     await t.post('v1/food/gtin', { code: '6928804011173' }, { token });
     expect((await t.post('v1/user/feedback', { content: '扫码很好用' }, { token })).code).toBe(0);
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }),
+      'a.jpg',
+    );
+    form.append('code', '6928804011173');
+    expect((await t.postForm('v1/food/risk', form, { token })).code).toBe(0);
+    const count = (table: string) =>
+      (t.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect(count('photos')).toBe(1);
 
     expect((await t.post('v1/user/cancel', {}, { token })).code).toBe(0);
     expect((await t.get('v1/user/info', {}, { token })).code).toBe(20103);
+    expect([count('photos'), count('reports'), count('history'), count('tokens')]).toEqual([0, 0, 0, 0]);
     const fresh = await t.post('v1/user/login/sms', {
       phone: '13800000020',
       code: await (async () => {

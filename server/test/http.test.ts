@@ -190,6 +190,10 @@ describe('CORS', () => {
       expect(
         (await preflight('https://evil.example.com')).headers.get('access-control-allow-origin'),
       ).toBeNull();
+      // Logins that production cannot verify are refused as unavailable.
+      expect((await prod.post('v1/user/login/wx', { code: 'x' })).code).toBe(20121);
+      expect((await prod.post('v1/user/login/oauth', { token: 'x' })).code).toBe(20121);
+      expect((await prod.post('v1/user/login/apple', { apple_id: 'x' })).code).toBe(20121);
       // Without the dev simulators, no SMS code reaches the console.
       await prod.get('v1/user/login/sms_code', { phone: '13800138000' });
       expect(prod.out.join('\n')).not.toMatch(/\d{6}/);

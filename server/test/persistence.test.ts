@@ -2,8 +2,10 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
+import { migrate, schemaVersion } from '../src/db/database';
 import { ask, startTestService } from './helpers';
 
 const dirs: string[] = [];
@@ -12,6 +14,18 @@ afterAll(() => {
 });
 
 describe('persistence', () => {
+  it('brings an older database up to the current schema, keeping its rows', () => {
+    const db = new Database(':memory:');
+    migrate(db, 1);
+    db.prepare(
+      "INSERT INTO photos (uuid, mime, bytes, created_at) VALUES ('p1', 'image/jpeg', x'FFD8', 1)",
+    ).run();
+    migrate(db);
+    expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
+    expect(db.prepare('SELECT uuid, user_id FROM photos').all()).toEqual([{ uuid: 'p1', user_id: null }]);
+    db.close();
+  });
+
   it('keeps accounts, conversations, history and reports across a restart', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestiga-'));
     dirs.push(dir);

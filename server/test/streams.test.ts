@@ -158,13 +158,14 @@ describe('stop, regenerate and the stored conversation', () => {
     const parser = createParser({ onEvent: (e) => data.push(e.data) });
     const decoder = new TextDecoder();
     let stopped = false;
+    let partial = '';
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       parser.feed(decoder.decode(value, { stream: true }));
       if (!stopped && data.length >= 4) {
         stopped = true;
-        const partial = answerText(data);
+        partial = answerText(data);
         expect((await t.post('v1/agent/stop', { answerId: messageId, content: partial, uuid })).code).toBe(0);
       }
     }
@@ -172,6 +173,9 @@ describe('stop, regenerate and the stored conversation', () => {
     expect(data).not.toContain('[DONE]');
     const row = t.ctx.db.prepare('SELECT state FROM answers WHERE uuid = ?').get(uuid) as { state: string };
     expect(row.state).toBe('stopped');
+    // A late request for the stopped answer does not write it anew.
+    const late = await readSse(`${t.url}v1/agent/getResult2?uuid=${uuid}&sessionId=-1&reAnswer=0`);
+    expect(answerText(late.data)).toBe(partial);
     expect(await t.get('v1/agent/getReAsk', { uuid, is_privacy: false })).toMatchObject({
       code: 0,
       data: [],

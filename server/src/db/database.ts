@@ -156,11 +156,16 @@ const MIGRATIONS: string[] = [
     UNIQUE (kind, ref)
   );
   `,
+  // Photos belong to the account that uploaded them, so that cancelling it removes them.
+  `
+  ALTER TABLE photos ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE CASCADE;
+  CREATE INDEX photos_user ON photos(user_id);
+  `,
 ];
 
-export function migrate(db: Db): void {
+export function migrate(db: Db, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let i = current; i < MIGRATIONS.length; i++) {
+  for (let i = current; i < target; i++) {
     const step = MIGRATIONS[i] as string;
     db.transaction(() => {
       db.exec(step);

@@ -23,11 +23,14 @@ export interface WechatIdentity {
 }
 
 export interface WechatAuth {
+  /** False when no WeChat application is configured: logins by WeChat are then refused as unavailable. */
+  readonly available: boolean;
   /** The identity an authorisation code stands for, or null when the code is not valid. */
   exchange(code: string): Promise<WechatIdentity | null>;
 }
 
 export interface OneClickVerifier {
+  readonly available: boolean;
   /** The phone number a carrier one-click token stands for, or null. */
   verify(token: string): Promise<string | null>;
 }
@@ -45,5 +48,5 @@ export interface SpeechRecognizer {
 
 export const noReader: IngredientReader = { read: async () => null };
 export const noSpeech: SpeechRecognizer = { recognise: async () => null };
-export const noWechat: WechatAuth = { exchange: async () => null };
-export const noOneClick: OneClickVerifier = { verify: async () => null };
+export const noWechat: WechatAuth = { available: false, exchange: async () => null };
+export const noOneClick: OneClickVerifier = { available: false, verify: async () => null };

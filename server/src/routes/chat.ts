@@ -375,9 +375,9 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       w.send('[DONE]');
     };
 
-    // A finished answer asked for again (not a regeneration) is replayed as stored;
-    // one whose stream broke is written anew.
-    if (!reAnswer && a.state === 'done' && content !== '') {
+    // A finished or stopped answer asked for again (not a regeneration) is replayed as
+    // stored, so a late request never overrides a stop; one whose stream broke is written anew.
+    if (!reAnswer && ((a.state === 'done' && content !== '') || a.state === 'stopped')) {
       for (const p of pieces(content)) if (!(await send(p))) return;
       finish(Array.from(content).length);
       return;

@@ -9,11 +9,12 @@ import type { OneClickVerifier, WechatAuth, WechatIdentity } from '../ports/port
 
 /** WeChat codes made by the dev simulator's authorisation sheet; each works once, for ten minutes. */
 export function devWechat(ctx: ServiceContext): WechatAuth {
-  return { exchange: async (code) => redeemDevGrant<WechatIdentity>(ctx, 'wx', code) };
+  return { available: true, exchange: async (code) => redeemDevGrant<WechatIdentity>(ctx, 'wx', code) };
 }
 
 export function devOneClick(ctx: ServiceContext): OneClickVerifier {
   return {
+    available: true,
     verify: async (token) => redeemDevGrant<{ phone: string }>(ctx, 'oneclick', token)?.phone ?? null,
   };
 }

@@ -127,11 +127,13 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const mime = imageType(bytes);
     if (!mime) throw new ApiError(Codes.badParam, '请上传 JPG、PNG、WebP 或 HEIC 格式的图片');
     const photoId = randomUUID();
-    db.prepare('INSERT INTO photos (uuid, mime, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+    const user = optionalUser(ctx, c);
+    db.prepare('INSERT INTO photos (uuid, mime, bytes, created_at, user_id) VALUES (?, ?, ?, ?, ?)').run(
       photoId,
       mime,
       Buffer.from(bytes),
       ctx.clock.now(),
+      user?.id ?? null,
     );
 
     let read: string | null;
@@ -161,7 +163,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       ingredients,
       nutrition: product?.nutrition ? (JSON.parse(product.nutrition) as Nutrition) : null,
     });
-    return c.json(ok(reportJson(storeReport(optionalUser(ctx, c), 'photo', code, body))));
+    return c.json(ok(reportJson(storeReport(user, 'photo', code, body))));
   });
 
   api.get('/v1/food/gtin/detail', (c) => {

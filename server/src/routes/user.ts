@@ -80,6 +80,8 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
 
   api.post('/v1/user/login/oauth', async (c) => {
     const token = text(await jsonBody(c), 'token', { max: 4096 });
+    if (!ctx.ports.oneClick.available)
+      throw new ApiError(Codes.loginUnavailable, '暂不支持本机号码一键登录，请使用其他方式登录');
     const verified = await ctx.ports.oneClick.verify(token);
     if (!verified) throw new ApiError(Codes.loginRefused, '一键登录失败，请使用其他手机号登录');
     let user = userByPhone(db, verified);
@@ -90,6 +92,8 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
 
   api.post('/v1/user/login/wx', async (c) => {
     const code = text(await jsonBody(c), 'code', { max: 512 });
+    if (!ctx.ports.wechat.available)
+      throw new ApiError(Codes.loginUnavailable, '暂不支持微信登录，请使用手机号登录');
     const identity = await ctx.ports.wechat.exchange(code);
     if (!identity) throw new ApiError(Codes.loginRefused, '微信授权已失效，请重新授权');
     let user = db.prepare('SELECT * FROM users WHERE wx_open_id = ?').get(identity.openId) as
@@ -185,6 +189,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.post('/v1/user/bind_wx', async (c) => {
     const { user } = requireUser(ctx, c);
     const code = text(await jsonBody(c), 'code', { max: 512 });
+    if (!ctx.ports.wechat.available) throw new ApiError(Codes.loginUnavailable, '暂不支持绑定微信');
     const identity = await ctx.ports.wechat.exchange(code);
     if (!identity) throw new ApiError(Codes.loginRefused, '微信授权已失效，请重新授权');
     const owner = db.prepare('SELECT * FROM users WHERE wx_open_id = ?').get(identity.openId) as
