@@ -75,7 +75,7 @@ describe('question box', () => {
     controller.expertList.value = [ExpertList.fromJson({ id: 5, name: '李医生', introduction: '三甲医院' })];
     const user = renderHome();
     await user.click(screen.getByRole('button', { name: '语音输入' }));
-    const sheet = screen.getByRole('dialog', { name: '语音输入' });
+    const sheet = await screen.findByRole('dialog', { name: '语音输入' });
     expect(within(sheet).getByText('按住 说话')).toBeInTheDocument();
 
     // What the recorder hands over once speech is recognised.
@@ -94,7 +94,7 @@ describe('question box', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = renderHome();
     await user.click(screen.getByRole('button', { name: '语音输入' }));
-    await user.click(screen.getByRole('button', { name: '键盘输入' }));
+    await user.click(await screen.findByRole('button', { name: '键盘输入' }));
     await act(async () => {
       await vi.runAllTimersAsync();
     });

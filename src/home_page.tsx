@@ -1,5 +1,6 @@
-import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getErrorPage, showLoadingDialog } from './base/error_page';
+import { debugLog } from './base/log';
 import { loginValues } from './base/login_values';
 import { PageState } from './base/PageState';
 import { type HomeController, type HomeHost, putHomeController } from './controller/home_controller';
@@ -7,25 +8,54 @@ import type { ExpertList } from './entity/expert_entity';
 import { asset } from './framework/asset';
 import { Nav, type RouteHandle } from './framework/navigator';
 import { useRoute } from './framework/navigator_host';
+import { showToast } from './framework/toast';
 import { h, r, sp, w } from './framework/units';
 import { useRx } from './framework/useRx';
 import { CAMERA_NOTE_BARCODE, CAMERA_NOTE_PHOTO, runCameraPermissionStep } from './home/camera_permission';
 import { showFeedbackDialog } from './home/feedback_dialog';
 import { ExpertListView, HealthListView, HomeHeading } from './home/home_lists';
 import { jverifyAuthNew } from './login/login_entry';
-import { MessageDetail } from './message_detail';
 import { MessageDetailArgs } from './message_detail_args';
-import { MessageSendButton } from './widget/message_send_button';
-import { showShareBottom } from './widget/message_utils';
 import type { SendEvent } from './widget/send_event';
 import './widget/message_widgets.css';
 
 const BRAND = '#22C87F';
 
+// The conversation screen (with the Markdown renderer), the input bar and the share sheet load when
+// first needed, so that they stay out of the start-up script; home warms them once it is shown.
+const loadConversation = () => import('./message_detail');
+const loadInputBar = () => import('./widget/message_send_button');
+const loadShareSheet = () => import('./widget/message_utils');
+
+function warmUp(): void {
+  void loadConversation().catch(() => {});
+  void loadInputBar().catch(() => {});
+  void loadShareSheet().catch(() => {});
+}
+
+function reportLoadFailure(error: unknown): void {
+  debugLog(`home: a screen could not be loaded: ${String(error)}`);
+  showToast('加载失败，请重试');
+}
+
 /** How the home controller opens pages, sheets and dialogs. */
 export const homeHost: HomeHost = {
-  openConversation: (args) => Nav.push(<MessageDetail args={args} />),
-  openShareSheet: (share) => showShareBottom(Nav.currentContext, share),
+  openConversation: async (args) => {
+    let screen: Awaited<ReturnType<typeof loadConversation>>;
+    try {
+      screen = await loadConversation();
+    } catch (error) {
+      reportLoadFailure(error);
+      return undefined;
+    }
+    return Nav.push(<screen.MessageDetail args={args} />);
+  },
+  openShareSheet: (share) => {
+    loadShareSheet().then(
+      ({ showShareBottom }) => showShareBottom(Nav.currentContext, share),
+      reportLoadFailure,
+    );
+  },
   showLoading: () => {
     const before = Nav.top;
     showLoadingDialog(Nav.currentContext);
@@ -67,7 +97,14 @@ class HomeSendEvent implements SendEvent {
   }
 }
 
-function openVoiceSheet(controller: HomeController, focusField: () => void): void {
+async function openVoiceSheet(controller: HomeController, focusField: () => void): Promise<void> {
+  let MessageSendButton: Awaited<ReturnType<typeof loadInputBar>>['MessageSendButton'];
+  try {
+    ({ MessageSendButton } = await loadInputBar());
+  } catch (error) {
+    reportLoadFailure(error);
+    return;
+  }
   const sendEvent = new HomeSendEvent(controller, focusField);
   void Nav.showBottomSheet(
     <div style={{ height: h(116), overflow: 'hidden' }}>
@@ -155,7 +192,7 @@ function QuestionBox({ controller }: { controller: HomeController }) {
           type="button"
           aria-label="语音输入"
           className="vestiga-plain-button"
-          onClick={() => openVoiceSheet(controller, focusField)}
+          onClick={() => void openVoiceSheet(controller, focusField)}
           style={{ width: w(32), height: w(32), display: 'flex', alignItems: 'center' }}
         >
           <img src={asset('assets/home_voice.png')} alt="" style={{ width: w(24), height: w(24) }} />
@@ -280,6 +317,10 @@ export function HomePage({ controller: given }: { controller?: HomeController } 
     created.host = homeHost;
     return created;
   });
+  useEffect(() => {
+    const timer = setTimeout(warmUp, 300);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', background: '#F5F6F8' }}>
