@@ -283,6 +283,19 @@ describe('expired login', () => {
     },
   );
 
+  it('answers at once even when the store never finishes its writes', async () => {
+    const platform = installFakePlatform();
+    const pending = new Promise<boolean>(() => {});
+    platform.secureStore.set = () => pending;
+    platform.preferences.setString = () => pending;
+    platform.preferences.setBool = () => pending;
+    loginValues.userToken = 'tok-123';
+    server.handle = (_req, res) => sendJson(res, 200, { code: 20103, message: '请登录' });
+    const response = await client().get('v1/chat/message/history', { page: 1 });
+    expect(response).toMatchObject({ code: 20103, message: '请登录', success: false });
+    expect(loginValues.userToken).toBe('');
+  });
+
   it('leaves the login alone for other failure codes', async () => {
     const platform = installFakePlatform();
     platform.secureStore.seed('token', 'tok-123');

@@ -258,7 +258,7 @@ export class DioManager {
       if (!(error instanceof DioException))
         DioWrapper.printLongString(`*** ${path}: ${maskBody(envelope.message)}`);
     }
-    await clearExpiredLogin(envelope);
+    clearExpiredLogin(envelope);
     return envelope;
   }
 }
@@ -277,11 +277,13 @@ function encodeBody(
   return JSON.stringify(params ?? {});
 }
 
-async function clearExpiredLogin(envelope: BaseResponse): Promise<void> {
+/**
+ * Forgets an expired login: the in-memory values at once, the stored ones written in order. Like every
+ * settings write, the stored ones are not waited for, so a slow store never holds up the answer.
+ */
+function clearExpiredLogin(envelope: BaseResponse): void {
   if (!EXPIRED_LOGIN_CODES.has(envelope.code)) return;
-  try {
-    await SharePreUtil.clearLogin();
-  } catch (error) {
-    DioWrapper.printLongString(`clearing the expired login failed: ${String(error)}`);
-  }
+  SharePreUtil.clearLogin().catch((error: unknown) =>
+    DioWrapper.printLongString(`clearing the expired login failed: ${String(error)}`),
+  );
 }
