@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { retrieve } from '../src/engine/knowledge';
 import { ask, startTestService, type TestService } from './helpers';
 
 /** A local stand-in for an OpenAI-compatible chat-completions service. */
@@ -90,5 +91,34 @@ describe('a failing answer service', () => {
       await t.close();
       await fake.close();
     }
+  });
+});
+
+describe('local retrieval', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['山梨酸钾安全吗', ['ingredient:山梨酸钾']],
+    ['可乐能天天喝吗', ['product:6928804011173', 'ingredient:果葡糖浆']],
+    ['每天吃多少盐合适', ['article:3']],
+    ['防腐剂有哪些', ['ingredient:苯甲酸钠', 'article:5']],
+    ['明天北京天气怎么样', []],
+  ])('%s', (question, expected) => {
+    const found = retrieve(t.ctx.db, question, t.url).map((s) => `${s.kind}:${s.ref}`);
+    if (expected.length === 0) expect(found).toEqual([]);
+    else expect(found).toEqual(expect.arrayContaining(expected));
+    expect(found.length).toBeLessThanOrEqual(5);
+  });
+
+  it("links a product source to the product's page", async () => {
+    const [product] = retrieve(t.ctx.db, '奥利奥饼干健康吗', t.url);
+    expect(product?.kind).toBe('product');
+    const page = await (await fetch(product?.url as string)).text();
+    expect(page).toContain('奥利奥 原味夹心饼干 97g');
+    expect(page).toContain('大豆磷脂');
   });
 });

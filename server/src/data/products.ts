@@ -16,6 +16,8 @@ export interface Nutrition {
 export interface ProductSeed {
   code: string;
   name: string;
+  /** Words a question may use for this product (brand, common name). */
+  keywords: string[];
   /** null: the product is known, but its ingredient list has not been entered. */
   ingredients: string[] | null;
   nutrition: Nutrition | null;
@@ -25,30 +27,35 @@ export const PRODUCTS: ProductSeed[] = [
   {
     code: '6928804011173',
     name: '可口可乐 汽水 330ml',
+    keywords: ['可口可乐', '可乐'],
     ingredients: ['水', '果葡糖浆', '白砂糖', '二氧化碳', '焦糖色', '磷酸', '咖啡因', '食用香精'],
     nutrition: { energyKj: 180, protein: 0, fat: 0, carbohydrate: 10.6, sodiumMg: 12 },
   },
   {
     code: '6928804011142',
     name: '雪碧 柠檬味汽水 330ml',
+    keywords: ['雪碧'],
     ingredients: ['水', '果葡糖浆', '白砂糖', '二氧化碳', '柠檬酸', '柠檬酸钠', '苯甲酸钠', '食用香精'],
     nutrition: { energyKj: 184, protein: 0, fat: 0, carbohydrate: 10.8, sodiumMg: 14 },
   },
   {
     code: '6921168509256',
     name: '农夫山泉 饮用天然水 550ml',
+    keywords: ['农夫山泉'],
     ingredients: ['水'],
     nutrition: { energyKj: 0, protein: 0, fat: 0, carbohydrate: 0, sodiumMg: 0 },
   },
   {
     code: '6921317905038',
     name: '康师傅 冰红茶 柠檬味红茶饮料 500ml',
+    keywords: ['冰红茶'],
     ingredients: ['水', '白砂糖', '果葡糖浆', '红茶', '柠檬酸', '柠檬酸钠', '维生素C', '食用香精'],
     nutrition: { energyKj: 160, protein: 0, fat: 0, carbohydrate: 9.4, sodiumMg: 20 },
   },
   {
     code: '6900873000012',
     name: '康师傅 红烧牛肉面 袋装',
+    keywords: ['康师傅红烧牛肉面', '红烧牛肉面', '方便面'],
     ingredients: [
       '小麦粉',
       '棕榈油',
@@ -70,6 +77,7 @@ export const PRODUCTS: ProductSeed[] = [
   {
     code: '6925303721367',
     name: '统一 老坛酸菜牛肉面 袋装',
+    keywords: ['老坛酸菜', '酸菜牛肉面'],
     ingredients: [
       '小麦粉',
       '棕榈油',
@@ -90,6 +98,7 @@ export const PRODUCTS: ProductSeed[] = [
   {
     code: '6920907800173',
     name: '旺仔牛奶 调制乳 245ml',
+    keywords: ['旺仔牛奶', '旺仔'],
     ingredients: [
       '水',
       '全脂乳粉',
@@ -105,18 +114,21 @@ export const PRODUCTS: ProductSeed[] = [
   {
     code: '6907992100012',
     name: '伊利 纯牛奶 250ml',
+    keywords: ['伊利纯牛奶', '纯牛奶'],
     ingredients: ['生牛乳'],
     nutrition: { energyKj: 271, protein: 3.2, fat: 4.0, carbohydrate: 4.8, sodiumMg: 53 },
   },
   {
     code: '6924743915763',
     name: '乐事 马铃薯片 美国经典原味 70g',
+    keywords: ['乐事', '薯片'],
     ingredients: ['马铃薯', '植物油', '食用盐', '麦芽糊精', '谷氨酸钠', "5'-呈味核苷酸二钠"],
     nutrition: { energyKj: 2293, protein: 6.4, fat: 35.7, carbohydrate: 51.9, sodiumMg: 550 },
   },
   {
     code: '6901668005878',
     name: '奥利奥 原味夹心饼干 97g',
+    keywords: ['奥利奥'],
     ingredients: [
       '小麦粉',
       '白砂糖',
@@ -135,6 +147,7 @@ export const PRODUCTS: ProductSeed[] = [
   {
     code: '6935284412918',
     name: '卫龙 大面筋 调味面制品 102g',
+    keywords: ['卫龙', '辣条', '大面筋'],
     ingredients: [
       '小麦粉',
       '水',
@@ -155,12 +168,14 @@ export const PRODUCTS: ProductSeed[] = [
   {
     code: '6920202888883',
     name: '红牛 维生素功能饮料 250ml',
+    keywords: ['红牛', '功能饮料'],
     ingredients: ['水', '白砂糖', '葡萄糖', '柠檬酸', '二氧化碳', '牛磺酸', '咖啡因', '食用香精'],
     nutrition: { energyKj: 196, protein: 0, fat: 0, carbohydrate: 11.5, sodiumMg: 41 },
   },
   {
     code: '6902083881405',
     name: '娃哈哈 AD钙奶 220g',
+    keywords: ['AD钙奶', '娃哈哈'],
     ingredients: [
       '水',
       '白砂糖',
@@ -178,12 +193,14 @@ export const PRODUCTS: ProductSeed[] = [
   {
     code: '6911988000057',
     name: '老干妈 风味豆豉油制辣椒 280g',
+    keywords: ['老干妈'],
     ingredients: ['植物油', '辣椒', '豆豉', '食用盐', '谷氨酸钠', '白砂糖', '花椒'],
     nutrition: { energyKj: 2498, protein: 7.2, fat: 57.6, carbohydrate: 5.6, sodiumMg: 1780 },
   },
   {
     code: '6914973600157',
     name: '德芙 丝滑牛奶巧克力 43g',
+    keywords: ['德芙', '巧克力'],
     ingredients: [
       '白砂糖',
       '可可脂',
@@ -200,10 +217,17 @@ export const PRODUCTS: ProductSeed[] = [
   {
     code: '6970399920415',
     name: '元气森林 白桃味苏打气泡水 480ml',
+    keywords: ['元气森林', '气泡水'],
     ingredients: ['水', '赤藓糖醇', '二氧化碳', '柠檬酸', '柠檬酸钠', '食用香精', '三氯蔗糖'],
     nutrition: { energyKj: 0, protein: 0, fat: 0, carbohydrate: 0, sodiumMg: 20 },
   },
-  { code: '6901285991219', name: '怡宝 饮用纯净水 555ml', ingredients: null, nutrition: null },
+  {
+    code: '6901285991219',
+    name: '怡宝 饮用纯净水 555ml',
+    keywords: ['怡宝'],
+    ingredients: null,
+    nutrition: null,
+  },
 ];
 
 /** True when the text is an EAN-13 code with a correct check digit. */

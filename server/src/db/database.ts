@@ -161,6 +161,10 @@ const MIGRATIONS: string[] = [
   ALTER TABLE photos ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE CASCADE;
   CREATE INDEX photos_user ON photos(user_id);
   `,
+  // Words by which questions refer to a product, for retrieval.
+  `
+  ALTER TABLE products ADD COLUMN keywords TEXT NOT NULL DEFAULT '[]';
+  `,
 ];
 
 export function migrate(db: Db, target = MIGRATIONS.length): void {

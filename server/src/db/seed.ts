@@ -14,8 +14,9 @@ export function seed(db: Db): void {
     ON CONFLICT(name) DO UPDATE SET aliases = excluded.aliases, level = excluded.level, tags = excluded.tags,
       function = excluded.function, introduction = excluded.introduction, baike = excluded.baike`);
   const prod = db.prepare(`
-    INSERT INTO products (code, name, ingredients, nutrition, origin) VALUES (@code, @name, @ingredients, @nutrition, 'seed')
-    ON CONFLICT(code) DO UPDATE SET name = excluded.name, ingredients = excluded.ingredients,
+    INSERT INTO products (code, name, keywords, ingredients, nutrition, origin)
+    VALUES (@code, @name, @keywords, @ingredients, @nutrition, 'seed')
+    ON CONFLICT(code) DO UPDATE SET name = excluded.name, keywords = excluded.keywords, ingredients = excluded.ingredients,
       nutrition = excluded.nutrition WHERE products.origin = 'seed'`);
   const exp = db.prepare(`
     INSERT INTO experts (id, name, introduction, prompt, prompt2, focus) VALUES (@id, @name, @introduction, @prompt, @prompt2, @focus)
@@ -41,6 +42,7 @@ export function seed(db: Db): void {
       prod.run({
         code: p.code,
         name: p.name,
+        keywords: JSON.stringify(p.keywords),
         ingredients: p.ingredients ? JSON.stringify(p.ingredients) : null,
         nutrition: p.nutrition ? JSON.stringify(p.nutrition) : null,
       });

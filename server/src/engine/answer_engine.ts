@@ -1,7 +1,7 @@
 /** One entry of the knowledge base used for an answer; listed to the user as a source. */
 export interface KnowledgeSource {
-  kind: 'ingredient' | 'article';
-  /** Ingredient name or article id. */
+  kind: 'ingredient' | 'article' | 'product';
+  /** Ingredient name, article id or barcode. */
   ref: string;
   title: string;
   url: string;

@@ -1,4 +1,6 @@
+import type { Nutrition } from '../data/products';
 import type { Db } from '../db/database';
+import { computeReport, IngredientIndex, kcalFromKj } from '../domain/food';
 import type { KnowledgeSource } from './answer_engine';
 
 interface IngredientRow {
@@ -8,6 +10,14 @@ interface IngredientRow {
   tags: string;
   function: string;
   introduction: string;
+}
+
+interface ProductRow {
+  code: string;
+  name: string;
+  keywords: string;
+  ingredients: string;
+  nutrition: string | null;
 }
 
 interface ArticleRow {
@@ -87,6 +97,49 @@ export function retrieve(db: Db, question: string, base: string): KnowledgeSourc
       scored.push({ score: 100 + Array.from(hit).length, source: ingredientSource(row, base) });
     }
   }
+  // A product the question names brings its own rating and its riskiest ingredients.
+  const products = db
+    .prepare(
+      'SELECT code, name, keywords, ingredients, nutrition FROM products WHERE ingredients IS NOT NULL',
+    )
+    .all() as ProductRow[];
+  let index: IngredientIndex | null = null;
+  for (const p of products) {
+    const words = JSON.parse(p.keywords) as string[];
+    if (!words.some((w) => q.includes(w.toLowerCase()))) continue;
+    index ??= new IngredientIndex(db);
+    const labels = JSON.parse(p.ingredients) as string[];
+    const nutrition = p.nutrition ? (JSON.parse(p.nutrition) as Nutrition) : null;
+    const report = computeReport(index, { name: p.name, img: '', ingredients: labels, nutrition });
+    const energy = nutrition
+      ? `每100克（毫升）能量${nutrition.energyKj}千焦（约${kcalFromKj(nutrition.energyKj)}千卡），钠${nutrition.sodiumMg}毫克。`
+      : '';
+    const risky = report.riskList.length
+      ? `需要留意的成分：${report.riskName.join('、')}。`
+      : '没有需要特别留意的成分。';
+    const content = `配料表：${labels.join('、')}。按 Vestiga 的评估为${report.level}级，${risky}${energy}`;
+    scored.push({
+      score: 200,
+      source: {
+        kind: 'product',
+        ref: p.code,
+        title: p.name,
+        url: `${base}product/${p.code}`,
+        abstract: excerpt(content),
+        content,
+        thumbnail: `${base}media/product/${p.code}.svg`,
+        level: report.level,
+      },
+    });
+    for (const r of report.riskList.filter((x) => x.level === 'C' || x.level === 'D').slice(0, 2)) {
+      const row = index.find(r.name);
+      if (row && !named.has(row.name)) {
+        named.add(row.name);
+        scored.push({ score: 90, source: ingredientSource(row, base) });
+      }
+    }
+  }
+
   // A question about a kind of additive ("防腐剂有哪些") lists a few of that kind.
   if (named.size === 0) {
     const tagged = ingredients.filter((row) =>

@@ -38,6 +38,8 @@ export class LocalAnswerEngine implements AnswerEngine {
       if (s.kind === 'ingredient') {
         const level = LEVEL_WORDS[s.level ?? ''] ?? '';
         lines.push(`- **${s.ref}**（${s.function}，${level}）：${s.content}${cite}`);
+      } else if (s.kind === 'product') {
+        lines.push(`- **${s.title}**：${s.content}${cite}`);
       } else {
         lines.push(`- **${s.title}**：${s.content.split('\n').slice(0, 2).join('')}${cite}`);
       }
@@ -63,7 +65,9 @@ export class LocalAnswerEngine implements AnswerEngine {
 export function localFollowUps(req: AnswerRequest): string[] {
   const out: string[] = [];
   for (const s of req.sources) {
-    if (s.kind === 'ingredient') {
+    if (s.kind === 'product') {
+      out.push(`${s.title.split(' ')[0]}可以经常吃吗？`, '有没有更健康的替代选择？');
+    } else if (s.kind === 'ingredient') {
       out.push(`哪些食品里常含有${s.ref}？`, `${s.ref}每天吃多少算安全？`);
     } else {
       out.push(`关于“${s.title}”还有哪些要注意的？`);

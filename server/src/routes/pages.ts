@@ -1,8 +1,9 @@
 import type { Context, Hono } from 'hono';
 import { type AppEnv, baseUrl, type ServiceContext } from '../context';
+import type { Nutrition } from '../data/products';
 import { checkToken, type UserRow } from '../domain/accounts';
 import { answerByUuid, expertById, messageList, sessionById } from '../domain/conversations';
-import { IngredientIndex } from '../domain/food';
+import { computeReport, IngredientIndex, type ProductRow } from '../domain/food';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { jsonBody, optText, text } from '../http/params';
 import { answerHtml, esc, LOGO_SVG, levelBadge, page, tileSvg } from '../pages/html';
@@ -172,6 +173,36 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
     return `<h1>${esc(row.name)} ${levelBadge(row.level)}</h1><p>${tags}</p><div class="card"><h3>作用</h3><p>${esc(row.function)}</p><h3>简介</h3><p>${esc(row.introduction)}</p></div>`;
   }
 
+  api.get('/product/:code', (c) => {
+    const row = db.prepare('SELECT * FROM products WHERE code = ?').get(c.req.param('code')) as
+      | ProductRow
+      | undefined;
+    if (!row)
+      return html(c, page('暂无内容', '<h1>暂无内容</h1><div class="card">没有这件商品的资料。</div>'), 404);
+    const labels = row.ingredients ? (JSON.parse(row.ingredients) as string[]) : null;
+    const n = row.nutrition ? (JSON.parse(row.nutrition) as Nutrition) : null;
+    const report = labels
+      ? computeReport(new IngredientIndex(db), { name: row.name, img: '', ingredients: labels, nutrition: n })
+      : null;
+    const body = [
+      `<h1>${esc(row.name)}</h1>`,
+      `<p class="muted">条形码 ${esc(row.code)}</p>`,
+      report
+        ? `<div class="card">健康风险评估：${levelBadge(report.level)} ${report.riskName.map(esc).join('、')}</div>`
+        : '',
+      `<div class="card"><h3>配料表</h3><p>${labels ? labels.map(esc).join('、') : '暂未收录配料表'}</p></div>`,
+      report?.heatList.length
+        ? `<div class="card"><h3>营养成分（每100克/毫升）</h3><table><tr><th>项目</th><th>含量</th><th>NRV%</th></tr>${report.heatList
+            .map(
+              (h, i) =>
+                `<tr><td>${esc(h.name)}</td><td>${h.value}${i === 0 ? '千焦' : '克'}</td><td>${h.nrv}%</td></tr>`,
+            )
+            .join('')}</table></div>`
+        : '',
+    ].join('');
+    return html(c, page(row.name, body));
+  });
+
   api.get('/baike/:name', (c) => {
     const body = ingredientBody(c.req.param('name'));
     if (!body)
@@ -190,7 +221,6 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
     const gone = () =>
       html(c, page('内容不存在', '<h1>内容不存在</h1><div class="card">分享的内容已不存在。</div>'), 404);
     if (!share) return gone();
-    const base = baseUrl(ctx, c);
     const intro = `<div class="card"><p><strong class="brand">Vestiga</strong> · 食品安全AI助手</p><p class="muted">扫一扫配料表，问一问AI专家。</p></div>`;
     switch (share.kind) {
       case 'home':
@@ -272,7 +302,6 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
         return body ? html(c, page('成分详情', `${body}${intro}`)) : gone();
       }
       default:
-        void base;
         return gone();
     }
   });
