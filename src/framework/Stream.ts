@@ -30,11 +30,21 @@ interface Listener<T> {
   canceled: boolean;
 }
 
+/**
+ * Hands one item to one listener. A listener that throws must not keep the others from hearing the
+ * item, so its error is rethrown on its own turn, where the platform reports it as uncaught.
+ */
 function deliver<T>(listener: Listener<T>, item: Item<T>): void {
   if (listener.canceled) return;
-  if (item.kind === 'data') listener.onData(item.value);
-  else if (item.kind === 'error') listener.handlers.onError?.(item.error);
-  else listener.handlers.onDone?.();
+  try {
+    if (item.kind === 'data') listener.onData(item.value);
+    else if (item.kind === 'error') listener.handlers.onError?.(item.error);
+    else listener.handlers.onDone?.();
+  } catch (error) {
+    setTimeout(() => {
+      throw error;
+    });
+  }
 }
 
 abstract class BaseStream<T> implements Stream<T> {
