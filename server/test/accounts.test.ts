@@ -82,6 +82,16 @@ describe('tokens', () => {
     expect(expired).toMatchObject({ code: 20103, message: '登录已过期，请重新登录' });
   });
 
+  it('a token in use is renewed; an idle one expires', async () => {
+    const busy = await t.login('13800138100');
+    const idle = await t.login('13800138101');
+    for (let day = 0; day < 40; day += 10) {
+      t.advance(10 * 24 * 3600_000);
+      expect((await t.get('v1/user/info', {}, { token: busy })).code).toBe(0);
+    }
+    expect((await t.get('v1/user/info', {}, { token: idle })).code).toBe(20103);
+  });
+
   it('a stale token on a public endpoint counts as anonymous', async () => {
     expect((await t.post('v1/chat/session/create', {}, { token: 'f'.repeat(64) })).code).toBe(0);
     expect((await t.get('v1/food/expert', {}, { token: 'garbage' })).code).toBe(0);

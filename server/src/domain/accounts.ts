@@ -42,12 +42,19 @@ export function checkToken(ctx: ServiceContext, token: string | undefined | null
   if (t === '') return { kind: 'none' };
   if (!TOKEN_PATTERN.test(t)) return { kind: 'malformed' };
   const hash = hashToken(t);
+  const now = ctx.clock.now();
   const row = ctx.db
     .prepare(
-      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?',
+      'SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?',
     )
-    .get(hash, ctx.clock.now()) as UserRow | undefined;
-  return row ? { kind: 'user', user: row, hash } : { kind: 'unknown' };
+    .get(hash, now) as (UserRow & { token_expires_at: number }) | undefined;
+  if (!row) return { kind: 'unknown' };
+  // A token in use stays valid: past half its lifetime, each use renews it.
+  if (row.token_expires_at - now < ctx.config.tokenTtlMs / 2) {
+    ctx.db.prepare('UPDATE tokens SET expires_at = ? WHERE hash = ?').run(now + ctx.config.tokenTtlMs, hash);
+  }
+  const { token_expires_at: _, ...user } = row;
+  return { kind: 'user', user, hash };
 }
 
 /** The logged-in user of a call that needs one; refuses with 10003 or 20103 otherwise. */
