@@ -1,0 +1,183 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, inApp, newPage, screenshot, serviceCall, serviceUrl } from './fixtures';
+
+const START = new Date('2026-03-01T08:00:00Z').getTime();
+
+const consentDialog = (page: Page) => page.getByRole('dialog', { name: '用户协议与隐私政策' });
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
+
+/** A first start on a paused clock: the page is open and the splash is shown, no time has passed. */
+async function firstStartOnPausedClock(): Promise<Page> {
+  const page = await newPage({ path: null });
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START + 1000);
+  await page.goto(appUrl());
+  await page.getByRole('heading', { name: 'Vestiga' }).waitFor();
+  // Let the settings reads land (promises, not timers) before time moves.
+  await page.waitForTimeout(300);
+  return page;
+}
+
+/** A first start at normal speed, agreed, on the home tab. */
+async function agreedHome(): Promise<Page> {
+  const page = await newPage();
+  await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click({ timeout: 10_000 });
+  await tabBar(page).waitFor();
+  return page;
+}
+
+describe('splash and consent', () => {
+  it('first start: the consent dialog after 500 ms; "同意" leads to the home tab; the next start skips it after 2 s', async () => {
+    const page = await firstStartOnPausedClock();
+    await page.clock.runFor(499);
+    expect(await consentDialog(page).count()).toBe(0);
+    await page.clock.runFor(1);
+    await consentDialog(page).waitFor();
+    const dialog = consentDialog(page);
+    expect(await dialog.getByRole('heading', { name: '感谢您使用Vestiga！' }).isVisible()).toBe(true);
+    expect(await dialog.getByRole('link', { name: '《用户协议》' }).isVisible()).toBe(true);
+    expect(await dialog.getByRole('link', { name: '《隐私政策》' }).isVisible()).toBe(true);
+    // the card: the widest box around the title that is narrower than the screen
+    const box = await dialog.getByRole('heading', { name: '感谢您使用Vestiga！' }).evaluate((el) => {
+      let card: Element = el;
+      for (let n = el.parentElement; n && n.getBoundingClientRect().width < 370; n = n.parentElement)
+        card = n;
+      const rect = card.getBoundingClientRect();
+      return { width: rect.width, height: rect.height };
+    });
+    expect(box?.width).toBeCloseTo(305, 0);
+    expect(box?.height).toBeCloseTo(325, 0);
+    await screenshot(page, 'consent');
+
+    // neither the barrier nor the system back closes it
+    await page.mouse.click(10, 10);
+    await page.goBack().catch(() => null);
+    expect(await consentDialog(page).isVisible()).toBe(true);
+
+    await dialog.getByRole('button', { name: '同意', exact: true }).click();
+    await tabBar(page).waitFor();
+    expect(await tabBar(page).getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'Vestiga' }).waitFor();
+    await page.waitForTimeout(300);
+    await page.clock.runFor(1999);
+    expect(await tabBar(page).count()).toBe(0);
+    await page.clock.runFor(1);
+    await tabBar(page).waitFor();
+    expect(await consentDialog(page).count()).toBe(0);
+  });
+
+  it('an agreement opens over the dialog and coming back shows the dialog unchanged', async () => {
+    const page = await newPage();
+    const dialog = consentDialog(page);
+    await dialog.getByRole('link', { name: '《隐私政策》' }).click({ timeout: 10_000 });
+    await page.getByRole('heading', { name: '隐私政策' }).waitFor();
+    await page.frameLocator('iframe').getByRole('heading', { name: '隐私政策' }).waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await dialog.getByRole('button', { name: '同意', exact: true }).waitFor();
+    expect(await dialog.getByRole('heading', { name: '感谢您使用Vestiga！' }).isVisible()).toBe(true);
+  });
+
+  it('"不同意" in a browser shows the end screen, whose button asks again', async () => {
+    const page = await newPage();
+    await consentDialog(page).getByRole('button', { name: '不同意' }).click({ timeout: 10_000 });
+    await page.getByText('Vestiga无法为您提供服务').waitFor();
+    await screenshot(page, 'consent-refused');
+    await page.getByRole('button', { name: '重新开始' }).click();
+    await consentDialog(page).waitFor();
+    // refusing stored nothing: a new start asks again
+    await page.reload();
+    await consentDialog(page).waitFor();
+  });
+});
+
+describe.skipIf(!serviceUrl())('tab frame', () => {
+  it('switches tabs, showing only the shown one, and an app link resets to home', async () => {
+    const page = await agreedHome();
+    await tabBar(page).getByRole('button', { name: '历史查询' }).click();
+    expect(await tabBar(page).getByRole('button', { name: '历史查询' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
+    expect(await page.getByRole('button', { name: '换一换' }).count()).toBe(0);
+
+    await inApp(page, ({ Nav, createElement: h }) => {
+      Nav.push(h('h2', null, '深处的页面'));
+    });
+    await page.getByRole('heading', { name: '深处的页面' }).waitFor();
+    await page.evaluate(() =>
+      (window as unknown as { __vestiga: { simulateAppLink(url: string): void } }).__vestiga.simulateAppLink(
+        'tollivantfood://home',
+      ),
+    );
+    await page.getByRole('heading', { name: '深处的页面' }).waitFor({ state: 'detached' });
+    expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(1);
+    expect(await tabBar(page).getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
+  });
+
+  it('a launch link given to the page address resets to home without looping', async () => {
+    const page = await agreedHome();
+    await page.goto(new URL('?link=web%2Btollivantfood%3A%2F%2Fhome', appUrl()).href);
+    await tabBar(page).waitFor({ timeout: 10_000 });
+    expect(new URL(page.url()).searchParams.has('link')).toBe(false);
+  });
+});
+
+describe.skipIf(!serviceUrl())('a question from home', () => {
+  beforeEach(async () => {
+    await serviceCall('__test/pace', { method: 'POST', params: { ms: 5, reAskDelayMs: 0 } });
+  });
+  afterEach(async () => {
+    await serviceCall('__test/reset', { method: 'POST' });
+  });
+
+  it('streams the answer with its sources and follow-ups; a citation and the source sheet open the sources', {
+    timeout: 90_000,
+  }, async () => {
+    const page = await agreedHome();
+    const followUps = page.waitForResponse(
+      async (response) =>
+        response.url().includes('/v1/agent/getReAsk') &&
+        ((await response.json().catch(() => null)) as { code?: number } | null)?.code === 0,
+      { timeout: 30_000 },
+    );
+    await page.getByRole('textbox').first().fill('防腐剂都是有害的吗');
+    await page.getByRole('button', { name: '发送' }).click();
+
+    await page.getByText('防腐剂都是有害的吗').first().waitFor();
+    await page.getByText('工作中').waitFor();
+    await screenshot(page, 'conversation-progress');
+
+    const sourceBar = page.getByRole('button', { name: /找到了\d+篇资料作为参考/ });
+    await sourceBar.waitFor({ timeout: 20_000 });
+    const reAsk = (await (await followUps).json()) as { data: string[] };
+    expect(reAsk.data.length).toBeGreaterThan(0);
+    const firstFollowUp = reAsk.data[0] ?? '';
+    // the follow-ups show once the whole answer has been revealed
+    await page.getByRole('button', { name: firstFollowUp }).waitFor({ timeout: 40_000 });
+    await page.getByRole('button', { name: '重新生成' }).waitFor();
+    await screenshot(page, 'conversation-answer');
+
+    await sourceBar.click();
+    const sheet = page.getByRole('dialog', { name: '来源' });
+    await sheet.waitFor();
+    await screenshot(page, 'source-sheet');
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // a citation marker opens its source in the in-app web page
+    const citation = page.locator('a[href="#"]').first();
+    await citation.click();
+    const frame = page.frameLocator('iframe');
+    await frame.locator('h1').first().waitFor();
+    expect(await page.locator('iframe').getAttribute('src')).toMatch(/^http/);
+    await screenshot(page, 'webview-source');
+    await page.getByRole('button', { name: '返回' }).click();
+    await sourceBar.waitFor();
+  });
+});
