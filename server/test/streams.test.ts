@@ -182,6 +182,18 @@ describe('stop, regenerate and the stored conversation', () => {
     });
   });
 
+  it('a stop during the reveal keeps what the app had shown, also after the stream ended', async () => {
+    const token = await t.login();
+    const session = (await t.post('v1/chat/session/create', {}, { token })).data as { id: number };
+    const { uuid, text } = await ask(t, '卡拉胶', { sessionId: session.id, token });
+    const shown = text.slice(0, 12);
+    expect((await t.post('v1/agent/stop', { content: shown, uuid }, { token })).code).toBe(0);
+    const list = (await t.post('v1/chat/message/list', { sessionId: session.id }, { token })).data as {
+      data: { content: string; reAsk: string[] }[];
+    };
+    expect(list.data[1]).toMatchObject({ content: shown, reAsk: [] });
+  });
+
   it('regenerates an answer under the same uuid and message id', async () => {
     const token = await t.login();
     const session = (await t.post('v1/chat/session/create', {}, { token })).data as { id: number };

@@ -112,7 +112,8 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     if (!a || (answerId !== null && answerId !== a.answer_id))
       throw new ApiError(Codes.notFound, '没有找到这条回答');
     usableSession(ctx, a.session_id, optionalUser(ctx, c));
-    if (a.state === 'done' || a.state === 'failed') return c.json(ok());
+    // The app may still be revealing a text the stream has finished: what it showed is what stays.
+    if (a.state === 'failed') return c.json(ok());
     setAnswerText(ctx, a, content, 'stopped');
     ctx.liveStreams.get(uuid)?.abort();
     return c.json(ok());
