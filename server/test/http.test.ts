@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './helpers';
+import { ask, startTestService, type TestService } from './helpers';
 
 let t: TestService;
 let token: string;
@@ -290,5 +290,76 @@ describe('catalogue', () => {
     const body = (await res.json()) as { code: unknown; message: unknown };
     expect(typeof body.code).toBe('number');
     expect(typeof body.message).toBe('string');
+  });
+});
+
+describe('remaining endpoints', () => {
+  const wav = () => {
+    const bytes = new Uint8Array(44);
+    bytes.set(new TextEncoder().encode('RIFF'), 0);
+    bytes.set(new TextEncoder().encode('WAVEfmt '), 8);
+    const form = new FormData();
+    form.append('file', new Blob([bytes], { type: 'audio/wav' }), 'voice.wav');
+    return form;
+  };
+
+  it('speech upload: recognised text, a clear failure without a recogniser, and a refusal of non-WAV', async () => {
+    expect(await t.postForm('v1/chat/message/input', wav())).toMatchObject({ code: 20150, data: '' });
+    await t.post('__test/speech', { text: '山梨酸钾安全吗' });
+    expect(await t.postForm('v1/chat/message/input', wav())).toMatchObject({
+      code: 0,
+      data: { text: '山梨酸钾安全吗' },
+    });
+    const form = new FormData();
+    form.append('file', new Blob(['not audio']), 'voice.wav');
+    expect((await t.postForm('v1/chat/message/input', form)).code).toBe(40001);
+  });
+
+  it('getResult3 answers pending before phase 1 and the state after', async () => {
+    const uuid = crypto.randomUUID();
+    expect((await t.get('v1/agent/getResult3', { uuid, sessionId: 1 })).data).toEqual({
+      uuid,
+      status: 'pending',
+    });
+    await ask(t, '木糖醇', { uuid });
+    expect((await t.get('v1/agent/getResult3', { uuid, sessionId: 1 })).data).toMatchObject({
+      uuid,
+      status: 'done',
+    });
+  });
+
+  it('binds and unbinds WeChat', async () => {
+    const me = await t.login('13900000077');
+    const { code } = (await t.get('__dev/wechat/authorize', { openId: 'wx-77', nickname: '阿七' })).data as {
+      code: string;
+    };
+    expect((await t.post('v1/user/bind_wx', { code }, { token: me })).data).toEqual({ wx_nick_name: '阿七' });
+    expect((await t.post('v1/user/unbind_wx', {}, { token: me })).code).toBe(0);
+    expect((await t.get('v1/app/mine/settings/accounts', {}, { token: me })).data).toMatchObject({
+      wx_account: { is_bind: false },
+    });
+  });
+
+  it('offers a configured update', async () => {
+    const up = await startTestService({
+      upgrade: {
+        version: 'v1.2.0',
+        status: 1,
+        content: '修复了若干问题',
+        downloadLink: 'https://example.cn/a.apk',
+        forceRange: 0,
+      },
+    });
+    try {
+      expect((await up.get('v1/app/check_upgrade', { version: 'v1.0.0', type: '1' })).data).toMatchObject({
+        version: 'v1.2.0',
+        status: 1,
+        content: '修复了若干问题',
+        download_link: 'https://example.cn/a.apk',
+        type: 1,
+      });
+    } finally {
+      await up.close();
+    }
   });
 });

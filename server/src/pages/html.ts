@@ -36,12 +36,26 @@ sup{color:#22C87F}
 footer{text-align:center;color:#999;font-size:12px;margin:24px 0 8px}
 `;
 
+/**
+ * In a browser the app shows these pages in a frame, where it cannot set the identification string
+ * or add the "KelvoranApp" channel. This script plays both: it offers `KelvoranApp.postMessage`,
+ * introduces the page (with its title) to the app, and keeps the identification string the app
+ * answers with (only to the service's own origins) in `window.KelvoranIdentity`, announcing it with a
+ * "kelvoran:identity" event. In the app's native web view (no parent frame) it does nothing.
+ */
+const FRAME_BRIDGE = `(function(){if(window.parent===window)return;
+function send(d){window.parent.postMessage(d,'*')}
+if(!window.KelvoranApp)window.KelvoranApp={postMessage:function(m){send({type:'kelvoran:message',message:String(m)})}};
+window.addEventListener('message',function(e){if(e.source!==window.parent||!e.data||e.data.type!=='kelvoran:identity')return;
+window.KelvoranIdentity=String(e.data.userAgent||'');document.dispatchEvent(new CustomEvent('kelvoran:identity',{detail:window.KelvoranIdentity}))});
+send({type:'kelvoran:hello',title:document.title})})();`;
+
 export function page(title: string, body: string, script = ''): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
 <title>${esc(title)}</title><style>${STYLE}</style></head>
-<body><main>${body}<footer>Vestiga · 内容仅供参考</footer></main>${script ? `<script>${script}</script>` : ''}</body></html>`;
+<body><main>${body}<footer>Vestiga · 内容仅供参考</footer></main><script>${FRAME_BRIDGE}</script>${script ? `<script>${script}</script>` : ''}</body></html>`;
 }
 
 /**
