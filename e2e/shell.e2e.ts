@@ -159,6 +159,28 @@ describe('navigation', () => {
     expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(1);
   });
 
+  it('animates a closed page out from a still copy while the page itself is gone at once', async () => {
+    const page = await newPage({ reducedMotion: 'no-preference' });
+    await splashTitle(page).waitFor();
+    await inApp(page, ({ Nav, createElement: h }) => {
+      Nav.offAll(h('h2', null, '根页面'));
+      Nav.push(h('button', { type: 'button' }, '页面A'));
+    });
+    await page.getByRole('button', { name: '页面A' }).waitFor();
+    const copies = await inApp(page, async ({ Nav }) => {
+      Nav.back();
+      await new Promise((settle) => setTimeout(settle, 0));
+      return document.querySelectorAll('.vg-exit-copy').length;
+    });
+    expect(copies).toBe(1);
+    expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(1);
+    expect(await page.locator('[data-route-id]').count()).toBe(1);
+    // the copy can be neither reached nor read, and leaves when its animation ends
+    expect(await page.getByRole('button', { name: '页面A' }).count()).toBe(0);
+    await page.locator('.vg-exit-copy').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: '根页面' }).waitFor();
+  });
+
   it('shows a toast above a dialog for two seconds', async () => {
     const page = await newPage({ path: null });
     const start = new Date('2026-01-01T08:00:00Z');

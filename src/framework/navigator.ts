@@ -65,6 +65,8 @@ export class RouteHandle {
   /** @internal */ resolveResult: ((result: unknown) => void) | null = null;
   /** @internal */ active = true;
   /** @internal whether the host animates the route in when it first appears */ animate: boolean;
+  /** @internal set when the route left as the top route (a pop or back): the host animates it out */
+  poppedFromTop = false;
   /** @internal the element focused when this route was opened, given focus back when it closes */
   returnFocus: Element | null = null;
 
@@ -246,6 +248,7 @@ export class NavigatorService {
     if (!route.active) return false;
     if (this.stackRoutes.length <= 1) return false;
     route.active = false;
+    route.poppedFromTop = this.top === route;
     this.stackRoutes = this.stackRoutes.filter((r) => r !== route);
     this.notify();
     this.complete(route, result);

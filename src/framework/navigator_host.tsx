@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -68,6 +69,56 @@ function useFocusOnOpen(route: RouteHandle, ref: React.RefObject<HTMLElement | n
   }, [route, ref, focus]);
 }
 
+const exitAnimations: Record<string, Keyframe[]> = {
+  page: [{ transform: 'none' }, { transform: 'translateX(100%)' }],
+  dialog: [{ opacity: 1 }, { opacity: 0 }],
+  sheet: [{ opacity: 1 }, { opacity: 0 }],
+};
+
+function animationsWanted(): boolean {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
+  if (typeof Element.prototype.animate !== 'function') return false;
+  return !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * A route closed from the top slides (page) or fades (dialog, sheet) out. Its state is gone at once,
+ * as with any close; what moves out is a still copy of how it looked, laid in the exit layer.
+ */
+function useExitAnimation(route: RouteHandle, ref: React.RefObject<HTMLElement | null>) {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    return () => {
+      const layerElement = element?.parentElement?.querySelector(':scope > .vg-exit-layer');
+      if (!element || !layerElement || !route.poppedFromTop || !animationsWanted()) return;
+      const copy = element.cloneNode(true) as HTMLElement;
+      copy.className = 'vg-exit-copy';
+      copy.removeAttribute('role');
+      copy.removeAttribute('data-route-id');
+      copy.setAttribute('aria-hidden', 'true');
+      copy.setAttribute('inert', '');
+      layerElement.appendChild(copy);
+      // The copy shows what the original showed, scrolled where it was.
+      const from = element.querySelectorAll('*');
+      const to = copy.querySelectorAll('*');
+      from.forEach((node, i) => {
+        const target = to[i];
+        if (target && (node.scrollTop || node.scrollLeft)) {
+          target.scrollTop = node.scrollTop;
+          target.scrollLeft = node.scrollLeft;
+        }
+      });
+      const keyframes = exitAnimations[route.kind] ?? exitAnimations.page!;
+      const animation = copy.animate(keyframes, {
+        duration: route.kind === 'page' ? 200 : 150,
+        easing: 'ease-in',
+      });
+      const drop = () => copy.remove();
+      animation.finished.then(drop, drop);
+    };
+  }, [route, ref]);
+}
+
 interface RouteViewProps {
   route: RouteHandle;
   /** A page lies above: hidden (but mounted). */
@@ -89,6 +140,7 @@ const alignments: Record<DialogAlignment, CSSProperties> = {
 function RouteView({ route, covered, inert, focus, closable }: RouteViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusOnOpen(route, ref, focus);
+  useExitAnimation(route, ref);
   const hiding: CSSProperties = covered ? { visibility: 'hidden', transition: COVER_DELAY } : {};
   const enter = route.animate ? ' vg-enter' : '';
   let body: ReactElement;
@@ -212,6 +264,7 @@ export function NavigatorHost({ initialRoute, navigator = Nav }: NavigatorHostPr
           closable={stack.length > 1}
         />
       ))}
+      <div className="vg-exit-layer" aria-hidden="true" style={{ ...layer, pointerEvents: 'none' }} />
     </div>
   );
 }
