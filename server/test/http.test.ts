@@ -24,6 +24,7 @@ describe('envelopes for bad input', () => {
     ['body is not JSON', ['POST', 'v1/food/gtin', '{"code":', false], 40001, /不是有效的 JSON/],
     ['body is a JSON list', ['POST', 'v1/food/gtin', '[1]', false], 40001, /应为 JSON 对象/],
     ['code of a wrong type', ['POST', 'v1/food/gtin', { code: { a: 1 } }, false], 40001, /code 应为文本/],
+    ['code out of number range', ['POST', 'v1/food/gtin', '{"code":1e400}', false], 40001, /code 应为文本/],
     [
       'sessionId not an integer',
       ['POST', 'v1/chat/message/list', { sessionId: 'abc' }, true],

@@ -32,7 +32,9 @@ interface TextOptions {
 export function optText(p: Params, key: string, opts: TextOptions = {}): string | null {
   const v = p[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' && typeof v !== 'number') throw badParam(`参数格式错误：${key} 应为文本`);
+  if (typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v))) {
+    throw badParam(`参数格式错误：${key} 应为文本`);
+  }
   const s = opts.trim === false ? String(v) : String(v).trim();
   const max = opts.max ?? 2000;
   if (s.length > max) throw badParam(`参数过长：${key} 不能超过 ${max} 个字符`);
