@@ -181,3 +181,76 @@ describe.skipIf(!serviceUrl())('a question from home', () => {
     await sourceBar.waitFor();
   });
 });
+
+interface ShellHook {
+  openWebViewPage(url: string, title: string): Promise<unknown>;
+}
+
+async function openInApp(page: Page, url: string, title = ''): Promise<void> {
+  await page.evaluate(
+    ([address, heading]) => {
+      void (window as unknown as { __vestiga: ShellHook }).__vestiga.openWebViewPage(
+        address ?? '',
+        heading ?? '',
+      );
+    },
+    [url, title],
+  );
+}
+
+describe.skipIf(!serviceUrl())('in-app web page', () => {
+  it('gives a service page its identification string and channel and shows its title', async () => {
+    const page = await agreedHome();
+    await openInApp(page, `${serviceUrl()}mine/feedback`);
+    await page.getByRole('heading', { name: '举报与反馈', exact: true }).waitFor();
+    const feedback = page.frameLocator('iframe').last();
+    const identity = await feedback
+      .locator('body')
+      .evaluate(() => (window as { KelvoranIdentity?: string }).KelvoranIdentity);
+    expect(identity).toBe('HybridAPP Android Kelvoran AppAndroidVersion/1.3 Token/');
+
+    // "OpenNewPage" from a link of the page, then "Back" from the new page
+    await feedback.getByRole('link', { name: '《隐私政策》' }).click();
+    await page.getByRole('heading', { name: 'Vestiga 隐私政策', exact: true }).waitFor();
+    expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(3);
+    await page
+      .frameLocator('iframe')
+      .last()
+      .locator('body')
+      .evaluate(() =>
+        (window as { KelvoranApp?: { postMessage(m: string): void } }).KelvoranApp?.postMessage(
+          '{"action":"Back"}',
+        ),
+      );
+    await page.getByRole('heading', { name: '举报与反馈', exact: true }).waitFor();
+    expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(2);
+    await screenshot(page, 'webview-feedback');
+  });
+
+  it('gives a page of another host neither the token string, the channel nor its title', async () => {
+    const page = await agreedHome();
+    // the same page under another host name is not the service's
+    const other = `${serviceUrl().replace('127.0.0.1', 'localhost')}mine/feedback`;
+    await openInApp(page, other);
+    const frame = page.frameLocator('iframe').last();
+    await frame.getByRole('link', { name: '《隐私政策》' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(
+      await frame.locator('body').evaluate(() => (window as { KelvoranIdentity?: string }).KelvoranIdentity),
+    ).toBe(undefined);
+    await frame.getByRole('link', { name: '《隐私政策》' }).click();
+    await page.waitForTimeout(500);
+    expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(2);
+    expect(await page.locator('.vg-route').last().locator('h1').first().textContent()).toBe('');
+  });
+
+  it('shows the no-network view offline and loads the page after the retry online', async () => {
+    const page = await agreedHome();
+    await page.context().setOffline(true);
+    await openInApp(page, `${serviceUrl()}agreement/user`, '用户协议');
+    await page.getByText('暂无网络').last().waitFor();
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: '点击刷新' }).last().click();
+    await page.frameLocator('iframe').last().getByRole('heading', { name: '用户协议' }).waitFor();
+  });
+});

@@ -87,6 +87,7 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
       showOverlay,
       // A dev way to hand the app a link, as the system would.
       simulateAppLink: (url: string) => ports.appLinks.simulate(url),
+      openWebViewPage,
     };
   }
 

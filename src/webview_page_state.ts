@@ -183,11 +183,16 @@ export class WebViewPageState extends State<WebViewPageWidget> {
     void Promise.resolve(documentTitle)
       .catch(() => null)
       .then((text) => {
-        if (text === null || !this.mounted || this.title !== '') return;
-        this.setState(() => {
-          this.title = text;
-        });
+        if (text !== null) this.onDocumentTitle(text);
       });
+  }
+
+  /** The page's document title, as far as the surface can tell it: it fills an empty title only. */
+  onDocumentTitle(text: string): void {
+    if (!this.mounted || this.title !== '' || text === '') return;
+    this.setState(() => {
+      this.title = text;
+    });
   }
 
   /** Load failures after the connectivity check are only logged. */

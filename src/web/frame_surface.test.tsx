@@ -63,9 +63,16 @@ describe('the frame of the in-app web page', () => {
       'https://vestiga.example.cn',
     );
     reply.mockClear();
-    send({ type: FRAME_HELLO }, 'https://vestiga.example.cn.evil.com');
+    send({ type: FRAME_HELLO, title: '钓鱼页面' }, 'https://vestiga.example.cn.evil.com');
     send({ type: FRAME_HELLO }, 'null');
     expect(reply).not.toHaveBeenCalled();
+    expect(state.title).toBe('');
+  });
+
+  it('takes the title a service page gives in its hello for an empty title', () => {
+    const { send } = mount();
+    send({ type: FRAME_HELLO, title: '举报与反馈' }, 'https://vestiga.example.cn');
+    expect(state.title).toBe('举报与反馈');
   });
 
   it('takes channel messages from its own frame on the service origin only', () => {

@@ -6,7 +6,8 @@ import { FRAME_HELLO, FRAME_IDENTITY, FRAME_MESSAGE, isHttpUrl } from './web_rul
  * The in-app web page in a browser: the page in a sandboxed frame. The sandbox lets the page run its
  * scripts and forms but not navigate the app, open windows or hand links of other schemes (telephone,
  * stores, apps) to the system. Pages of the service get the identification string and the channel
- * through window messages (see web_rules.ts); every other page gets neither.
+ * through window messages (see web_rules.ts) and may tell their title; every other page gets
+ * nothing, and its title is read only when it shares the app's origin.
  */
 export function FrameSurface({ state, style }: { state: WebViewPageState; style?: CSSProperties }) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -20,8 +21,11 @@ export function FrameSurface({ state, style }: { state: WebViewPageState; style?
       if (data === null || typeof data !== 'object') return;
       if (data.type === FRAME_HELLO) {
         // Only to the origin that asked, and only when that is the service's.
-        if (WebViewPageState.isServicePage(event.origin))
-          source.postMessage({ type: FRAME_IDENTITY, userAgent: state.userAgent }, event.origin);
+        if (!WebViewPageState.isServicePage(event.origin)) return;
+        source.postMessage({ type: FRAME_IDENTITY, userAgent: state.userAgent }, event.origin);
+        // A service page in another origin cannot be read from here, so it gives its title itself.
+        const title = (data as { title?: unknown }).title;
+        if (typeof title === 'string') state.onDocumentTitle(title);
       } else if (data.type === FRAME_MESSAGE && typeof data.message === 'string') {
         state.onChannelMessage(data.message, event.origin);
       }

@@ -65,7 +65,7 @@ export function parseChannelMessage(text: string): WebParamEntity | null {
  * How pages of the service in a browser frame talk to the app, where a frame's identification string
  * cannot be set. All messages are plain objects sent with `window.parent.postMessage`:
  *
- *   page → app  { type: "kelvoran:hello" }                        asks for the identification string
+ *   page → app  { type: "kelvoran:hello", title?: string }        asks for the identification string
  *   app → page  { type: "kelvoran:identity", userAgent: string }   sent only to the service's origins
  *   page → app  { type: "kelvoran:message", message: string }     a "KelvoranApp" channel message
  *
