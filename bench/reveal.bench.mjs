@@ -113,7 +113,7 @@ try {
   await page.evaluate(() => window.revealBench.mount('ours'));
   const whole = await page.evaluate(([pace]) => window.revealBench.wholeReveal(6000, pace), [PACE_MS]);
   console.log(
-    `whole 6000-char reveal (answer card, a tick every ${PACE_MS} ms): longest task ${fmt(whole.longest)}, longest tick ${fmt(whole.maxTick)}, tasks over 50 ms: ${whole.longTasks}; slowest ticks ${whole.slowest.map(([n, t]) => `${n}:${t.toFixed(1)}`).join(' ')}`,
+    `whole 6000-char reveal (answer card, a tick every ${PACE_MS} ms): longest long task ${whole.longTasks === 0 ? 'none' : fmt(whole.longest)}, longest tick ${fmt(whole.maxTick)}, tasks over 50 ms: ${whole.longTasks}; slowest ticks ${whole.slowest.map(([n, t]) => `${n}:${t.toFixed(1)}`).join(' ')}`,
   );
 
   const ratio = results['ours@6000'].median / results['ours@200'].median;

@@ -78,7 +78,15 @@ function ExpertGreeting({ state }: { state: MessageDetailState }) {
   const cover = expert?.cover;
   const src = !coverFailed && cover && /^https?:\/\//i.test(cover) ? cover : asset('assets/mine_me.png');
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        padding: `0 ${w(20)}`,
+      }}
+    >
       <div style={{ height: h(85) }} />
       <img
         src={src}
