@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageInfoData } from '../entity/message_info_entity';
+import { Nav } from '../framework/navigator';
+import { NavigatorHost } from '../framework/navigator_host';
 import { currentToast, hideToast } from '../framework/toast';
+import { DioManager } from '../net/dio_manager';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes';
 import { resetPlatform } from '../platform/ports';
 import { getSecondLevelDomain, stripCitations } from './answer_actions';
@@ -217,5 +220,70 @@ describe('getSecondLevelDomain', () => {
     [undefined, ''],
   ])('%s → %s', (url, name) => {
     expect(getSecondLevelDomain(url)).toBe(name);
+  });
+});
+
+describe('source sheet and answer share', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Nav.reset();
+  });
+
+  it('lists the sources and opens only web addresses', () => {
+    render(<NavigatorHost initialRoute={<div>页面</div>} />);
+    show(
+      message({
+        role: 'assistant',
+        content: '答',
+        ai_search: [
+          ...sources,
+          { title: '三', url: 'ftp://x.example.com/', abstract: '第一行\r\n第二行\n末' },
+        ],
+      }),
+    );
+    fireEvent.click(screen.getByText('找到了3篇资料作为参考'));
+    expect(screen.getByText('来源')).toBeInTheDocument();
+    expect(screen.getByText('第一行第二行末')).toBeInTheDocument();
+    expect(screen.getByText('two')).toBeInTheDocument();
+    expect(screen.getByAltText('专项')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('二'));
+    fireEvent.click(screen.getByText('三'));
+    expect(opened).toEqual([['http://two.cn/q', '', 0]]);
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    });
+    expect(screen.queryByText('来源')).toBeNull();
+  });
+
+  it('asks the service for the card of one answer and opens the share sheet', async () => {
+    const fetchMock = vi.fn(
+      async () =>
+        new Response(
+          JSON.stringify({ code: 0, message: 'ok', data: { title: 't', content: 'c', img: '', url: 'u' } }),
+          {
+            status: 200,
+            headers: { 'Content-Type': 'application/json' },
+          },
+        ),
+    );
+    vi.stubGlobal('fetch', fetchMock);
+    DioManager.resetInstance();
+    render(<NavigatorHost initialRoute={<div>页面</div>} />);
+    show(message({ role: 'assistant', content: '答', id: 5, uuid: 'u-5' }));
+    fireEvent.click(screen.getByText('分享'));
+    await vi.waitFor(() => expect(screen.getByText('分享到:')).toBeInTheDocument());
+    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toContain('v1/share/message');
+    expect(JSON.parse(String(init.body))).toEqual({ uuid: 'u-5', sessionId: 5 });
+    // The loading dialog is gone: only the page and the sheet are left.
+    expect(Nav.routes).toBe(2);
+  });
+
+  it('shares nothing for an answer without a message id', () => {
+    const fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+    show(message({ role: 'assistant', content: '答', uuid: 'u' }));
+    fireEvent.click(screen.getByText('分享'));
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });
