@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { appConfig } from '../config';
 
 /**
@@ -102,15 +103,18 @@ class DevWechatShare implements WechatSharePort {
 
 let current: WechatSharePort | null = null;
 
+function defaultAdapter(): WechatSharePort {
+  if (Capacitor.isNativePlatform()) return new NativeWechatShare();
+  return import.meta.env?.DEV && appConfig.devSimulators ? new DevWechatShare() : new WebWechatShare();
+}
+
 /** The current WeChat share adapter (chosen at first use unless one was installed). */
 export function wechatShare(): WechatSharePort {
-  if (current === null) {
-    current = import.meta.env?.DEV && appConfig.devSimulators ? new DevWechatShare() : new WebWechatShare();
-  }
+  current ??= defaultAdapter();
   return current;
 }
 
-/** Native start-up installs `NativeWechatShare`; tests install a fake; null goes back to the default. */
+/** Tests install a fake; null goes back to the default (native inside the shell, else web or dev). */
 export function installWechatShare(port: WechatSharePort | null): void {
   current = port;
 }
