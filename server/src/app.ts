@@ -8,6 +8,7 @@ import { sleep } from './http/sse';
 import { chatRoutes } from './routes/chat';
 import { devRoutes, testRoutes } from './routes/dev';
 import { foodRoutes } from './routes/food';
+import { frameCheckRoutes } from './routes/frame_check';
 import { pageRoutes } from './routes/pages';
 import { shareRoutes } from './routes/share';
 import { userRoutes } from './routes/user';
@@ -98,6 +99,7 @@ export function buildApp(ctx: ServiceContext): Hono<AppEnv> {
   foodRoutes(api, ctx);
   shareRoutes(api, ctx);
   pageRoutes(api, ctx);
+  frameCheckRoutes(api, ctx);
   if (config.mode !== 'production') devRoutes(api, ctx);
   if (config.mode === 'test') testRoutes(api, ctx);
 

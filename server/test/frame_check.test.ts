@@ -1,0 +1,102 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkFrame, frameAllowed, isPrivateAddress } from '../src/routes/frame_check';
+
+const APP = 'https://app.vestiga.example.cn';
+const PAGE = 'https://news.example.com/a';
+
+describe('frameAllowed', () => {
+  it.each([
+    [{ csp: [], xfo: [] }, true],
+    [{ csp: [], xfo: ['DENY'] }, false],
+    [{ csp: [], xfo: ['SAMEORIGIN'] }, false],
+    [{ csp: [], xfo: ['ALLOW-FROM https://app.vestiga.example.cn'] }, true],
+    [{ csp: ["default-src 'self'; frame-ancestors 'none'"], xfo: [] }, false],
+    [{ csp: ["frame-ancestors 'self'"], xfo: [] }, false],
+    [{ csp: ['frame-ancestors *'], xfo: ['DENY'] }, true],
+    [{ csp: ['frame-ancestors https://*.vestiga.example.cn'], xfo: [] }, true],
+    [{ csp: ['frame-ancestors https://vestiga.example.cn'], xfo: [] }, false],
+    [{ csp: ['frame-ancestors https:'], xfo: [] }, true],
+    [{ csp: ['frame-ancestors *', "frame-ancestors 'none'"], xfo: [] }, false],
+    [{ csp: ["script-src 'self'"], xfo: ['deny'] }, false],
+  ])('%j → %s', (headers, expected) => {
+    expect(frameAllowed(headers, PAGE, APP)).toBe(expected);
+  });
+
+  it("lets 'self' and SAMEORIGIN through for the page's own origin only", () => {
+    expect(frameAllowed({ csp: ["frame-ancestors 'self'"], xfo: [] }, PAGE, 'https://news.example.com')).toBe(
+      true,
+    );
+    expect(frameAllowed({ csp: [], xfo: ['SAMEORIGIN'] }, PAGE, 'https://news.example.com')).toBe(true);
+    expect(frameAllowed({ csp: [], xfo: ['SAMEORIGIN'] }, PAGE, null)).toBe(false);
+  });
+});
+
+describe('isPrivateAddress', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['10.1.2.3', true],
+    ['172.20.0.1', true],
+    ['192.168.1.1', true],
+    ['169.254.169.254', true],
+    ['100.64.0.1', true],
+    ['0.0.0.0', true],
+    ['::1', true],
+    ['fd00::1', true],
+    ['fe80::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['93.184.216.34', false],
+    ['172.32.0.1', false],
+    ['2606:4700::1111', false],
+  ])('%s → %s', (address, expected) => {
+    expect(isPrivateAddress(address)).toBe(expected);
+  });
+});
+
+describe('checkFrame', () => {
+  let server: http.Server;
+  let base = '';
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      if (req.url === '/deny') res.setHeader('X-Frame-Options', 'DENY');
+      if (req.url === '/csp') res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+      if (req.url === '/moved') {
+        res.writeHead(302, { Location: '/deny' });
+        res.end();
+        return;
+      }
+      if (req.url === '/loop') {
+        res.writeHead(302, { Location: '/loop' });
+        res.end();
+        return;
+      }
+      res.setHeader('Content-Type', 'text/html');
+      res.end('<title>x</title>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it.each([
+    ['/ok', true],
+    ['/deny', false],
+    ['/csp', false],
+    ['/moved', false],
+    ['/loop', null],
+  ])('%s → %s', async (path, expected) => {
+    expect(await checkFrame(`${base}${path}`, APP, { allowPrivate: true })).toBe(expected);
+  });
+
+  it('refuses to fetch private addresses, other schemes and credentials outside dev and test', async () => {
+    expect(await checkFrame(`${base}/deny`, APP, { allowPrivate: false })).toBeNull();
+    expect(await checkFrame('http://localhost/deny', APP, { allowPrivate: false })).toBeNull();
+    expect(await checkFrame('file:///etc/passwd', APP, { allowPrivate: true })).toBeNull();
+    expect(await checkFrame(`http://user:pw@127.0.0.1:1/`, APP, { allowPrivate: true })).toBeNull();
+  });
+});
