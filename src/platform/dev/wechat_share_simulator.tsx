@@ -3,11 +3,19 @@ import { Nav } from '../../framework/navigator';
 import { sp, w } from '../../framework/units';
 import type { WechatWebPage } from '../wechat';
 
+function imageType(bytes: Uint8Array): string {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  if (bytes[0] === 0x47 && bytes[1] === 0x49) return 'image/gif';
+  if (bytes[0] === 0x52 && bytes[1] === 0x49) return 'image/webp';
+  return new TextDecoder().decode(bytes.subarray(0, 256)).includes('<svg') ? 'image/svg+xml' : '';
+}
+
 /** Dev builds only: shows, in a clearly labelled dialog, the card that would be handed to WeChat. */
 function SimulatedWechatShare({ page }: { page: WechatWebPage }) {
   const [thumbUrl, setThumbUrl] = useState('');
   useEffect(() => {
-    const url = URL.createObjectURL(new Blob([page.thumbnail.slice()]));
+    const url = URL.createObjectURL(new Blob([page.thumbnail.slice()], { type: imageType(page.thumbnail) }));
     setThumbUrl(url);
     return () => URL.revokeObjectURL(url);
   }, [page.thumbnail]);
