@@ -63,10 +63,17 @@ describe('feedback page', () => {
     expect(row).toEqual({ content: '【识别有误】扫码识别不出来', channel: 'web' });
   });
 
+  it('tells the page in a browser frame whose token it was handed', async () => {
+    const account = (tok?: string) =>
+      t.raw('mine/account', tok ? { headers: { token: tok } } : {}).then((r) => r.json());
+    expect(await account(token)).toEqual({ code: 0, message: '成功', data: { account: '138****5678' } });
+    expect(await account()).toMatchObject({ code: 20103 });
+  });
+
   it('asks a stranger to log in first, and accepts a posted token instead', async () => {
     const page = await (await t.raw('mine/feedback')).text();
     expect(page).toContain('请先在 Vestiga 中登录');
-    expect(page).not.toContain('<form');
+    expect(page).toMatch(/<form id="fb"[^>]* hidden>/);
     const post = (body: unknown, type = 'application/json') =>
       t.raw('mine/feedback', {
         method: 'POST',

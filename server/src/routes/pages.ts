@@ -48,14 +48,27 @@ document.addEventListener('click',function(e){var a=e.target.closest&&e.target.c
 if(sendToApp({action:'OpenNewPage',param:{url:a.href}}))e.preventDefault()});
 `;
 
+/**
+ * The feedback form. In the native web view the service already knows the user from the
+ * identification string; in a browser frame the string arrives later (window.KelvoranIdentity),
+ * so the page then asks who it belongs to and sends the token along with the feedback.
+ */
 const FEEDBACK_SCRIPT = `${CHANNEL_SCRIPT}
-var form=document.getElementById('fb'),msg=document.getElementById('msg'),btn=document.getElementById('send');
-form&&form.addEventListener('submit',function(e){e.preventDefault();
+var form=document.getElementById('fb'),msg=document.getElementById('msg'),btn=document.getElementById('send'),who=document.getElementById('who');
+var token=null;
+function tokenOf(ua){var m=/(?:^|\\s)Token\\/(\\S+)/.exec(ua||'');return m?m[1]:null}
+function adopt(ua){var t=tokenOf(ua);if(!t||form.dataset.user==='1')return;
+fetch('account',{headers:{token:t}}).then(function(r){return r.json()}).then(function(r){
+if(r.code!==0)return;token=t;who.textContent='当前账号：'+r.data.account;form.hidden=false})}
+if(window.KelvoranIdentity)adopt(window.KelvoranIdentity);
+document.addEventListener('kelvoran:identity',function(e){adopt(e.detail)});
+form.addEventListener('submit',function(e){e.preventDefault();
 var type=(form.querySelector('input[name=type]:checked')||{}).value||'其他';
 var body={content:form.content.value,type:type,contact:form.contact.value};
+if(token)body.token=token;
 if(!body.content.trim()){msg.textContent='请填写反馈内容';return}
 btn.disabled=true;msg.textContent='正在提交…';
-fetch(location.href.split('#')[0],{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify(body)})
+fetch(location.href.split('#')[0].split('?')[0],{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify(body)})
 .then(function(r){return r.json()}).then(function(r){
 if(r.code===0){form.hidden=true;msg.textContent='提交成功，感谢你的反馈！';setTimeout(function(){sendToApp({action:'Back'})},1500)}
 else{btn.disabled=false;msg.textContent=r.message||'提交失败'}})
@@ -89,28 +102,33 @@ export function pageRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.get('/agreement/user', (c) => html(c, legalPage(USER_AGREEMENT)));
   api.get('/agreement/privacy', (c) => html(c, legalPage(PRIVACY_POLICY)));
 
+  const accountName = (user: UserRow) => mask(user.phone) || user.wx_nickname || 'Vestiga用户';
+
   api.get('/mine/feedback', (c) => {
     const user = pageUser(c);
     const base = baseUrl(ctx, c);
-    const who = user
-      ? `<p class="muted">当前账号：${esc(mask(user.phone) || user.wx_nickname || 'Vestiga用户')}</p>`
-      : '<p class="muted">请先在 Vestiga 中登录，再提交举报或反馈。</p>';
-    const form = user
-      ? `<form id="fb" class="card">
+    const who = user ? `当前账号：${esc(accountName(user))}` : '请先在 Vestiga 中登录，再提交举报或反馈。';
+    const form = `<form id="fb" class="card" data-user="${user ? '1' : '0'}"${user ? '' : ' hidden'}>
 <div class="chips"><label><input type="radio" name="type" value="功能建议" checked> 功能建议</label><label><input type="radio" name="type" value="内容举报"> 内容举报</label><label><input type="radio" name="type" value="识别有误"> 识别有误</label><label><input type="radio" name="type" value="其他"> 其他</label></div>
 <textarea name="content" maxlength="2000" placeholder="请描述你遇到的问题或建议（必填）" aria-label="反馈内容"></textarea>
 <p><input type="text" name="contact" maxlength="100" placeholder="联系方式（选填）" aria-label="联系方式"></p>
-<button id="send" type="submit">提交</button></form>`
-      : '';
+<button id="send" type="submit">提交</button></form>`;
     return html(
       c,
       page(
         '举报与反馈',
-        `<h1>举报与反馈</h1>${who}${form}<p id="msg" role="status"></p>
+        `<h1>举报与反馈</h1><p id="who" class="muted">${who}</p>${form}<p id="msg" role="status"></p>
 <p class="muted">提交即表示你同意我们按照<a data-new-page href="${esc(base)}agreement/privacy">《隐私政策》</a>处理你的反馈信息。</p>`,
         FEEDBACK_SCRIPT,
       ),
     );
+  });
+
+  // Who a token belongs to, for the feedback page in a browser frame (masked, nothing more).
+  api.get('/mine/account', (c) => {
+    const user = pageUser(c);
+    if (!user) throw new ApiError(Codes.loginRequired, '请先登录');
+    return c.json(ok({ account: accountName(user) }));
   });
 
   api.post('/mine/feedback', async (c) => {
