@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, inApp, newPage, screenshot, serviceCall, serviceUrl } from './fixtures';
@@ -252,5 +254,37 @@ describe.skipIf(!serviceUrl())('in-app web page', () => {
     await page.context().setOffline(false);
     await page.getByRole('button', { name: '点击刷新' }).last().click();
     await page.frameLocator('iframe').last().getByRole('heading', { name: '用户协议' }).waitFor();
+  });
+});
+
+describe.skipIf(!serviceUrl())('a page that refuses to be framed', () => {
+  let server: http.Server;
+  let port = 0;
+
+  beforeEach(async () => {
+    server = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html', 'X-Frame-Options': 'DENY' });
+      res.end('<title>不让嵌入</title><h1>外部页面</h1>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+  });
+
+  afterEach(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('shows a message with a way to open it in the browser', async () => {
+    const page = await agreedHome();
+    // "localhost" is not the service's host, so the page is checked before it is shown
+    const url = `http://localhost:${port}/article`;
+    await openInApp(page, url);
+    await page.getByText('该网页无法在应用内显示').waitFor();
+    expect(await page.locator('iframe').last().isVisible()).toBe(false);
+    await screenshot(page, 'webview-refused');
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: '在浏览器中打开' }).click();
+    expect((await popup).url()).toBe(url);
   });
 });
