@@ -58,12 +58,27 @@ function AnswerTable({ children }: { children?: ReactNode }) {
 }
 
 const components: Components = { a: AnswerLink, img: AnswerImage, table: AnswerTable };
-const remarkPlugins = [remarkGfm];
+const withGfm = [remarkGfm];
+const withoutGfm: typeof withGfm = [];
+
+/**
+ * Whether a block can hold anything that GFM reads differently from plain Markdown: tables and
+ * strikethrough ("|", "~"), footnotes ("[^"), task items ("[ ]", "[x]") and bare addresses ("www.",
+ * "http:", "mailto:", "xmpp:", "@" of e-mail addresses). Blocks without any of them parse the same
+ * without the extension, and about half again as fast, which the reveal feels on every tick.
+ */
+export function needsGfm(text: string): boolean {
+  return /[|~@]|\[\^|\[[ xX]\]|www\.|https?:|mailto:|xmpp:/i.test(text);
+}
 
 /** One top-level block. Completed blocks keep the same text object, so memo skips them entirely. */
 const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
   return (
-    <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={answerUrlTransform}>
+    <Markdown
+      remarkPlugins={needsGfm(text) ? withGfm : withoutGfm}
+      components={components}
+      urlTransform={answerUrlTransform}
+    >
       {text}
     </Markdown>
   );
