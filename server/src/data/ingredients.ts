@@ -437,7 +437,7 @@ export const INGREDIENTS: IngredientSeed[] = [
   },
   {
     name: '咖啡因',
-    aliases: ['咖啡碱'],
+    aliases: ['咖啡碱', '咖啡'],
     level: 'B',
     tags: ['兴奋作用'],
     function: '提神',

@@ -50,6 +50,11 @@ const STOP_BIGRAMS = new Set([
   '不是',
   '的吗',
   '安全',
+  '每天',
+  '是什',
+  '么意',
+  '真的',
+  '意思',
   '食品',
   '食物',
 ]);
@@ -158,10 +163,12 @@ export function retrieve(db: Db, question: string, base: string): KnowledgeSourc
       const titleGrams = new Set(bigrams(a.title));
       const textGrams = new Set(bigrams(`${a.summary}${paragraphs.join('')}`));
       let hits = 0;
+      let titleHits = 0;
       let weight = 0;
       for (const g of qGrams) {
         if (titleGrams.has(g)) {
           hits++;
+          titleHits++;
           weight += 3;
         } else if (textGrams.has(g)) {
           hits++;
@@ -169,7 +176,8 @@ export function retrieve(db: Db, question: string, base: string): KnowledgeSourc
         }
       }
       const coverage = hits / qGrams.size;
-      if (hits >= 2 && coverage >= 0.3) {
+      // Enough shared wording, or a word of the title itself.
+      if ((hits >= 2 && coverage >= 0.3) || (titleHits >= 1 && coverage >= 0.15)) {
         scored.push({ score: weight * coverage * 10, source: articleSource(a, paragraphs, base) });
       }
     }
