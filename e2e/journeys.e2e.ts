@@ -100,11 +100,22 @@ describe('splash and consent', () => {
 describe.skipIf(!serviceUrl())('tab frame', () => {
   it('switches tabs, showing only the shown one, and an app link resets to home', async () => {
     const page = await agreedHome();
-    await tabBar(page).getByRole('button', { name: '历史查询' }).click();
-    expect(await tabBar(page).getByRole('button', { name: '历史查询' }).getAttribute('aria-current')).toBe(
-      'page',
-    );
+    const expertLoads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/v1/food/expert')) expertLoads.push(request.url());
+    });
+    await page.getByRole('button', { name: '换一换' }).waitFor();
+    await page.waitForTimeout(300);
+    const loadsBefore = expertLoads.length;
+    const historyTab = tabBar(page).getByRole('button', { name: '历史查询' });
+    await historyTab.click();
+    expect(await historyTab.getAttribute('aria-current')).toBe('page');
     expect(await page.getByRole('button', { name: '换一换' }).count()).toBe(0);
+    // the home tab comes back with the lists its controller kept
+    await tabBar(page).getByRole('button', { name: '首页' }).click();
+    await page.getByRole('button', { name: '换一换' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(expertLoads.length).toBe(loadsBefore);
 
     await inApp(page, ({ Nav, createElement: h }) => {
       Nav.push(h('h2', null, '深处的页面'));
