@@ -211,6 +211,27 @@ async function openInApp(page: Page, url: string, title = ''): Promise<void> {
   );
 }
 
+describe.skipIf(!serviceUrl())('consulting an expert', () => {
+  afterEach(async () => {
+    await serviceCall('__test/reset', { method: 'POST' });
+  });
+
+  it('opens the greeting, then takes the first question', async () => {
+    const page = await agreedHome();
+    const experts = (await serviceCall('v1/food/expert')) as { data: { list: { prompt: string }[] } };
+    const greeting = experts.data.list[0]?.prompt ?? '';
+    expect(greeting).not.toBe('');
+    await page.getByRole('list', { name: '专家列表' }).getByRole('button').first().click();
+    await page.getByText(greeting.slice(0, 12), { exact: false }).first().waitFor();
+
+    const input = page.getByRole('textbox', { name: '请在此输入您的提问' });
+    await input.fill('孕期能喝咖啡吗');
+    await page.getByRole('button', { name: '发送' }).last().click();
+    await page.getByText('孕期能喝咖啡吗').first().waitFor();
+    await page.getByText('工作中').waitFor();
+  });
+});
+
 describe.skipIf(!serviceUrl())('in-app web page', () => {
   it('gives a service page its identification string and channel and shows its title', async () => {
     const page = await agreedHome();
