@@ -49,6 +49,16 @@ const pill = (filled: boolean): CSSProperties => ({
   cursor: 'pointer',
 });
 
+/**
+ * Whether a page can be framed here: an http page inside an https app is blocked by the browser as
+ * mixed content; otherwise the service knows.
+ */
+function probe(url: string): Promise<boolean | null> {
+  if (window.location.protocol === 'https:' && url.toLowerCase().startsWith('http://'))
+    return Promise.resolve(false);
+  return probeFrame(url);
+}
+
 function openInSystemBrowser(url: string): void {
   window.open(url, '_blank', 'noopener,noreferrer');
 }
@@ -98,7 +108,7 @@ export function WebViewPage({ url, title, type = 0, native }: WebViewPageProps) 
           if (route) route.pop();
           else Nav.pop();
         },
-        ...(isNative ? {} : { probe: probeFrame }),
+        ...(isNative ? {} : { probe }),
       }),
   );
   useNativeBrowser(state, isNative);
