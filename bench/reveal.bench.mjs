@@ -80,28 +80,28 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-  const measure = async (kind, at, count) => {
+  // Each window is entered the way a reveal enters it: after the ticks that precede it (unmeasured),
+  // so the figures include neither a cold start nor a jump in the text.
+  const measure = async (kind, at, count, warm) => {
     await page.evaluate(
       ([k, n]) => {
         window.revealBench.mount(k);
         window.revealBench.show(n);
       },
-      [kind, at - 1],
+      [kind, at - warm - 1],
     );
-    // A few ticks first so that the figures do not include warming up.
-    await page.evaluate(([n]) => window.revealBench.ticks(n, 5), [at - 1]);
-    await page.evaluate(([n]) => window.revealBench.show(n), [at - 1]);
+    await page.evaluate(([n, c]) => window.revealBench.ticks(n, c), [at - warm, warm]);
     const times = await page.evaluate(([n, c]) => window.revealBench.ticks(n, c), [at, count]);
     return { median: quantile(times, 0.5), p95: quantile(times, 0.95) };
   };
 
   const results = {};
-  for (const [kind, count] of [
-    ['ours', TICKS_OURS],
-    ['plain', TICKS_PLAIN],
+  for (const [kind, count, warm] of [
+    ['ours', TICKS_OURS, 150],
+    ['plain', TICKS_PLAIN, 10],
   ]) {
     for (const at of [200, 6000]) {
-      const r = await measure(kind, at, count);
+      const r = await measure(kind, at, count, warm);
       results[`${kind}@${at}`] = r;
       const label = kind === 'ours' ? 'answer card       ' : 'plain react-markdown';
       console.log(
