@@ -244,6 +244,25 @@ describe('failures', () => {
     expect(s.answer.content).toBe(NETWORK_ERROR_TEXT);
   });
 
+  it.each([
+    ['only its opening event', ['{"choices":[{"delta":{"content":"不显示"}}]}']],
+    ['no event at all', ['[START]']],
+  ])(
+    'ends an answer stream that brings %s before its end marker, instead of waiting forever',
+    async (_n, events) => {
+      const s = newSession();
+      const answer = await throughPhase1(s);
+      for (const event of events) answer.send(event);
+      answer.done();
+      await until(() => s.answer.isError, 'the error');
+      expect(s.answer).toMatchObject({ content: NETWORK_ERROR_TEXT, isLoading: false });
+      expect(s.isSending).toBe(false);
+      expect(s.isGetMessage).toBe(false);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(service.requestsTo('v1/agent/getReAsk')).toHaveLength(0);
+    },
+  );
+
   it('treats a search stream that ends without its end marker as broken', async () => {
     const s = newSession();
     const search = await service.nextStream('v1/agent/search/stream');

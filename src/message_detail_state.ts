@@ -390,6 +390,12 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
     const answer = this.answer;
     if (data.includes('[DONE]')) {
       if (answer.isError || this.isStop) return;
+      if (this.message === '') {
+        // Nothing to reveal: the answer could never complete, and the screen would stay busy for good.
+        this.isGetMessage = false;
+        this._dealStreamError('answer', 'the stream ended without any answer text');
+        return;
+      }
       if (this.isPrivacy) {
         this.setState(() => {
           answer.reAsk = [];
