@@ -335,6 +335,60 @@ describe('stop', () => {
   });
 });
 
+describe('stop before the answer has a stream', () => {
+  /** Makes `path` answer only when the returned function is called. */
+  function hold(path: string, envelope: { code: number; data?: unknown }): () => void {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    service.on(path, async () => {
+      await held;
+      return envelope;
+    });
+    return release;
+  }
+
+  it('asks nothing when stopped while the expert conversation is being created, and keeps the session', async () => {
+    service.on('v1/agent/stop', { code: 0 });
+    const release = hold('v1/chat/session/create', { code: 0, data: { id: 31 } });
+    const s = open(MessageDetailArgs.expert(ExpertList.fromJson({ id: 12 }), true));
+    s.sendMessage(null, '问一');
+    await until(() => service.requestsTo('v1/chat/session/create').length === 1);
+    s.stopMessage(s.answer.id, s.answer.content, s.answer.uuid);
+    await until(() => currentToast()?.text === '已终止');
+    release();
+    await until(() => s.sessionEntity !== undefined, 'the session');
+    await settle(20);
+    expect(service.requestsTo('v1/agent/search/stream')).toHaveLength(0);
+    expect(s.messages.map((m) => m.role)).toEqual(['user']);
+    expect(s.isSending).toBe(false);
+
+    s.sendMessage(null, '问二');
+    const search = await service.nextStream('v1/agent/search/stream');
+    expect(search.request.body).toMatchObject({ query: '问二', sessionId: 31 });
+  });
+
+  it('does not stream a regenerated answer that was stopped before the service agreed to answer again', async () => {
+    service.on('v1/agent/stop', { code: 0 });
+    const s = newSession();
+    const first = await throughPhase1(s);
+    await deliver(s, first, ['答']);
+    first.done();
+    await until(() => !s.isGetMessage);
+    await tick();
+    const release = hold('v1/chat/reAnswer', { code: 0 });
+    s.reCreate(s.uuid, 99);
+    await until(() => service.requestsTo('v1/chat/reAnswer').length === 1);
+    s.stopMessage(s.answer.id, s.answer.content, s.answer.uuid);
+    await until(() => currentToast()?.text === '已终止');
+    release();
+    await settle(20);
+    expect(service.requestsTo('v1/agent/search/stream')).toHaveLength(1);
+    expect(s.messages.map((m) => m.role)).toEqual(['user']);
+  });
+});
+
 describe('regenerate', () => {
   it('asks again with the same uuid and reAnswer 1 in the body and the query', async () => {
     service.on('v1/chat/reAnswer', { code: 0 });

@@ -234,6 +234,8 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
         return;
       }
       this.sessionEntity = SessionEntity.fromJson(response.data);
+      // Stopped while the session was being made: keep the session for the next question, ask nothing.
+      if (this.isStop) return;
       this.uuid = uuidv1();
       this.getProgress(this.uuid, false);
       this.scrollToBottom();
@@ -582,7 +584,8 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
   dealReAnswerResult(response: BaseResponse): void {
     if (!this.mounted) return;
     if (response.success) {
-      this.getProgress(this.uuid, true);
+      // A stop confirmed meanwhile has already taken the new answer away.
+      if (!this.isStop) this.getProgress(this.uuid, true);
       return;
     }
     const answer = this.answer;
