@@ -212,6 +212,34 @@ describe('a first question', () => {
   });
 });
 
+describe('the follow-up poll', () => {
+  it.each([
+    // A 150-character answer is revealed 7.5 s after the end marker: the poll ticks at 3 s and 6 s while
+    // it reveals, once more at 9 s after it has finished, and then stops.
+    ['refuses every time', { code: 1, message: 'x' }, 3, []],
+    // The first success ends the poll, even while the answer is still being revealed.
+    ['answers at once', { code: 0, data: ['追问'] }, 1, ['追问']],
+  ])('when the service %s', async (_name, reply, requests, reAsk) => {
+    service.on('v1/agent/getReAsk', reply);
+    const s = newSession();
+    const answer = await throughPhase1(s);
+    await deliver(s, answer, ['字'.repeat(150)]);
+    answer.done();
+    await until(() => !s.isGetMessage);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.answer.isLoading).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      await settle(10);
+      await vi.advanceTimersByTimeAsync(3000);
+    }
+    await until(() => service.requestsTo('v1/agent/getReAsk').length >= requests);
+    await settle(20);
+    expect(service.requestsTo('v1/agent/getReAsk')).toHaveLength(requests);
+    expect(s.answer.reAsk).toEqual(reAsk);
+    expect(s.answer.content).toHaveLength(150);
+  });
+});
+
 describe('failures', () => {
   it.each([
     ['a source event with a non-zero flag', { flag: 1, messageId: 5, data: [] }, NETWORK_ERROR_TEXT],
