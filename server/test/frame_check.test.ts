@@ -1,6 +1,6 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import net, { type AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { checkFrame, frameAllowed, isPrivateAddress } from '../src/routes/frame_check';
 
 const APP = 'https://app.vestiga.example.cn';
@@ -46,6 +46,17 @@ describe('isPrivateAddress', () => {
     ['fd00::1', true],
     ['fe80::1', true],
     ['::ffff:127.0.0.1', true],
+    // Other spellings of a private IPv4 address inside IPv6 (the URL parser writes the mapped form in hex).
+    ['::ffff:7f00:1', true],
+    ['0:0:0:0:0:ffff:a9fe:a9fe', true],
+    ['::127.0.0.1', true],
+    ['64:ff9b::a00:1', true],
+    ['2002:c0a8:101::1', true],
+    ['fec0::1', true],
+    ['::ffff:5db8:d822', false],
+    ['64:ff9b::5db8:d822', false],
+    ['2002:5db8:d822::1', false],
+    ['192.0.2.10', true],
     ['93.184.216.34', false],
     ['172.32.0.1', false],
     ['2606:4700::1111', false],
@@ -98,5 +109,31 @@ describe('checkFrame', () => {
     expect(await checkFrame('http://localhost/deny', APP, { allowPrivate: false })).toBeNull();
     expect(await checkFrame('file:///etc/passwd', APP, { allowPrivate: true })).toBeNull();
     expect(await checkFrame(`http://user:pw@127.0.0.1:1/`, APP, { allowPrivate: true })).toBeNull();
+  });
+
+  it('gives up on a server that drips its headers, however long it keeps the socket busy', async () => {
+    let connected: () => void = () => {};
+    const seen = new Promise<void>((resolve) => {
+      connected = resolve;
+    });
+    const drip = net.createServer((socket) => {
+      socket.write('HTTP/1.1 200 OK\r\n');
+      const timer = setInterval(() => socket.write('X-Slow: 1\r\n'), 100);
+      socket.on('close', () => clearInterval(timer));
+      socket.on('error', () => {});
+      connected();
+    });
+    await new Promise<void>((resolve) => drip.listen(0, '127.0.0.1', resolve));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const port = (drip.address() as AddressInfo).port;
+      const pending = checkFrame(`http://127.0.0.1:${port}/`, APP, { allowPrivate: true });
+      await seen;
+      vi.advanceTimersByTime(5000);
+      expect(await pending).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      drip.close();
+    }
   });
 });

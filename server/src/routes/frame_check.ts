@@ -24,27 +24,69 @@ import { queryParams, text } from '../http/params';
 const TIMEOUT_MS = 5000;
 const MAX_REDIRECTS = 3;
 
+function isPrivateIpv4(address: string): boolean {
+  const [a = 0, b = 0, c = 0] = address.split('.').map(Number);
+  return (
+    a === 0 ||
+    a === 10 ||
+    a === 127 ||
+    (a === 100 && b >= 64 && b <= 127) ||
+    (a === 169 && b === 254) ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 192 && b === 0 && (c === 0 || c === 2)) ||
+    (a === 192 && b === 168) ||
+    (a === 198 && (b === 18 || b === 19)) ||
+    (a === 198 && b === 51 && c === 100) ||
+    (a === 203 && b === 0 && c === 113) ||
+    a >= 224
+  );
+}
+
+/** The eight 16-bit words of an IPv6 address in any of its written forms, or null. */
+function ipv6Words(address: string): number[] | null {
+  let host: string;
+  try {
+    // The URL parser writes every form (dotted tail, leading zeros, "::") as compressed hex.
+    host = new URL(`http://[${address.replace(/%.*$/, '')}]/`).hostname.slice(1, -1);
+  } catch {
+    return null;
+  }
+  const words = (s: string | undefined) => (s ? s.split(':').map((w) => Number.parseInt(w, 16)) : []);
+  const [head, tail] = host.split('::');
+  if (tail === undefined) return words(head);
+  const front = words(head);
+  const back = words(tail);
+  return [...front, ...new Array<number>(8 - front.length - back.length).fill(0), ...back];
+}
+
+const embeddedIpv4 = (hi: number, lo: number) => `${hi >> 8}.${hi & 0xff}.${lo >> 8}.${lo & 0xff}`;
+
 /** Whether an IPv4 or IPv6 address is one a public page may not point the service to. */
 export function isPrivateAddress(address: string): boolean {
-  if (isIP(address) === 4) {
-    const [a = 0, b = 0] = address.split('.').map(Number);
-    return (
-      a === 0 ||
-      a === 10 ||
-      a === 127 ||
-      (a === 100 && b >= 64 && b <= 127) ||
-      (a === 169 && b === 254) ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 198 && (b === 18 || b === 19)) ||
-      a >= 224
-    );
+  if (isIP(address) === 4) return isPrivateIpv4(address);
+  const w = ipv6Words(address);
+  if (!w || w.length !== 8) return true;
+  const [w0 = 0, w1 = 0, w2 = 0, w3 = 0, w4 = 0, w5 = 0, w6 = 0, w7 = 0] = w;
+  const v4 = embeddedIpv4(w6, w7);
+  if (w0 === 0 && w1 === 0 && w2 === 0 && w3 === 0 && w4 === 0) {
+    // ::, ::1, IPv4-compatible (::a.b.c.d) and IPv4-mapped (::ffff:a.b.c.d) addresses.
+    if (w5 === 0xffff) return isPrivateIpv4(v4);
+    if (w5 === 0) return w6 === 0 || isPrivateIpv4(v4);
+    return true;
   }
-  const lower = address.toLowerCase();
-  if (lower === '::' || lower === '::1') return true;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(lower);
-  if (mapped?.[1]) return isPrivateAddress(mapped[1]);
-  return /^(f[cd]|fe[89ab]|ff)/.test(lower);
+  // NAT64 (64:ff9b::a.b.c.d and the local-use 64:ff9b:1::/48) reaches the embedded IPv4 address.
+  if (w0 === 0x64 && w1 === 0xff9b) return w2 !== 0 || w3 !== 0 || w4 !== 0 || w5 !== 0 || isPrivateIpv4(v4);
+  // 6to4 (2002:AABB:CCDD::) carries an IPv4 address in its second and third words.
+  if (w0 === 0x2002) return isPrivateIpv4(embeddedIpv4(w1, w2));
+  return (
+    (w0 & 0xfe00) === 0xfc00 || // unique local
+    (w0 & 0xffc0) === 0xfe80 || // link-local
+    (w0 & 0xffc0) === 0xfec0 || // site-local
+    (w0 & 0xff00) === 0xff00 || // multicast
+    (w0 === 0x2001 && w1 === 0) || // Teredo (tunnels to an IPv4 address)
+    (w0 === 0x2001 && w1 === 0xdb8) || // documentation
+    (w0 === 0x100 && w1 === 0 && w2 === 0 && w3 === 0) // discard
+  );
 }
 
 function originOf(url: URL): string {
@@ -179,8 +221,11 @@ function fetchHeaders(url: URL, allowPrivate: boolean): Promise<HeadResult> {
         request.destroy();
       },
     );
+    // The socket's idle limit alone would let a server that drips its headers hold the check open.
+    const deadline = setTimeout(() => request.destroy(new Error('timed out')), TIMEOUT_MS);
     request.on('timeout', () => request.destroy(new Error('timed out')));
     request.on('error', reject);
+    request.on('close', () => clearTimeout(deadline));
     request.end();
   });
 }
