@@ -65,7 +65,7 @@ const embeddedIpv4 = (hi: number, lo: number) => `${hi >> 8}.${hi & 0xff}.${lo >
 export function isPrivateAddress(address: string): boolean {
   if (isIP(address) === 4) return isPrivateIpv4(address);
   const w = ipv6Words(address);
-  if (!w || w.length !== 8) return true;
+  if (w?.length !== 8) return true;
   const [w0 = 0, w1 = 0, w2 = 0, w3 = 0, w4 = 0, w5 = 0, w6 = 0, w7 = 0] = w;
   const v4 = embeddedIpv4(w6, w7);
   if (w0 === 0 && w1 === 0 && w2 === 0 && w3 === 0 && w4 === 0) {
