@@ -83,6 +83,14 @@ describe('MessageDetail', () => {
     expect(screen.getByRole('button', { name: '停止生成' })).toBeInTheDocument();
     expect(screen.getByText('工作中')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '发送' })).toBeNull();
+
+    // Once the service has confirmed a stop, both come back and the stop control goes.
+    fireEvent.click(screen.getByRole('button', { name: '停止生成' }));
+    expect(screen.getByRole('button', { name: '停止生成' })).toBeInTheDocument();
+    await answer('v1/agent/stop', { code: 0, message: 'ok' });
+    await vi.waitFor(() => expect(screen.queryByRole('button', { name: '停止生成' })).toBeNull());
+    expect(share).toHaveStyle({ visibility: 'visible' });
+    expect(screen.getByRole('button', { name: '新对话' })).toBeInTheDocument();
   });
 
   it('shows the empty title for a new conversation and both controls when idle', () => {
