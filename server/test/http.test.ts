@@ -229,6 +229,9 @@ describe('test hooks', () => {
     expect(await t.get('v1/food/expert')).toEqual({ code: 20103, message: '登录已过期', data: '' });
     expect((await t.get('v1/food/expert')).code).toBe(20103);
     expect((await t.get('v1/food/expert')).code).toBe(0);
+    // A status no response can carry is refused when the hook is armed, not when the path is called.
+    expect((await t.post('__test/fail', { path: 'v1/food/expert', status: 101 })).code).toBe(40001);
+    expect((await t.raw('v1/food/expert')).status).toBe(200);
   });
 
   it('drops the connection of a REST call', async () => {

@@ -69,8 +69,9 @@ export function testRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     if (status === null && code === null && dropAfter === null && delayMs === null) {
       throw new ApiError(Codes.badParam, '请至少指定 status、code、dropAfter 或 delayMs 之一');
     }
-    if (status !== null && (status < 100 || status > 599))
-      throw new ApiError(Codes.badParam, 'status 应为 HTTP 状态码');
+    // A Response cannot carry an informational (1xx) status.
+    if (status !== null && (status < 200 || status > 599))
+      throw new ApiError(Codes.badParam, 'status 应为 200 到 599 之间的 HTTP 状态码');
     ctx.faults.arm(
       path,
       {
