@@ -39,6 +39,20 @@ describe('seed data', () => {
     expect(new Set(PRODUCTS.map((p) => p.code)).size).toBe(PRODUCTS.length);
     expect(INGREDIENTS.every((i) => /^[ABCD]$/.test(i.level) && i.introduction.length > 10)).toBe(true);
   });
+
+  it.each([
+    // A label word is looked up as the substance it names, never as a different one.
+    ['黄豆', '大豆'],
+    ['大豆', '大豆'],
+    ['黑豆豉', '豆豉'],
+    ['碳酸钙', '碳酸钙'],
+    ['小苏打', '碳酸氢钠'],
+    ['乳糖', '乳糖'],
+    ['乳清粉', '乳清粉'],
+    ['脱脂乳粉', '全脂乳粉'],
+  ])('the label word %s finds the entry %s', (label, entry) => {
+    expect(new IngredientIndex(t.ctx.db).find(label)?.name).toBe(entry);
+  });
 });
 
 describe('report computation on seed products', () => {

@@ -126,11 +126,29 @@ export const INGREDIENTS: IngredientSeed[] = [
   },
   {
     name: '全脂乳粉',
-    aliases: ['全脂奶粉', '奶粉', '脱脂乳粉', '乳粉', '乳清粉', '乳糖'],
+    aliases: ['全脂奶粉', '奶粉', '脱脂乳粉', '脱脂奶粉', '乳粉'],
     level: 'A',
     tags: ['乳制品'],
     function: '原料',
     introduction: '牛奶浓缩干燥制成的粉状乳制品，提供蛋白质和钙。',
+  },
+  {
+    name: '乳清粉',
+    aliases: ['脱盐乳清粉', '乳清蛋白粉'],
+    level: 'A',
+    tags: ['乳制品'],
+    function: '原料',
+    introduction:
+      '制作奶酪时分离出的乳清经干燥制成，含乳清蛋白和乳糖，常用于饼干、巧克力和乳饮料。对牛奶蛋白过敏的人需要避免。',
+  },
+  {
+    name: '乳糖',
+    aliases: [],
+    level: 'A',
+    tags: ['乳制品', '糖类'],
+    function: '原料、提供甜味',
+    introduction:
+      '乳汁中天然存在的糖，甜度约为蔗糖的六分之一。乳糖不耐受的人一次食用较多可能出现腹胀、腹泻。',
   },
   {
     name: '可可脂',
@@ -151,11 +169,20 @@ export const INGREDIENTS: IngredientSeed[] = [
   },
   {
     name: '豆豉',
-    aliases: ['黑豆豉', '大豆', '黄豆', '非转基因大豆'],
+    aliases: ['黑豆豉'],
     level: 'A',
     tags: ['豆制品'],
     function: '原料',
     introduction: '大豆发酵制品，风味浓郁，但通常含盐较多。',
+  },
+  {
+    name: '大豆',
+    aliases: ['黄豆', '非转基因大豆', '大豆蛋白', '大豆分离蛋白'],
+    level: 'A',
+    tags: ['豆类'],
+    function: '原料',
+    introduction:
+      '富含优质植物蛋白的豆类，是豆制品和大豆油的原料。大豆是我国食品标签中提示的常见致敏原之一，过敏者需要留意。',
   },
   {
     name: '阿斯巴甜',
@@ -230,7 +257,7 @@ export const INGREDIENTS: IngredientSeed[] = [
     tags: ['防腐剂', '人工合成'],
     function: '防腐剂',
     introduction:
-      '在酸性食品中抑制霉菌和细菌，常见于饮料、酱菜和调味品。JECFA每日允许摄入量为每千克体重0～5毫克；在含维生素C的酸性饮料中可能生成微量苯，少数人会出现过敏反应。',
+      '在酸性食品中抑制霉菌和细菌，常见于饮料、酱菜和调味品。欧洲食品安全局2016年重新评估后确定的每日允许摄入量为每千克体重0～5毫克；在含维生素C的酸性饮料中可能生成微量苯，少数人会出现过敏反应。',
     baike: true,
   },
   {
@@ -519,11 +546,19 @@ export const INGREDIENTS: IngredientSeed[] = [
   },
   {
     name: '碳酸氢钠',
-    aliases: ['小苏打', '碳酸氢铵', '碳酸钙'],
+    aliases: ['小苏打', '碳酸氢铵'],
     level: 'A',
     tags: ['膨松剂'],
     function: '膨松剂',
     introduction: '常用的膨松剂，受热分解产生二氧化碳使面团蓬松，按规定使用没有安全问题。',
+  },
+  {
+    name: '碳酸钙',
+    aliases: ['轻质碳酸钙'],
+    level: 'A',
+    tags: ['营养强化剂'],
+    function: '钙强化、膨松',
+    introduction: '常用的钙来源，用于营养强化，也可用作膨松剂和面粉处理剂，JECFA认为无需限定每日允许摄入量。',
   },
   {
     name: '三聚磷酸钠',
