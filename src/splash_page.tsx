@@ -11,9 +11,12 @@ import { resetToTabs } from './tabs_page';
 import { openWebViewPage } from './webview_page';
 
 /** The first screen's look: the join background across the top, the app's name and its slogan. */
-export function SplashLayout() {
+export function SplashLayout({ waitingFor }: { waitingFor?: string | null }) {
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%', background: '#fff' }}>
+    <div
+      data-waiting={waitingFor ?? undefined}
+      style={{ position: 'relative', width: '100%', height: '100%', background: '#fff' }}
+    >
       <img
         src={asset('assets/ic_join_bg.png')}
         alt=""
@@ -186,5 +189,5 @@ export function SplashPage() {
         showEndScreen: () => void Nav.offAll(<ConsentRefusedPage />),
       }),
   );
-  return <SplashLayout />;
+  return <SplashLayout waitingFor={state.waitingFor} />;
 }

@@ -46,9 +46,11 @@ describe('first start', () => {
     state.attach();
     await vi.advanceTimersByTimeAsync(499);
     expect(events).toEqual([]);
+    expect(state.waitingFor).toBe('consent');
     expect(loginValues.userToken).toBe('kept');
     await vi.advanceTimersByTimeAsync(1);
     expect(events).toEqual(['consent']);
+    expect(state.waitingFor).toBeNull();
     await vi.advanceTimersByTimeAsync(5000);
     expect(events).toEqual(['consent']);
     expect(sdkContacted()).toBe(false);
@@ -111,6 +113,7 @@ describe('later starts', () => {
     expect(wechat.registrations).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1999);
     expect(events).toEqual([]);
+    expect(state.waitingFor).toBe('tabs');
     await vi.advanceTimersByTimeAsync(1);
     expect(events).toEqual(['tabs']);
   });

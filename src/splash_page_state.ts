@@ -62,6 +62,12 @@ export function resetLoginSdkListeners(): void {
  * SDKs up and moves on to the tab frame.
  */
 export class SplashPageState extends State<SplashPageWidget> {
+  /**
+   * What the splash is waiting to show once its delay has passed: set when the delay starts (the
+   * settings have been read), cleared when it has run out. The view exposes it on its root.
+   */
+  waitingFor: 'consent' | 'tabs' | null = null;
+
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
@@ -71,10 +77,10 @@ export class SplashPageState extends State<SplashPageWidget> {
     void SharePreUtil.getIsFirst().then((isFirst) => {
       if (!this.mounted) return;
       if (isFirst) {
-        this.after(CONSENT_DELAY_MS, () => this.widget.showConsent());
+        this.after(CONSENT_DELAY_MS, 'consent', () => this.widget.showConsent());
       } else {
         setupLoginSdks();
-        this.after(SPLASH_DELAY_MS, () => this.widget.goToTabs());
+        this.after(SPLASH_DELAY_MS, 'tabs', () => this.widget.goToTabs());
       }
     });
   }
@@ -104,10 +110,17 @@ export class SplashPageState extends State<SplashPageWidget> {
     if (!ended) this.widget.showEndScreen();
   }
 
-  private after(ms: number, run: () => void): void {
+  private after(ms: number, next: 'consent' | 'tabs', run: () => void): void {
+    this.setState(() => {
+      this.waitingFor = next;
+    });
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (this.mounted) run();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.waitingFor = null;
+      });
+      run();
     }, ms);
   }
 }
