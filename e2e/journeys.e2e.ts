@@ -8,6 +8,7 @@ const START = new Date('2026-03-01T08:00:00Z').getTime();
 
 const consentDialog = (page: Page) => page.getByRole('dialog', { name: '用户协议与隐私政策' });
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
+const expertCards = (page: Page) => page.getByRole('list', { name: '专家列表' }).getByRole('button');
 
 /** A first start on a paused clock: the page is open and the splash is shown, no time has passed. */
 async function firstStartOnPausedClock(): Promise<Page> {
@@ -16,9 +17,14 @@ async function firstStartOnPausedClock(): Promise<Page> {
   await page.clock.pauseAt(START + 1000);
   await page.goto(appUrl());
   await page.getByRole('heading', { name: 'Vestiga' }).waitFor();
-  // Let the settings reads land (promises, not timers) before time moves.
-  await page.waitForTimeout(300);
+  // The settings have been read and the consent delay has started: only now may time move.
+  await splashWaitingFor(page, 'consent');
   return page;
+}
+
+/** The splash has read the settings and started its delay before showing `next`. */
+function splashWaitingFor(page: Page, next: 'consent' | 'tabs'): Promise<void> {
+  return page.locator(`[data-waiting="${next}"]`).waitFor({ state: 'attached' });
 }
 
 /** A first start at normal speed, agreed, on the home tab. */
@@ -65,7 +71,7 @@ describe('splash and consent', () => {
 
     await page.reload();
     await page.getByRole('heading', { name: 'Vestiga' }).waitFor();
-    await page.waitForTimeout(300);
+    await splashWaitingFor(page, 'tabs');
     await page.clock.runFor(1999);
     expect(await tabBar(page).count()).toBe(0);
     await page.clock.runFor(1);
@@ -104,17 +110,19 @@ describe.skipIf(!serviceUrl())('tab frame', () => {
     page.on('request', (request) => {
       if (request.url().includes('/v1/food/expert')) expertLoads.push(request.url());
     });
-    await page.getByRole('button', { name: '换一换' }).waitFor();
-    await page.waitForTimeout(300);
+    await expertCards(page).first().waitFor();
     const loadsBefore = expertLoads.length;
     const historyTab = tabBar(page).getByRole('button', { name: '历史查询' });
     await historyTab.click();
     expect(await historyTab.getAttribute('aria-current')).toBe('page');
     expect(await page.getByRole('button', { name: '换一换' }).count()).toBe(0);
-    // the home tab comes back with the lists its controller kept
+    // the home tab comes back with the lists its controller kept, at once
     await tabBar(page).getByRole('button', { name: '首页' }).click();
-    await page.getByRole('button', { name: '换一换' }).waitFor();
-    await page.waitForTimeout(300);
+    expect(await expertCards(page).count()).toBeGreaterThan(0);
+    // a reload would have been asked for when the tab came back, before this "换一换" and its answer
+    const encyclopedia = page.waitForResponse((response) => response.url().includes('/v1/food/safeHealth'));
+    await page.getByRole('button', { name: '换一换' }).click();
+    await encyclopedia;
     expect(expertLoads.length).toBe(loadsBefore);
 
     await inApp(page, ({ Nav, createElement: h }) => {
@@ -221,7 +229,7 @@ describe.skipIf(!serviceUrl())('consulting an expert', () => {
     const experts = (await serviceCall('v1/food/expert')) as { data: { list: { prompt: string }[] } };
     const greeting = experts.data.list[0]?.prompt ?? '';
     expect(greeting).not.toBe('');
-    await page.getByRole('list', { name: '专家列表' }).getByRole('button').first().click();
+    await expertCards(page).first().click();
     await page.getByText(greeting.slice(0, 12), { exact: false }).first().waitFor();
 
     const input = page.getByRole('textbox', { name: '请在此输入您的提问' });
@@ -231,6 +239,51 @@ describe.skipIf(!serviceUrl())('consulting an expert', () => {
     await page.getByText('工作中').waitFor();
   });
 });
+
+type RecordingWindow = Window & { __frameMessages?: string[] };
+
+/** From now on, the types of the messages that frames send to the app's window are recorded. */
+async function recordFrameMessages(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const win = window as RecordingWindow;
+    win.__frameMessages = [];
+    window.addEventListener('message', (event) => {
+      const type = (event.data as { type?: unknown } | null)?.type;
+      if (typeof type === 'string') win.__frameMessages?.push(type);
+    });
+  });
+}
+
+/**
+ * Waits until the app's window has received a frame message of `type`. Every listener of that
+ * message, the app's among them, has run by the time this returns.
+ */
+async function frameMessageSeen(page: Page, type: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => ((window as RecordingWindow).__frameMessages ?? []).includes(wanted),
+    type,
+  );
+}
+
+/**
+ * Sends a marker from the app's window to the last frame and waits until the frame has it: whatever
+ * the app posted to that frame before has been delivered by then.
+ */
+async function drainToFrame(page: Page): Promise<void> {
+  const element = page.locator('iframe').last();
+  const content = await (await element.elementHandle())?.contentFrame();
+  if (!content) throw new Error('the web page has no frame');
+  await content.evaluate(() => {
+    window.addEventListener('message', (event) => {
+      if ((event.data as { type?: unknown } | null)?.type === 'e2e:marker')
+        (window as { __marker?: boolean }).__marker = true;
+    });
+  });
+  await element.evaluate((frame) =>
+    (frame as HTMLIFrameElement).contentWindow?.postMessage({ type: 'e2e:marker' }, '*'),
+  );
+  await content.waitForFunction(() => (window as { __marker?: boolean }).__marker === true);
+}
 
 describe.skipIf(!serviceUrl())('in-app web page', () => {
   it('gives a service page its identification string and channel and shows its title', async () => {
@@ -263,19 +316,23 @@ describe.skipIf(!serviceUrl())('in-app web page', () => {
 
   it('gives a page of another host neither the token string, the channel nor its title', async () => {
     const page = await agreedHome();
+    await recordFrameMessages(page);
     // the same page under another host name is not the service's
     const other = `${serviceUrl().replace('127.0.0.1', 'localhost')}mine/feedback`;
     await openInApp(page, other);
     const frame = page.frameLocator('iframe').last();
     await frame.getByRole('link', { name: '《隐私政策》' }).waitFor();
-    await page.waitForTimeout(300);
+    // the app has heard the page's hello (with its title) and answered it, or not
+    await frameMessageSeen(page, 'kelvoran:hello');
+    await drainToFrame(page);
     expect(
       await frame.locator('body').evaluate(() => (window as { KelvoranIdentity?: string }).KelvoranIdentity),
     ).toBe(undefined);
-    await frame.getByRole('link', { name: '《隐私政策》' }).click();
-    await page.waitForTimeout(500);
-    expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(2);
     expect(await page.locator('.vg-route').last().locator('h1').first().textContent()).toBe('');
+
+    await frame.getByRole('link', { name: '《隐私政策》' }).click();
+    await frameMessageSeen(page, 'kelvoran:message');
+    expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(2);
   });
 
   it('shows the no-network view offline and loads the page after the retry online', async () => {
