@@ -71,15 +71,25 @@ export function needsGfm(text: string): boolean {
   return /[|~@]|\[\^|\[[ xX]\]|www\.|https?:|mailto:|xmpp:/i.test(text);
 }
 
-/** One top-level block. Completed blocks keep the same text object, so memo skips them entirely. */
-const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
+/**
+ * One top-level block. Completed blocks keep the same text object, so memo skips them entirely.
+ * `start` renumbers a leading ordered item that continues the list of the block before.
+ */
+const MarkdownBlock = memo(function MarkdownBlock({
+  text,
+  start,
+}: {
+  text: string;
+  start?: number | undefined;
+}) {
+  const source = start === undefined ? text : text.replace(/^\d{1,9}/, String(start));
   return (
     <Markdown
-      remarkPlugins={needsGfm(text) ? withGfm : withoutGfm}
+      remarkPlugins={needsGfm(source) ? withGfm : withoutGfm}
       components={components}
       urlTransform={answerUrlTransform}
     >
-      {text}
+      {source}
     </Markdown>
   );
 });
@@ -91,7 +101,7 @@ const MarkdownBlock = memo(function MarkdownBlock({ text }: { text: string }) {
 export function AnswerMarkdown({ text, onLinkTap }: { text: string; onLinkTap: LinkTap }) {
   const splitter = useRef<MarkdownBlockSplitter | null>(null);
   if (splitter.current === null) splitter.current = new MarkdownBlockSplitter();
-  const { blocks, tail } = splitter.current.update(text);
+  const { blocks, starts, tail, tailStart } = splitter.current.update(text);
   const tapRef = useRef(onLinkTap);
   tapRef.current = onLinkTap;
   const onTap = useCallback<LinkTap>((linkText, href) => tapRef.current(linkText, href), []);
@@ -101,9 +111,9 @@ export function AnswerMarkdown({ text, onLinkTap }: { text: string; onLinkTap: L
         {blocks.map((block, index) => (
           // Blocks only ever append, so the position is a stable key.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <MarkdownBlock key={index} text={block} />
+          <MarkdownBlock key={index} text={block} start={starts[index]} />
         ))}
-        {tail !== '' && <MarkdownBlock key={blocks.length} text={tail} />}
+        {tail !== '' && <MarkdownBlock key={blocks.length} text={tail} start={tailStart} />}
       </div>
     </LinkTapContext.Provider>
   );

@@ -46,6 +46,6 @@ describe('splitMarkdownBlocks', () => {
   it('starts over when the text is replaced rather than extended', () => {
     const splitter = new MarkdownBlockSplitter();
     splitter.update('a\n\nb\n\nc');
-    expect(splitter.update('x\n\ny')).toEqual({ blocks: ['x\n\n'], tail: 'y' });
+    expect(splitter.update('x\n\ny')).toMatchObject({ blocks: ['x\n\n'], tail: 'y' });
   });
 });

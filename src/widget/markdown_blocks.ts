@@ -8,20 +8,44 @@
  * blank line, and list items and indented code need indentation), so the text before it renders the
  * same whatever follows. Two more places end a block without a blank line: the line after an ATX
  * heading, and a new top-level list item after a block that is a top-level list item (each item then
- * renders as a list of its own; the style sheet closes the gap between adjacent lists, and ordered
- * items keep their numbers through the list's start). Everything else stays in the tail.
+ * renders as a list of its own; the style sheet closes the gap between adjacent lists). An ordered
+ * item that continues the list of the block before it is numbered as it would be in the whole list
+ * (only the first number of a list counts: "1. 1. 1." reads 1, 2, 3), which `starts` gives.
+ * Everything else stays in the tail.
  */
 export interface MarkdownBlocks {
   /** Completed blocks, oldest first. The same array grows while the text is extended. */
   readonly blocks: readonly string[];
+  /**
+   * Per completed block: the number its leading ordered item has in the whole list, when that differs
+   * from the number written; undefined otherwise.
+   */
+  readonly starts: readonly (number | undefined)[];
   /** The block that may still change. */
   readonly tail: string;
+  /** The same as `starts`, for the tail. */
+  readonly tailStart: number | undefined;
 }
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
 /** A top-level list item marker with what must follow it. */
 const LIST_ITEM = /^([-*+]|\d{1,9}[.)])[ \t]/;
 const HEADING = /^#{1,6}([ \t]|$)/;
+/** An ordered item's marker; an empty item (the marker alone on its line) counts too. */
+const ORDERED_ITEM = /^(\d{1,9})([.)])(?=[ \t\r\n]|$)/;
+
+/** The open ordered list at the end of the completed blocks: its delimiter and its next number. */
+type OrderedList = { delim: string; next: number } | null;
+
+/** The number of a block's leading ordered item in its whole list, and the list after the block. */
+function orderedStart(block: string, open: OrderedList): { start: number | undefined; after: OrderedList } {
+  const item = ORDERED_ITEM.exec(block);
+  if (!item) return { start: undefined, after: null };
+  const written = Number(item[1]);
+  const delim = item[2] ?? '.';
+  const number = open && open.delim === delim ? open.next : written;
+  return { start: number === written ? undefined : number, after: { delim, next: number + 1 } };
+}
 
 type BlockKind = 'item' | 'heading' | 'other' | null;
 
@@ -32,6 +56,8 @@ function isBlank(line: string): boolean {
 export class MarkdownBlockSplitter {
   private text = '';
   private blocks: string[] = [];
+  private starts: (number | undefined)[] = [];
+  private ordered: OrderedList = null;
   private blockStart = 0;
   /** Start of the first line that has not been taken in whole. */
   private lineStart = 0;
@@ -47,12 +73,16 @@ export class MarkdownBlockSplitter {
       this.text = text;
       this.scan();
     }
-    return { blocks: this.blocks, tail: this.text.slice(this.blockStart) };
+    const tail = this.text.slice(this.blockStart);
+    const tailStart = orderedStart(tail, this.ordered).start;
+    return { blocks: this.blocks, starts: this.starts, tail, tailStart };
   }
 
   private reset(): void {
     this.text = '';
     this.blocks = [];
+    this.starts = [];
+    this.ordered = null;
     this.blockStart = 0;
     this.lineStart = 0;
     this.prevBlank = false;
@@ -65,7 +95,11 @@ export class MarkdownBlockSplitter {
     while (this.lineStart < text.length) {
       const start = this.lineStart;
       if (this.fence === null && start > this.blockStart && this.startsBlock(text, start)) {
-        this.blocks.push(text.slice(this.blockStart, start));
+        const block = text.slice(this.blockStart, start);
+        const { start: number, after } = orderedStart(block, this.ordered);
+        this.blocks.push(block);
+        this.starts.push(number);
+        this.ordered = after;
         this.blockStart = start;
         this.kind = null;
         // Decided once: when this line is read again in whole it must not split a second time.
