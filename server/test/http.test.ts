@@ -141,6 +141,12 @@ describe('successful envelopes of the content endpoints', () => {
       const page = await fetch(share.url);
       expect(page.status).toBe(200);
       expect(await page.text()).toContain('<html lang="zh-CN">');
+      // WeChat takes only bitmap thumbnails.
+      const thumb = await fetch(share.img);
+      expect(thumb.headers.get('content-type')).toBe('image/png');
+      expect(Array.from(new Uint8Array(await thumb.arrayBuffer()).slice(0, 4))).toEqual([
+        0x89, 0x50, 0x4e, 0x47,
+      ]);
     }
     // Sharing the same thing twice gives the same page.
     expect(shares[0]?.data).toEqual(shares[1]?.data);

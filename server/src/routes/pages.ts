@@ -8,6 +8,7 @@ import { ApiError, Codes, ok } from '../http/envelope';
 import { jsonBody, optText, text } from '../http/params';
 import { answerHtml, esc, LOGO_SVG, levelBadge, page, tileSvg } from '../pages/html';
 import { type LegalText, PRIVACY_POLICY, USER_AGREEMENT } from '../pages/legal';
+import { LOGO_PNG } from '../pages/logo_png';
 import { reportById, reportJson } from './food';
 
 /** The login token the in-app web view puts into its identification string ("… Token/<token>"). */
@@ -325,6 +326,11 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
   });
 
   api.get('/media/logo.svg', (c) => svg(c, LOGO_SVG));
+  api.get('/media/logo.png', (c) => {
+    c.header('Content-Type', 'image/png');
+    c.header('Cache-Control', 'public, max-age=86400');
+    return c.body(new Uint8Array(LOGO_PNG));
+  });
   api.get('/media/product/:file', (c) => {
     const code = c.req.param('file').replace(/\.svg$/, '');
     const row = db.prepare('SELECT name FROM products WHERE code = ?').get(code) as

@@ -31,7 +31,7 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     return ok({
       title,
       content,
-      img: `${base}media/logo.svg`,
+      img: `${base}media/logo.png`,
       url: `${base}share/${shareSlug(ctx, kind, ref)}`,
     });
   };
