@@ -162,23 +162,49 @@ describe('navigation', () => {
   it('animates a closed page out from a still copy while the page itself is gone at once', async () => {
     const page = await newPage({ reducedMotion: 'no-preference' });
     await splashTitle(page).waitFor();
-    await inApp(page, ({ Nav, createElement: h }) => {
-      Nav.offAll(h('h2', null, '根页面'));
-      Nav.push(h('button', { type: 'button' }, '页面A'));
+    // the page embeds a web page and a drawing: the copy must not load the one again, and keeps the other
+    const embedded = new URL('exit-probe.txt', appUrl()).href;
+    const loads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url() === embedded) loads.push(request.url());
     });
+    const firstLoad = page.waitForResponse(embedded);
+    await page.evaluate((src) => {
+      const { Nav, createElement: h } = (window as unknown as HookWindow).__vestiga;
+      Nav.offAll(h('h2', null, '根页面'));
+      const draw = (canvas: HTMLCanvasElement | null) => {
+        const context = canvas?.getContext('2d');
+        if (!context) return;
+        context.fillStyle = '#ff0000';
+        context.fillRect(0, 0, 10, 10);
+      };
+      Nav.push(
+        h(
+          'div',
+          null,
+          h('button', { type: 'button' }, '页面A'),
+          h('iframe', { src, title: '网页' }),
+          h('canvas', { width: 10, height: 10, ref: draw }),
+        ),
+      );
+    }, embedded);
     await page.getByRole('button', { name: '页面A' }).waitFor();
+    await firstLoad;
     const copies = await inApp(page, async ({ Nav }) => {
       Nav.back();
       await new Promise((settle) => setTimeout(settle, 0));
-      return document.querySelectorAll('.vg-exit-copy').length;
+      const canvas = document.querySelector<HTMLCanvasElement>('.vg-exit-copy canvas');
+      const red = canvas?.getContext('2d')?.getImageData(5, 5, 1, 1).data[0];
+      return { count: document.querySelectorAll('.vg-exit-copy').length, red };
     });
-    expect(copies).toBe(1);
+    expect(copies).toEqual({ count: 1, red: 255 });
     expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(1);
     expect(await page.locator('[data-route-id]').count()).toBe(1);
     // the copy can be neither reached nor read, and leaves when its animation ends
     expect(await page.getByRole('button', { name: '页面A' }).count()).toBe(0);
     await page.locator('.vg-exit-copy').waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: '根页面' }).waitFor();
+    expect(loads).toHaveLength(1);
   });
 
   it('shows a toast above a dialog for two seconds', async () => {

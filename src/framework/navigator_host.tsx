@@ -82,6 +82,28 @@ function animationsWanted(): boolean {
 }
 
 /**
+ * A copy of `element` that only shows what it showed: embedded documents and media are emptied, so
+ * the copy never loads a web page, a video or a sound again, and canvases keep their drawing.
+ */
+function stillCopy(element: HTMLElement): HTMLElement {
+  const copy = element.cloneNode(true) as HTMLElement;
+  for (const node of copy.querySelectorAll('iframe, frame, object, embed, video, audio, source, track')) {
+    for (const name of ['src', 'srcdoc', 'srcset', 'data', 'poster', 'autoplay']) node.removeAttribute(name);
+  }
+  const canvases = element.querySelectorAll('canvas');
+  copy.querySelectorAll('canvas').forEach((canvas, i) => {
+    const source = canvases[i];
+    if (!source || source.width === 0 || source.height === 0) return;
+    try {
+      canvas.getContext('2d')?.drawImage(source, 0, 0);
+    } catch {
+      // A canvas in use by WebGL or a worker cannot be read: its copy stays blank.
+    }
+  });
+  return copy;
+}
+
+/**
  * A route closed from the top slides (page) or fades (dialog, sheet) out. Its state is gone at once,
  * as with any close; what moves out is a still copy of how it looked, laid in the exit layer.
  */
@@ -91,7 +113,7 @@ function useExitAnimation(route: RouteHandle, ref: React.RefObject<HTMLElement |
     return () => {
       const layerElement = element?.parentElement?.querySelector(':scope > .vg-exit-layer');
       if (!element || !layerElement || !route.poppedFromTop || !animationsWanted()) return;
-      const copy = element.cloneNode(true) as HTMLElement;
+      const copy = stillCopy(element);
       copy.className = 'vg-exit-copy';
       copy.removeAttribute('role');
       copy.removeAttribute('data-route-id');
