@@ -321,23 +321,12 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
         if (progress.step != null) answer.step = progress.step;
       });
     } else if (source.flag !== 0) {
-      this.setState(() => {
-        this.isSending = false;
-        answer.content = NETWORK_ERROR_TEXT;
-        answer.isError = true;
-        answer.isLoading = false;
-      });
+      this._endWithError(NETWORK_ERROR_TEXT);
     } else if (source.data == null) {
       const errorInfo = source.errorInfo;
-      this.setState(() => {
-        answer.id = source.messageId;
-        if (errorInfo != null && errorInfo !== '') {
-          answer.isError = true;
-          this.isSending = false;
-          answer.content = errorInfo;
-          answer.isLoading = false;
-        }
-      });
+      answer.id = source.messageId;
+      if (errorInfo != null && errorInfo !== '') this._endWithError(errorInfo);
+      else this.setState();
     } else {
       const list = source.data.map((item) => {
         const entry = new MessageInfoDataAiSearch();
@@ -440,14 +429,9 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
       return;
     }
     // No text choices: the question hit the service's content filter.
-    this.messageTimer?.cancel();
-    this.setState(() => {
-      answer.isError = true;
-      answer.content =
-        chunk.errorInfo != null && chunk.errorInfo !== '' ? chunk.errorInfo : CONTENT_FILTER_TEXT;
-      answer.isLoading = false;
-      this.isSending = false;
-    });
+    this._endWithError(
+      chunk.errorInfo != null && chunk.errorInfo !== '' ? chunk.errorInfo : CONTENT_FILTER_TEXT,
+    );
   }
 
   /** Starts the reveal: one more character of `message` every 50 ms. */
@@ -479,14 +463,19 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
 
   private _dealStreamError(phase: string, error: unknown): void {
     debugLog(`${phase} stream failed: ${error instanceof Error ? error.message : String(error)}`);
+    this.answer.isBacking = false;
+    this._endWithError(NETWORK_ERROR_TEXT);
+  }
+
+  /** Ends the current answer with `text` shown in its place as an error. */
+  private _endWithError(text: string): void {
     this.messageTimer?.cancel();
     const answer = this.answer;
     this.setState(() => {
       this.isSending = false;
-      answer.content = NETWORK_ERROR_TEXT;
+      answer.content = text;
       answer.isError = true;
       answer.isLoading = false;
-      answer.isBacking = false;
     });
   }
 
@@ -588,13 +577,7 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
       if (!this.isStop) this.getProgress(this.uuid, true);
       return;
     }
-    const answer = this.answer;
-    this.setState(() => {
-      this.isSending = false;
-      answer.content = NETWORK_ERROR_TEXT;
-      answer.isError = true;
-      answer.isLoading = false;
-    });
+    this._endWithError(NETWORK_ERROR_TEXT);
   }
 
   sendMoreQuestion(text: string): void {
