@@ -92,6 +92,19 @@ async function tick(times = 1): Promise<void> {
   await vi.advanceTimersByTimeAsync(50 * times);
 }
 
+/** Makes `path` answer only when the returned function is called. */
+function hold(path: string, envelope: { code: number; data?: unknown }): () => void {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  service.on(path, async () => {
+    await held;
+    return envelope;
+  });
+  return release;
+}
+
 describe('a first question', () => {
   it('runs end to end: progress, sources, step 5, one character per tick, follow-ups', async () => {
     const s = newSession();
@@ -364,19 +377,6 @@ describe('stop', () => {
 });
 
 describe('stop before the answer has a stream', () => {
-  /** Makes `path` answer only when the returned function is called. */
-  function hold(path: string, envelope: { code: number; data?: unknown }): () => void {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    service.on(path, async () => {
-      await held;
-      return envelope;
-    });
-    return release;
-  }
-
   it('asks nothing when stopped while the expert conversation is being created, and keeps the session', async () => {
     service.on('v1/agent/stop', { code: 0 });
     const release = hold('v1/chat/session/create', { code: 0, data: { id: 31 } });
@@ -470,14 +470,7 @@ describe('regenerate', () => {
 describe('binding of streams and polls to their answer', () => {
   it('lets nothing of an older answer reach a new one', async () => {
     // The first answer's follow-up poll answers late, after the next question was asked.
-    let releasePoll: () => void = () => {};
-    const pollHeld = new Promise<void>((resolve) => {
-      releasePoll = resolve;
-    });
-    service.on('v1/agent/getReAsk', async () => {
-      await pollHeld;
-      return { code: 0, data: ['旧追问'] };
-    });
+    const releasePoll = hold('v1/agent/getReAsk', { code: 0, data: ['旧追问'] });
     const s = newSession('问一');
     const first = await throughPhase1(s);
     await deliver(s, first, ['答一']);
