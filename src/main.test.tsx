@@ -42,11 +42,11 @@ function traced() {
   return { fakes, order };
 }
 
-async function start(native = false) {
+async function start(native = false, fixNativeTextScale: () => Promise<void> = async () => {}) {
   const root = document.createElement('div');
   document.body.append(root);
   await act(async () => {
-    stop = await main({ root, native, installNativeAdapters: async () => {} });
+    stop = await main({ root, native, installNativeAdapters: async () => {}, fixNativeTextScale });
   });
   return root;
 }
@@ -81,6 +81,35 @@ describe('start-up', () => {
     expect(fakes.exitApp.exitCount).toBe(0);
     act(() => fakes.appLifecycle.pressBack());
     expect(fakes.exitApp.exitCount).toBe(1);
+    expect(screen.getByRole('heading', { name: 'Vestiga' })).toBeInTheDocument();
+  });
+});
+
+describe('native text scale', () => {
+  it('is fixed after the portrait lock and before the splash shows', async () => {
+    const { order } = traced();
+    await start(true, async () => {
+      order.push('textScale');
+      expect(screen.queryByRole('heading', { name: 'Vestiga' })).toBeNull();
+    });
+    expect(order).toEqual(['statusBar', 'cameras', 'portrait', 'textScale']);
+    expect(screen.getByRole('heading', { name: 'Vestiga' })).toBeInTheDocument();
+  });
+
+  it('is left alone in a browser, and a native failure is logged while start-up goes on', async () => {
+    traced();
+    let asked = 0;
+    const failing = async () => {
+      asked++;
+      throw new Error('TextZoom plugin is not implemented on android');
+    };
+    await start(false, failing);
+    expect(asked).toBe(0);
+    act(() => stop?.());
+    act(() => Nav.reset());
+    await start(true, failing);
+    expect(asked).toBe(1);
+    expect(lines).toContain('Error: Error\nError Message: TextZoom plugin is not implemented on android');
     expect(screen.getByRole('heading', { name: 'Vestiga' })).toBeInTheDocument();
   });
 });

@@ -33,6 +33,17 @@ export interface StartOptions {
   native?: boolean;
   /** Installs the native adapters (tests replace it). */
   installNativeAdapters?: () => Promise<void>;
+  /** Keeps the native web view's text at 100 % whatever the system font size (tests replace it). */
+  fixNativeTextScale?: () => Promise<void>;
+}
+
+/**
+ * Android's web view scales all text by the system font size; the layout is made for exactly 1.0.
+ * Loaded only inside the native shell.
+ */
+async function fixTextZoom(): Promise<void> {
+  const { TextZoom } = await import('@capacitor/text-zoom');
+  await TextZoom.set({ value: 1 });
 }
 
 /**
@@ -63,6 +74,14 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
     _logError(code, message);
   }
   await ports.systemUi.lockPortrait();
+  if (native) {
+    try {
+      await (options.fixNativeTextScale ?? fixTextZoom)();
+    } catch (error) {
+      const { code, message } = describe(error);
+      _logError(code, message);
+    }
+  }
 
   const stops: Array<() => void> = [installUnits()];
   setRouteErrorReporter((error, componentStack) => {
