@@ -118,14 +118,21 @@ describe('WeChat, one-click and Apple logins', () => {
     const grant = await wxCode();
     expect(grant.state).toBe('s1');
     const wx = await t.post('v1/user/login/wx', { code: grant.code });
-    expect(wx.data).toMatchObject({
-      phone: '',
-      open_id: 'wx-openid-1',
-      wx_nickname: '小明',
-      isRegister: true,
-    });
+    expect(wx.data).toMatchObject({ phone: '', wx_nickname: '小明', isRegister: true });
+    // What the app sends back to bind the sign-in is a secret of this login, not the open id.
+    const handle = (wx.data as { open_id: string }).open_id;
+    expect(handle).toMatch(/^[A-Za-z0-9_-]{32}$/);
     // A code works once.
     expect((await t.post('v1/user/login/wx', { code: grant.code })).code).toBe(20122);
+
+    // Someone who only knows the open id cannot take the WeChat account to their number.
+    await t.get('v1/user/login/sms_code', { phone: '13700000009' });
+    const stranger = await t.post('v1/user/login/sms', {
+      phone: '13700000009',
+      code: await smsCode('13700000009'),
+      openId: 'wx-openid-1',
+    });
+    expect(stranger.data).toMatchObject({ phone: '13700000009', open_id: '' });
 
     await t.get('v1/user/login/sms_code', { phone: '13700000000' });
     const bound = await t.post('v1/user/login/sms', {
@@ -133,7 +140,7 @@ describe('WeChat, one-click and Apple logins', () => {
       code: await smsCode('13700000000'),
       wxNickname: '小明',
       wxAvatar: '',
-      openId: 'wx-openid-1',
+      openId: handle,
     });
     expect(bound.data).toMatchObject({ phone: '13700000000', open_id: 'wx-openid-1' });
 

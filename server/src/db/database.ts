@@ -165,6 +165,11 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE products ADD COLUMN keywords TEXT NOT NULL DEFAULT '[]';
   `,
+  // What a WeChat sign-in without a phone hands out to bind it later: a secret, not the open id.
+  `
+  ALTER TABLE users ADD COLUMN wx_bind_handle TEXT;
+  CREATE UNIQUE INDEX users_wx_bind_handle ON users(wx_bind_handle);
+  `,
 ];
 
 export function migrate(db: Db, target = MIGRATIONS.length): void {

@@ -13,6 +13,7 @@ export interface UserRow {
   wx_nickname: string;
   wx_avatar: string;
   apple_id: string | null;
+  wx_bind_handle: string | null;
   is_privacy: number;
   created_at: number;
 }
@@ -112,6 +113,19 @@ export function displayName(u: UserRow): string {
   return 'Vestiga用户';
 }
 
+/**
+ * The "open_id" of a login answer. A WeChat sign-in that still needs a phone gets a fresh secret
+ * instead of its open id: the phone login that follows sends it back to bind the two, and an open id
+ * is no proof of holding that WeChat account.
+ */
+function openIdField(ctx: ServiceContext, user: UserRow): string {
+  if (!user.wx_open_id) return '';
+  if (user.phone) return user.wx_open_id;
+  const handle = randomBytes(24).toString('base64url');
+  ctx.db.prepare('UPDATE users SET wx_bind_handle = ? WHERE id = ?').run(handle, user.id);
+  return handle;
+}
+
 /** The answer of every login path (`LoginDataEntity`). */
 export function loginData(ctx: ServiceContext, user: UserRow, isRegister: boolean) {
   return {
@@ -127,7 +141,7 @@ export function loginData(ctx: ServiceContext, user: UserRow, isRegister: boolea
     verify_type: 0,
     id_type: 0,
     isInvited: false,
-    open_id: user.wx_open_id ?? '',
+    open_id: openIdField(ctx, user),
     is_usable: true,
   };
 }

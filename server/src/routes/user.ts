@@ -38,23 +38,22 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     let user = userByPhone(db, p);
     let isRegister = false;
     // A WeChat or Apple sign-in that found no phone is bound to this number now. Only an
-    // identity still waiting for its phone can be bound this way, never one that already has one.
-    const pending = (column: 'wx_open_id' | 'apple_id', value: string | null) =>
+    // identity still waiting for its phone can be bound this way, never one that already has one;
+    // a WeChat one only with the secret its sign-in handed out ("openId" carries it back).
+    const pending = (column: 'wx_bind_handle' | 'apple_id', value: string | null) =>
       value
         ? (db.prepare(`SELECT * FROM users WHERE ${column} = ? AND phone IS NULL`).get(value) as
             | UserRow
             | undefined)
         : undefined;
-    const shells = [
-      pending('wx_open_id', openId),
-      appleIdUsable(appleId) ? pending('apple_id', appleId) : undefined,
-    ];
+    const wxShell = pending('wx_bind_handle', openId);
+    const shells = [wxShell, appleIdUsable(appleId) ? pending('apple_id', appleId) : undefined];
     for (const shell of shells) {
       if (!shell) continue;
       if (user) {
         mergeInto(db, shell, user);
       } else {
-        db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(p, shell.id);
+        db.prepare('UPDATE users SET phone = ?, wx_bind_handle = NULL WHERE id = ?').run(p, shell.id);
         isRegister = true;
       }
       user = userByPhone(db, p);
@@ -63,7 +62,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       user = createUser(ctx, { phone: p });
       isRegister = true;
     }
-    if (openId && user.wx_open_id === openId && (wxNickname || wxAvatar)) {
+    if (wxShell && user.wx_open_id === wxShell.wx_open_id && (wxNickname || wxAvatar)) {
       db.prepare(
         `UPDATE users SET wx_nickname = COALESCE(NULLIF(?, ''), wx_nickname), wx_avatar = COALESCE(NULLIF(?, ''), wx_avatar) WHERE id = ?`,
       ).run(wxNickname ?? '', wxAvatar ?? '', user.id);
