@@ -105,11 +105,15 @@ describe('MessageDetail', () => {
     render(
       <MessageDetail args={MessageDetailArgs.history(SessionEntity.fromJson({ id: 3, title: '旧会话' }))} />,
     );
+    // Only the progress indicator while loading: no header, no input bar.
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
     expect(screen.queryByText('旧会话')).toBeNull();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     await answer('v1/chat/message/list', { code: 1, message: '失败' });
     expect(screen.getByText('暂无内容')).toBeInTheDocument();
     fireEvent.click(screen.getByText('点击刷新'));
     expect(screen.queryByText('暂无内容')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
     await answer('v1/chat/message/list', {
       code: 0,
       data: {
