@@ -1,6 +1,7 @@
 /** An observable value for the controller-based screens (home, ingredient detail). */
 export class Rx<T> {
   private readonly listeners = new Set<(value: T) => void>();
+  private _version = 0;
 
   constructor(private _value: T) {}
 
@@ -14,6 +15,11 @@ export class Rx<T> {
     this.notify();
   }
 
+  /** Grows with every change, `refresh()` included: a view compares it to tell that it is behind. */
+  get version(): number {
+    return this._version;
+  }
+
   /** Tells listeners after an in-place change of a list or record held in `value`. */
   refresh(): void {
     this.notify();
@@ -25,6 +31,7 @@ export class Rx<T> {
   }
 
   private notify(): void {
+    this._version++;
     for (const listener of [...this.listeners]) listener(this._value);
   }
 }

@@ -1,19 +1,13 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { Rx } from './Rx';
 
-/** Reads an observable value and rebuilds the view when it changes (also on `refresh()`). */
+/**
+ * Reads an observable value and rebuilds the view when it changes (also on `refresh()`). The snapshot
+ * is the value's change count, so a change made between the render and the subscription (an effect
+ * that ran first) is seen as well, and an in-place `refresh()` still rebuilds.
+ */
 export function useRx<T>(rx: Rx<T>): T {
-  const tick = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      rx.subscribe(() => {
-        tick.current++;
-        onChange();
-      }),
-    [rx],
-  );
-  // The snapshot pairs the value with a change counter so an in-place `refresh()` still rebuilds.
-  const snapshot = useSyncExternalStore(subscribe, () => tick.current);
-  void snapshot;
+  const subscribe = useCallback((onChange: () => void) => rx.subscribe(onChange), [rx]);
+  useSyncExternalStore(subscribe, () => rx.version);
   return rx.value;
 }
