@@ -114,6 +114,20 @@ describe('local retrieval', () => {
     expect(found.length).toBeLessThanOrEqual(5);
   });
 
+  it.each([
+    // A word inside a longer ingredient name is not a second ingredient.
+    ['碳酸钙安全吗', ['碳酸钙'], ['二氧化碳']],
+    ['大豆磷脂是什么', ['大豆磷脂'], ['大豆']],
+    // Named on its own as well, it counts.
+    ['碳酸钙和碳酸饮料', ['碳酸钙', '二氧化碳'], []],
+  ])('%s names only the ingredients it names', (question, wanted, unwanted) => {
+    const names = retrieve(t.ctx.db, question, t.url)
+      .filter((s) => s.kind === 'ingredient')
+      .map((s) => s.ref);
+    expect(names).toEqual(expect.arrayContaining(wanted));
+    for (const name of unwanted) expect(names).not.toContain(name);
+  });
+
   it("links a product source to the product's page", async () => {
     const [product] = retrieve(t.ctx.db, '奥利奥饼干健康吗', t.url);
     expect(product?.kind).toBe('product');

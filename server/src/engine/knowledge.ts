@@ -92,15 +92,9 @@ export function retrieve(db: Db, question: string, base: string): KnowledgeSourc
     .prepare('SELECT name, aliases, level, tags, function, introduction FROM ingredients')
     .all() as IngredientRow[];
   const named = new Set<string>();
-  for (const row of ingredients) {
-    const terms = [row.name, ...(JSON.parse(row.aliases) as string[])].filter(
-      (t) => Array.from(t).length >= 2,
-    );
-    const hit = terms.find((t) => q.includes(t.toLowerCase()));
-    if (hit) {
-      named.add(row.name);
-      scored.push({ score: 100 + Array.from(hit).length, source: ingredientSource(row, base) });
-    }
+  for (const { row, term } of namedIngredients(ingredients, q)) {
+    named.add(row.name);
+    scored.push({ score: 100 + Array.from(term).length, source: ingredientSource(row, base) });
   }
   // A product the question names brings its own rating and its riskiest ingredients.
   const products = db
@@ -185,6 +179,34 @@ export function retrieve(db: Db, question: string, base: string): KnowledgeSourc
 
   scored.sort((x, y) => y.score - x.score);
   return scored.slice(0, MAX_SOURCES).map((s) => s.source);
+}
+
+/**
+ * The ingredients a question names, each with the longest of its words found. A word found only
+ * inside a longer name of another ingredient does not count ("碳酸" in "碳酸钙", "大豆" in "大豆磷脂").
+ */
+function namedIngredients(rows: IngredientRow[], q: string): { row: IngredientRow; term: string }[] {
+  const spans: { row: IngredientRow; term: string; start: number; end: number }[] = [];
+  for (const row of rows) {
+    for (const term of [row.name, ...(JSON.parse(row.aliases) as string[])]) {
+      if (Array.from(term).length < 2) continue;
+      const word = term.toLowerCase();
+      for (let at = q.indexOf(word); at >= 0; at = q.indexOf(word, at + 1)) {
+        spans.push({ row, term, start: at, end: at + word.length });
+      }
+    }
+  }
+  const covered = (s: (typeof spans)[number]) =>
+    spans.some(
+      (o) => o.row !== s.row && o.start <= s.start && s.end <= o.end && o.end - o.start > s.end - s.start,
+    );
+  const best = new Map<IngredientRow, string>();
+  for (const s of spans) {
+    if (covered(s)) continue;
+    const known = best.get(s.row);
+    if (known === undefined || s.term.length > known.length) best.set(s.row, s.term);
+  }
+  return [...best].map(([row, term]) => ({ row, term }));
 }
 
 function ingredientSource(row: IngredientRow, base: string): KnowledgeSource {
