@@ -36,9 +36,13 @@ export interface ServiceOptions {
 
 const maskPhone = (p: string) => `${p.slice(0, 3)}****${p.slice(-4)}`;
 
-/** The default SMS gateway: writes codes to the console in dev and test mode, never in production. */
+/**
+ * The default SMS gateway: writes codes to the console in dev and test mode. In production it
+ * delivers nothing (a code never reaches a log there), so it reports itself unavailable.
+ */
 export function consoleSms(mode: ServiceConfig['mode'], out: (line: string) => void): SmsGateway {
   return {
+    available: mode !== 'production',
     send(phone, code, purpose) {
       const what = purpose === 'login' ? '登录' : '换绑手机号';
       if (mode === 'production') out(`[sms] 未配置短信网关，发往 ${maskPhone(phone)} 的${what}验证码未送达`);

@@ -53,6 +53,35 @@ describe('phone login', () => {
     expect((await t.get('v1/user/login/sms_code', { phone: '13800138001' })).code).toBe(0);
   });
 
+  it('answers a gateway refusal as a failure that does not hold the number for a minute', async () => {
+    let refuse = true;
+    const sent: string[] = [];
+    const svc = await startTestService(
+      {},
+      {
+        ports: {
+          sms: {
+            available: true,
+            send(phone, code) {
+              if (refuse) throw new Error('quota exceeded');
+              sent.push(`${phone}:${code}`);
+            },
+          },
+        },
+      },
+    );
+    try {
+      const first = await svc.get('v1/user/login/sms_code', { phone: '13800138009' });
+      expect(first).toMatchObject({ code: 20113, message: '验证码发送失败，请稍后重试' });
+      expect((await svc.get('__test/sms', { phone: '13800138009' })).code).toBe(40004);
+      refuse = false;
+      expect((await svc.get('v1/user/login/sms_code', { phone: '13800138009' })).code).toBe(0);
+      expect(sent).toHaveLength(1);
+    } finally {
+      await svc.close();
+    }
+  });
+
   it('refuses an expired code, and a code after five wrong guesses', async () => {
     await t.get('v1/user/login/sms_code', { phone: '13800138002' });
     const code = await smsCode('13800138002');

@@ -201,8 +201,11 @@ describe('CORS', () => {
       expect((await prod.post('v1/user/login/wx', { code: 'x' })).code).toBe(20121);
       expect((await prod.post('v1/user/login/oauth', { token: 'x' })).code).toBe(20121);
       expect((await prod.post('v1/user/login/apple', { apple_id: 'x' })).code).toBe(20121);
-      // Without the dev simulators, no SMS code reaches the console.
-      await prod.get('v1/user/login/sms_code', { phone: '13800138000' });
+      // Without a gateway no code reaches anyone (nor the console), and the request says so.
+      expect(await prod.get('v1/user/login/sms_code', { phone: '13800138000' })).toMatchObject({
+        code: 20113,
+        message: '短信服务暂不可用，请使用其他方式登录',
+      });
       expect(prod.out.join('\n')).not.toMatch(/\d{6}/);
     } finally {
       await prod.close();

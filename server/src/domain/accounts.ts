@@ -187,7 +187,17 @@ export async function sendSmsCode(ctx: ServiceContext, phone: string, purpose: S
     const wait = Math.ceil((ctx.config.smsResendMs - (now - last.sent_at)) / 1000);
     throw new ApiError(Codes.smsTooSoon, `验证码已发送，请查收短信；${wait}秒后可重新获取`);
   }
+  if (!ctx.ports.sms.available) {
+    throw new ApiError(Codes.smsUnavailable, '短信服务暂不可用，请使用其他方式登录');
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  try {
+    await ctx.ports.sms.send(phone, code, purpose);
+  } catch (e) {
+    ctx.log(`sms gateway refused a code: ${(e as Error)?.message ?? String(e)}`);
+    throw new ApiError(Codes.smsUnavailable, '验证码发送失败，请稍后重试');
+  }
+  // Stored once it is on its way, so that a refused send does not hold the number for a minute.
   ctx.db
     .prepare(
       `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, ?, 0, 0)
@@ -195,7 +205,6 @@ export async function sendSmsCode(ctx: ServiceContext, phone: string, purpose: S
          expires_at = excluded.expires_at, attempts = 0, used = 0`,
     )
     .run(phone, purpose, code, now, now + ctx.config.smsCodeTtlMs);
-  await ctx.ports.sms.send(phone, code, purpose);
 }
 
 const MAX_CODE_ATTEMPTS = 5;

@@ -9,6 +9,7 @@ export const Codes = {
   smsTooSoon: 20110,
   smsWrong: 20111,
   smsExpired: 20112,
+  smsUnavailable: 20113,
   notReady: 20120,
   loginUnavailable: 20121,
   loginRefused: 20122,

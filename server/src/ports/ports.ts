@@ -13,6 +13,9 @@ export class ShiftableClock implements Clock {
 }
 
 export interface SmsGateway {
+  /** False when codes cannot reach anyone: code requests are then refused instead of answered as sent. */
+  readonly available: boolean;
+  /** Delivers a code; throws when the gateway refuses it. */
   send(phone: string, code: string, purpose: 'login' | 'bind'): Promise<void> | void;
 }
 
