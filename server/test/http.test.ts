@@ -243,6 +243,30 @@ describe('test hooks', () => {
     expect((await t.raw('v1/food/expert')).status).toBe(200);
   });
 
+  it('reset empties the database, reseeds it and clears pace, clock and armed failures', async () => {
+    const fresh = await startTestService();
+    try {
+      const me = await fresh.login('13900000099');
+      await fresh.post('v1/food/gtin', { code: '6928804011173' }, { token: me });
+      await fresh.post('__test/pace', { ms: 500 });
+      await fresh.post('__test/clock', { advanceMs: 3_600_000 });
+      await fresh.post('__test/fail', { path: 'v1/food/expert', status: 503 });
+      expect((await fresh.post('__test/reset')).code).toBe(0);
+      expect((await fresh.get('v1/user/info', {}, { token: me })).code).toBe(20103);
+      expect((await fresh.get('__test/sms', { phone: '13900000099' })).code).toBe(40004);
+      expect(fresh.ctx.runtime.paceMs).toBe(fresh.ctx.config.streamPaceMs);
+      expect(Math.abs(fresh.ctx.clock.now() - Date.now())).toBeLessThan(60_000);
+      const experts = await fresh.get('v1/food/expert');
+      expect(experts.code).toBe(0);
+      expect((experts.data as { list: unknown[] }).list.length).toBeGreaterThan(0);
+      expect((await fresh.post('v1/food/gtin', { code: '6928804011173' })).data).toMatchObject({
+        hasFoodInfo: true,
+      });
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('drops the connection of a REST call', async () => {
     await t.post('__test/fail', { path: 'v1/food/baike', dropAfter: 0 });
     await expect(t.raw('v1/food/baike')).rejects.toThrow();
