@@ -23,6 +23,8 @@ export interface IngredientRow {
 export interface ProductRow {
   code: string;
   name: string;
+  /** JSON list of the words questions use for the product. */
+  keywords: string;
   ingredients: string | null;
   nutrition: string | null;
   origin: string;

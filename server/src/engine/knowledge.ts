@@ -1,24 +1,21 @@
 import type { Nutrition } from '../data/products';
 import type { Db } from '../db/database';
-import { computeReport, IngredientIndex, kcalFromKj } from '../domain/food';
+import {
+  computeReport,
+  type IngredientRow as FullIngredientRow,
+  type ProductRow as FullProductRow,
+  IngredientIndex,
+  kcalFromKj,
+} from '../domain/food';
 import type { KnowledgeSource } from './answer_engine';
 
-interface IngredientRow {
-  name: string;
-  aliases: string;
-  level: string;
-  tags: string;
-  function: string;
-  introduction: string;
-}
+type IngredientRow = Pick<
+  FullIngredientRow,
+  'name' | 'aliases' | 'level' | 'tags' | 'function' | 'introduction'
+>;
 
-interface ProductRow {
-  code: string;
-  name: string;
-  keywords: string;
-  ingredients: string;
-  nutrition: string | null;
-}
+/** A product whose ingredient list is known. */
+type ProductRow = Pick<FullProductRow, 'code' | 'name' | 'keywords' | 'nutrition'> & { ingredients: string };
 
 interface ArticleRow {
   id: number;
