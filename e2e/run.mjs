@@ -5,7 +5,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { serveStatic } from './static_server.mjs';
 
@@ -40,49 +40,58 @@ function findChromium(env = process.env) {
 }
 
 const cleanups = [];
-let cleaned = false;
-async function cleanup() {
-  if (cleaned) return;
-  cleaned = true;
-  for (const release of cleanups.reverse()) {
-    try {
-      await release();
-    } catch (error) {
-      console.error(`e2e: cleanup failed: ${error instanceof Error ? error.message : error}`);
+let cleaning = null;
+/** Stops everything started so far; every caller waits for the same, whole clean-up. */
+function cleanup() {
+  cleaning ??= (async () => {
+    for (const release of cleanups.reverse()) {
+      try {
+        await release();
+      } catch (error) {
+        console.error(`e2e: cleanup failed: ${error instanceof Error ? error.message : error}`);
+      }
     }
-  }
+  })();
+  return cleaning;
 }
 
-function killGroup(child, signal = 'SIGTERM') {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    child.kill(signal);
-  }
+function running(child) {
+  return child.exitCode === null && child.signalCode === null;
+}
+
+/** Asks `child` to stop, forces it after five seconds, and resolves once it has exited. */
+function stopChild(child) {
+  return new Promise((done) => {
+    if (!running(child)) return done();
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      done();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * Node with e2e/exit_with_parent.mjs preloaded: the child's standard input is a pipe from this process, so the
+ * child ends with it even when this process is killed outright and runs no clean-up.
+ */
+function spawnNode(args, options) {
+  const exitWithParent = pathToFileURL(join(root, 'e2e', 'exit_with_parent.mjs')).href;
+  return spawn(process.execPath, ['--import', exitWithParent, ...args], {
+    cwd: root,
+    ...options,
+    stdio: ['pipe', ...(options.stdio ?? ['inherit', 'inherit'])],
+  });
 }
 
 function startService() {
   return new Promise((resolveUrl, reject) => {
-    // Its own process group, so that npx, tsx and the service all stop together.
-    const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
-      cwd: root,
-      detached: true,
+    const child = spawnNode(['--import', 'tsx', 'server/src/main.ts'], {
       env: { ...process.env, PORT: '0', SERVICE_MODE: 'test', DATABASE: ':memory:' },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe'],
     });
-    cleanups.push(
-      () =>
-        new Promise((done) => {
-          if (child.exitCode !== null || child.signalCode !== null) return done();
-          const force = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
-          child.once('exit', () => {
-            clearTimeout(force);
-            done();
-          });
-          killGroup(child);
-        }),
-    );
+    cleanups.push(() => stopChild(child));
     let output = '';
     let settled = false;
     const timer = setTimeout(() => {
@@ -151,12 +160,10 @@ function initialScriptBytes(dir) {
 function runVitest(env, args) {
   return new Promise((done) => {
     const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
-    const child = spawn(process.execPath, [vitest, 'run', '--config', 'vitest.e2e.config.ts', ...args], {
-      cwd: root,
+    const child = spawnNode([vitest, 'run', '--config', 'vitest.e2e.config.ts', ...args], {
       env: { ...process.env, ...env },
-      stdio: 'inherit',
     });
-    cleanups.push(() => killGroup(child));
+    cleanups.push(() => stopChild(child));
     child.once('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
   });
 }
