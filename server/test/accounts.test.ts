@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './helpers';
+import { ask, startTestService, type TestService } from './helpers';
 
 let t: TestService;
 beforeEach(async () => {
@@ -119,6 +119,31 @@ describe('tokens', () => {
       expect((await t.get('v1/user/info', {}, { token: busy })).code).toBe(0);
     }
     expect((await t.get('v1/user/info', {}, { token: idle })).code).toBe(20103);
+  });
+
+  it("an expired login on the user's own conversation or report is told as such, not as someone else's", async () => {
+    const token = await t.login('13800138200');
+    const session = (await t.post('v1/chat/session/create', {}, { token })).data as { id: number };
+    const report = (
+      (await t.post('v1/food/gtin', { code: '6928804011173' }, { token })).data as {
+        foodInfo: { uuid: string };
+      }
+    ).foodInfo;
+    t.advance(31 * 24 * 3600_000);
+    expect(await t.post('v1/chat/message/list', { sessionId: session.id }, { token })).toMatchObject({
+      code: 20103,
+      message: '登录已过期，请重新登录',
+    });
+    expect((await t.post('v1/chat/message/list', { sessionId: session.id }, { token: 'bad' })).code).toBe(
+      10003,
+    );
+    expect((await t.get('v1/food/gtin/detail', { uuid: report.uuid }, { token })).code).toBe(20103);
+    const phase1 = await ask(t, '味精', { sessionId: session.id, token });
+    expect(JSON.parse(phase1.phase1.data[1] as string)).toMatchObject({
+      error_info: '登录已过期，请重新登录',
+    });
+    // Without any token it is someone else's conversation.
+    expect((await t.post('v1/chat/message/list', { sessionId: session.id })).code).toBe(20105);
   });
 
   it('a stale token on a public endpoint counts as anonymous', async () => {

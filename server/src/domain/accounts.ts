@@ -58,19 +58,26 @@ export function checkToken(ctx: ServiceContext, token: string | undefined | null
   return { kind: 'user', user, hash };
 }
 
+function refusalOf(kind: 'none' | 'malformed' | 'unknown'): ApiError {
+  if (kind === 'malformed') return new ApiError(Codes.badToken, '登录信息无效，请重新登录');
+  if (kind === 'none') return new ApiError(Codes.loginRequired, '请先登录');
+  return new ApiError(Codes.loginRequired, '登录已过期，请重新登录');
+}
+
 /** The logged-in user of a call that needs one; refuses with 10003 or 20103 otherwise. */
 export function requireUser(ctx: ServiceContext, c: Context): { user: UserRow; hash: string } {
   const check = checkToken(ctx, c.req.header('token'));
-  switch (check.kind) {
-    case 'user':
-      return check;
-    case 'malformed':
-      throw new ApiError(Codes.badToken, '登录信息无效，请重新登录');
-    case 'none':
-      throw new ApiError(Codes.loginRequired, '请先登录');
-    default:
-      throw new ApiError(Codes.loginRequired, '登录已过期，请重新登录');
-  }
+  if (check.kind === 'user') return check;
+  throw refusalOf(check.kind);
+}
+
+/**
+ * The refusal for a call that sent a token which is no longer (or never was) valid, null when it
+ * sent a valid one or none: an expired login is then told as such, not as someone else's data.
+ */
+export function staleLoginRefusal(ctx: ServiceContext, c: Context): ApiError | null {
+  const check = checkToken(ctx, c.req.header('token'));
+  return check.kind === 'malformed' || check.kind === 'unknown' ? refusalOf(check.kind) : null;
 }
 
 /** The caller's account when a valid token is sent; a missing or stale one counts as anonymous. */

@@ -105,12 +105,20 @@ export function sessionById(ctx: ServiceContext, id: number): SessionRow | undef
 
 /**
  * A conversation the caller may use: one of their own, or one started without a login
- * (those can be continued by whoever holds the screen, but never listed).
+ * (those can be continued by whoever holds the screen, but never listed). `staleLogin` gives the
+ * refusal for a caller whose token has expired (asked only when the conversation is refused).
  */
-export function usableSession(ctx: ServiceContext, id: number, user: UserRow | null): SessionRow {
+export function usableSession(
+  ctx: ServiceContext,
+  id: number,
+  user: UserRow | null,
+  staleLogin: () => ApiError | null = () => null,
+): SessionRow {
   const s = sessionById(ctx, id);
   if (!s) throw new ApiError(Codes.notFound, '对话不存在');
-  if (s.user_id !== null && s.user_id !== user?.id) throw new ApiError(Codes.forbidden, '无权访问该对话');
+  if (s.user_id !== null && s.user_id !== user?.id) {
+    throw (user === null ? staleLogin() : null) ?? new ApiError(Codes.forbidden, '无权访问该对话');
+  }
   return s;
 }
 

@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { type AppEnv, baseUrl, type ServiceContext } from '../context';
-import { optionalUser, requireUser, type UserRow } from '../domain/accounts';
+import { optionalUser, requireUser, staleLoginRefusal, type UserRow } from '../domain/accounts';
 import {
   type AnswerRow,
   answerByMessage,
@@ -59,7 +59,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const body = await jsonBody(c);
     const id = int(body, 'sessionId');
     const user = optionalUser(ctx, c);
-    const session = usableSession(ctx, id, user);
+    const session = usableSession(ctx, id, user, () => staleLoginRefusal(ctx, c));
     if (session.user_id === null) throw new ApiError(Codes.forbidden, '无权访问该对话');
     return c.json(ok(messageList(ctx, session)));
   });
@@ -68,7 +68,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const messageId = int(queryParams(c), 'messageId');
     const a = answerByMessage(ctx, messageId);
     if (!a) throw new ApiError(Codes.notFound, '没有找到这条回答');
-    usableSession(ctx, a.session_id, optionalUser(ctx, c));
+    usableSession(ctx, a.session_id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     if (a.state === 'searching' || a.state === 'answering') {
       throw new ApiError(Codes.notReady, '回答仍在生成中，请稍后再试');
     }
@@ -80,7 +80,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const uuid = answerUuid(q);
     const a = answerByUuid(ctx, uuid);
     if (!a) return c.json(ok({ uuid, status: 'pending' }));
-    usableSession(ctx, a.session_id, optionalUser(ctx, c));
+    usableSession(ctx, a.session_id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     const content = (
       db.prepare('SELECT content FROM messages WHERE id = ?').get(a.answer_id) as { content: string }
     ).content;
@@ -93,7 +93,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const privacy = optBool(q, 'is_privacy') ?? false;
     const a = answerByUuid(ctx, uuid);
     if (!a) throw new ApiError(Codes.notFound, '没有找到这条回答');
-    usableSession(ctx, a.session_id, optionalUser(ctx, c));
+    usableSession(ctx, a.session_id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     if (privacy || a.refused || a.state === 'stopped' || a.state === 'failed' || a.state === 'interrupted') {
       return c.json(ok([]));
     }
@@ -111,7 +111,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const a = answerByUuid(ctx, uuid);
     if (!a || (answerId !== null && answerId !== a.answer_id))
       throw new ApiError(Codes.notFound, '没有找到这条回答');
-    usableSession(ctx, a.session_id, optionalUser(ctx, c));
+    usableSession(ctx, a.session_id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     // The app may still be revealing a text the stream has finished: what it showed is what stays.
     if (a.state === 'failed') return c.json(ok());
     setAnswerText(ctx, a, content, 'stopped');
@@ -210,14 +210,17 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const reAnswer = optInt(body, 'reAnswer') === 1;
     const existing = answerByUuid(ctx, uuid);
     if (existing) {
-      usableSession(ctx, existing.session_id, user);
+      usableSession(ctx, existing.session_id, user, () => staleLoginRefusal(ctx, c));
       if (!reAnswer) return { answer: existing, fresh: false };
       db.prepare(
         "UPDATE answers SET state = 'searching', re_answer = re_answer + 1, re_ask = NULL, ended_at = NULL WHERE uuid = ?",
       ).run(uuid);
       return { answer: answerByUuid(ctx, uuid) as AnswerRow, fresh: true };
     }
-    const session = sessionId === null ? createSession(ctx, user, null) : usableSession(ctx, sessionId, user);
+    const session =
+      sessionId === null
+        ? createSession(ctx, user, null)
+        : usableSession(ctx, sessionId, user, () => staleLoginRefusal(ctx, c));
     const now = ctx.clock.now();
     const answer = db.transaction(() => {
       const q = db
@@ -305,7 +308,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       if (sessionId !== null && sessionId !== -1 && sessionId !== a.session_id) {
         throw new ApiError(Codes.notFound, '没有找到这个问题，请重新提问');
       }
-      usableSession(ctx, a.session_id, user);
+      usableSession(ctx, a.session_id, user, () => staleLoginRefusal(ctx, c));
       if (a.state === 'searching') throw new ApiError(Codes.notReady, '检索尚未完成，请稍后重试');
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;

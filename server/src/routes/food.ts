@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import { type AppEnv, baseUrl, type ServiceContext } from '../context';
 import type { Nutrition } from '../data/products';
-import { optionalUser, type UserRow } from '../domain/accounts';
+import { optionalUser, staleLoginRefusal, type UserRow } from '../domain/accounts';
 import { expertCover } from '../domain/conversations';
 import {
   computeReport,
@@ -171,7 +171,9 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const row = db.prepare('SELECT * FROM reports WHERE uuid = ?').get(uuid) as ReportRow | undefined;
     const user = optionalUser(ctx, c);
     if (!row || (row.user_id !== null && row.user_id !== user?.id)) {
-      throw new ApiError(Codes.notFound, '没有找到这份报告');
+      throw (
+        (row && !user ? staleLoginRefusal(ctx, c) : null) ?? new ApiError(Codes.notFound, '没有找到这份报告')
+      );
     }
     return c.json(ok(reportJson(row)));
   });

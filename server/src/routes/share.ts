@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { type AppEnv, baseUrl, type ServiceContext } from '../context';
-import { optionalUser } from '../domain/accounts';
+import { optionalUser, staleLoginRefusal } from '../domain/accounts';
 import { answerByUuid, expertById, plainPreview, usableSession } from '../domain/conversations';
 import { IngredientIndex } from '../domain/food';
 import { ApiError, Codes, ok } from '../http/envelope';
@@ -44,7 +44,7 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.post('/v1/share/session', async (c) => {
     const id = int(await jsonBody(c), 'sessionId');
     if (id === 0) throw new ApiError(Codes.notFound, '对话不存在');
-    const s = usableSession(ctx, id, optionalUser(ctx, c));
+    const s = usableSession(ctx, id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     return c.json(entity(c, 'session', String(s.id), s.title, '来自Vestiga的食品安全问答'));
   });
 
@@ -63,7 +63,7 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     if (!a || (messageId !== null && messageId !== 0 && messageId !== a.answer_id)) {
       throw new ApiError(Codes.notFound, '没有找到这条回答');
     }
-    usableSession(ctx, a.session_id, optionalUser(ctx, c));
+    usableSession(ctx, a.session_id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     const answer = db.prepare('SELECT content FROM messages WHERE id = ?').get(a.answer_id) as {
       content: string;
     };
@@ -77,7 +77,9 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const r = reportById(ctx, id);
     const user = optionalUser(ctx, c);
     if (!r || (r.user_id !== null && r.user_id !== user?.id))
-      throw new ApiError(Codes.notFound, '没有找到这份报告');
+      throw (
+        (r && !user ? staleLoginRefusal(ctx, c) : null) ?? new ApiError(Codes.notFound, '没有找到这份报告')
+      );
     const report = reportJson(r);
     const name = report.name || '食品配料';
     return c.json(
