@@ -3,14 +3,14 @@
 // it, serves the build on another free port and runs the e2e files with Vitest. Everything it starts
 // is stopped at the end, also when something fails on the way.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { serveStatic } from './static_server.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(root, 'dist-e2e');
 const SERVICE_START_TIMEOUT_MS = 60_000;
 /** The start-up budget: all JavaScript the page loads before the first screen, gzipped. */
 const INITIAL_JS_BUDGET = 150 * 1024;
@@ -127,7 +127,11 @@ function startService() {
   });
 }
 
-function build(serviceUrl) {
+/**
+ * Builds into `outDir`. Every run has a directory of its own: runs at the same time in one work tree
+ * each serve the build that talks to their own service.
+ */
+function build(serviceUrl, outDir) {
   const env = { ...process.env, VITE_DEV_SIMULATORS: 'true' };
   if (serviceUrl) env.VITE_SERVICE_BASE_URL = serviceUrl;
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -185,7 +189,9 @@ async function run() {
     console.warn('e2e: server/src/main.ts is missing; running without the reference service');
   }
 
-  build(serviceUrl);
+  const outDir = mkdtempSync(join(tmpdir(), 'vestiga-e2e-'));
+  cleanups.push(() => rmSync(outDir, { recursive: true, force: true }));
+  build(serviceUrl, outDir);
   const initial = initialScriptBytes(outDir);
   const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
   // Over budget, the tests still run (their results matter either way), but the run fails.
