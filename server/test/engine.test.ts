@@ -1,11 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { retrieve } from '../src/engine/knowledge';
 import { ask, startTestService, type TestService } from './helpers';
 
 /** A local stand-in for an OpenAI-compatible chat-completions service. */
-async function fakeCompletions(behaviour: { fail?: boolean }) {
+async function fakeCompletions(behaviour: { fail?: boolean; hangFollowUps?: boolean }) {
   const requests: { auth: string | undefined; body: Record<string, unknown> }[] = [];
   const server = http.createServer((req, res) => {
     let raw = '';
@@ -20,6 +20,7 @@ async function fakeCompletions(behaviour: { fail?: boolean }) {
         return;
       }
       if (!body.stream) {
+        if (behaviour.hangFollowUps) return;
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end(
           JSON.stringify({
@@ -37,7 +38,12 @@ async function fakeCompletions(behaviour: { fail?: boolean }) {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
-  return { url, requests, close: () => new Promise<void>((r) => server.close(() => r())) };
+  const close = () =>
+    new Promise<void>((r) => {
+      server.close(() => r());
+      server.closeAllConnections();
+    });
+  return { url, requests, close };
 }
 
 describe('OpenAI-compatible answer engine', () => {
@@ -72,6 +78,31 @@ describe('OpenAI-compatible answer engine', () => {
     await expect
       .poll(async () => (await t.get('v1/agent/getReAsk', { uuid, is_privacy: false })).data)
       .toEqual(['山梨酸钾用在哪些食品里？', '儿童能吃吗？']);
+  });
+});
+
+describe('follow-up questions from an answer service that never answers them', () => {
+  it('fall back to the local ones after a while, so the app stops waiting', async () => {
+    const fake = await fakeCompletions({ hangFollowUps: true });
+    const t = await startTestService({
+      openai: { baseUrl: fake.url, apiKey: '', model: 'm' },
+      reAskDelayMs: 0,
+    });
+    // The streams inside need their zero-delay timers to run; the 20 s wait is skipped by hand.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      const { uuid } = await ask(t, '山梨酸钾安全吗');
+      await expect.poll(() => fake.requests.length).toBe(2);
+      expect((await t.get('v1/agent/getReAsk', { uuid, is_privacy: false })).code).toBe(20120);
+      vi.advanceTimersByTime(20_000);
+      await expect
+        .poll(async () => (await t.get('v1/agent/getReAsk', { uuid, is_privacy: false })).data)
+        .toEqual(expect.arrayContaining(['哪些食品里常含有山梨酸钾？']));
+    } finally {
+      vi.useRealTimers();
+      await t.close();
+      await fake.close();
+    }
   });
 });
 

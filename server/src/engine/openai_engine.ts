@@ -3,6 +3,9 @@ import type { OpenAiConfig } from '../config';
 import { type AnswerEngine, type AnswerRequest, EngineError } from './answer_engine';
 import { localFollowUps } from './local_engine';
 
+/** How long the follow-up questions may take before the local ones are used instead. */
+const FOLLOW_UPS_TIMEOUT_MS = 20_000;
+
 function systemPrompt(req: AnswerRequest): string {
   const persona = req.expert ? `你是Vestiga的${req.expert.name}。` : '你是Vestiga的食品安全与健康顾问。';
   const rules =
@@ -82,8 +85,12 @@ export class OpenAiAnswerEngine implements AnswerEngine {
   }
 
   async followUps(req: AnswerRequest, answerText: string): Promise<string[]> {
+    // An upstream that never answers would otherwise leave the app asking for them forever.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), FOLLOW_UPS_TIMEOUT_MS);
     try {
       const res = await fetch(`${this.config.baseUrl}/chat/completions`, {
+        signal: abort.signal,
         method: 'POST',
         headers: {
           'Content-Type': 'application/json',
@@ -111,6 +118,8 @@ export class OpenAiAnswerEngine implements AnswerEngine {
       return lines.length > 0 ? lines.slice(0, 3) : localFollowUps(req);
     } catch {
       return localFollowUps(req);
+    } finally {
+      clearTimeout(timer);
     }
   }
 }
