@@ -290,6 +290,8 @@ describe.skipIf(!serviceUrl())('in-app web page', () => {
     const page = await agreedHome();
     await openInApp(page, `${serviceUrl()}mine/feedback`);
     await page.getByRole('heading', { name: '举报与反馈', exact: true }).waitFor();
+    // the identification string was sent before the title was taken: it has arrived after this
+    await drainToFrame(page);
     const feedback = page.frameLocator('iframe').last();
     const identity = await feedback
       .locator('body')
