@@ -41,9 +41,32 @@ function pathsRequested(): string[] {
   return server.requests.map((request) => new URL(request.url, server.url).pathname.slice(1));
 }
 
-/** Lets the fake ports' promises, the HTTP round trips and the callbacks after them run. */
+/** Requests of the client that have not been answered yet. */
+const inFlight = new Set<Promise<unknown>>();
+
+/** Counts the client's requests in `inFlight` until they are answered. */
+function trackRequests(): void {
+  const dio = DioManager.instanceKelvoran;
+  const track = <T>(request: Promise<T>): Promise<T> => {
+    inFlight.add(request);
+    void request.finally(() => inFlight.delete(request));
+    return request;
+  };
+  const get = dio.get.bind(dio);
+  const post = dio.post.bind(dio);
+  vi.spyOn(dio, 'get').mockImplementation((...args) => track(get(...args)));
+  vi.spyOn(dio, 'post').mockImplementation((...args) => track(post(...args)));
+}
+
+/**
+ * Lets the fake ports' promises run, waits for every HTTP round trip they start, however long the
+ * machine takes, and lets the callbacks after them run.
+ */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let i = 0; i < 5; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+  }
 }
 
 function recordingHost(): HomeHost & { conversations: unknown[]; shares: ShareEntity[]; loadings: number } {
@@ -85,6 +108,7 @@ afterAll(async () => {
 beforeEach(() => {
   appConfig.serviceBaseUrl = server.url;
   DioManager.resetInstance();
+  trackRequests();
   server.requests.length = 0;
   platform = installFakePlatform();
   routes = {
@@ -97,6 +121,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
+  inFlight.clear();
   setWebPageOpener(previousOpener);
   resetPlatform();
   Nav.reset();
@@ -213,7 +239,8 @@ describe('encyclopedia entries', () => {
     const controller = started();
     await settle();
     const detail = controller.getDetail(1, 0);
-    await settle();
+    // the detail request stays unanswered until the list has changed
+    await vi.waitFor(() => expect(pathsRequested()).toContain('v1/food/safeHealth/detail'));
     routes['v1/food/safeHealth'] = ok({ list: healthB });
     await controller.getHealthList();
     expect(controller.healthList.value[0]?.title).toBe('果糖');
