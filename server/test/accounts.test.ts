@@ -53,8 +53,10 @@ describe('phone login', () => {
     expect((await t.get('v1/user/login/sms_code', { phone: '13800138001' })).code).toBe(0);
   });
 
-  it('answers a gateway refusal as a failure that does not hold the number for a minute', async () => {
+  it('answers a gateway refusal as a failure that does not hold the number, and sends one code for two requests at once', async () => {
     let refuse = true;
+    let slow: Promise<void> | null = null;
+    let waiting = 0;
     const sent: string[] = [];
     const svc = await startTestService(
       {},
@@ -62,8 +64,12 @@ describe('phone login', () => {
         ports: {
           sms: {
             available: true,
-            send(phone, code) {
+            async send(phone, code) {
               if (refuse) throw new Error('quota exceeded');
+              if (slow) {
+                waiting++;
+                await slow;
+              }
               sent.push(`${phone}:${code}`);
             },
           },
@@ -77,6 +83,19 @@ describe('phone login', () => {
       refuse = false;
       expect((await svc.get('v1/user/login/sms_code', { phone: '13800138009' })).code).toBe(0);
       expect(sent).toHaveLength(1);
+      // Two requests at once send one code: the second meets the 60 s rule while the first is sent.
+      let release: () => void = () => {};
+      slow = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const both = Promise.all([
+        svc.get('v1/user/login/sms_code', { phone: '13800138008' }),
+        svc.get('v1/user/login/sms_code', { phone: '13800138008' }),
+      ]);
+      await expect.poll(() => waiting).toBe(1);
+      release();
+      expect((await both).map((r) => r.code).sort()).toEqual([0, 20110]);
+      expect(sent.filter((s) => s.startsWith('13800138008'))).toHaveLength(1);
     } finally {
       await svc.close();
     }

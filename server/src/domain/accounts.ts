@@ -198,13 +198,7 @@ export async function sendSmsCode(ctx: ServiceContext, phone: string, purpose: S
     throw new ApiError(Codes.smsUnavailable, '短信服务暂不可用，请使用其他方式登录');
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  try {
-    await ctx.ports.sms.send(phone, code, purpose);
-  } catch (e) {
-    ctx.log(`sms gateway refused a code: ${(e as Error)?.message ?? String(e)}`);
-    throw new ApiError(Codes.smsUnavailable, '验证码发送失败，请稍后重试');
-  }
-  // Stored once it is on its way, so that a refused send does not hold the number for a minute.
+  // Stored before it is sent, so that a second request meanwhile meets the 60 s rule.
   ctx.db
     .prepare(
       `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, ?, 0, 0)
@@ -212,6 +206,16 @@ export async function sendSmsCode(ctx: ServiceContext, phone: string, purpose: S
          expires_at = excluded.expires_at, attempts = 0, used = 0`,
     )
     .run(phone, purpose, code, now, now + ctx.config.smsCodeTtlMs);
+  try {
+    await ctx.ports.sms.send(phone, code, purpose);
+  } catch (e) {
+    // A refused send does not hold the number for a minute.
+    ctx.db
+      .prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ? AND code = ? AND sent_at = ?')
+      .run(phone, purpose, code, now);
+    ctx.log(`sms gateway refused a code: ${(e as Error)?.message ?? String(e)}`);
+    throw new ApiError(Codes.smsUnavailable, '验证码发送失败，请稍后重试');
+  }
 }
 
 const MAX_CODE_ATTEMPTS = 5;
