@@ -41,6 +41,9 @@ describe('persistence', () => {
         foodInfo: { uuid: string };
       }
     ).foodInfo;
+    // One more question whose answer is cut off by the stop.
+    const running = await ask(first, '味精安全吗', { sessionId: session.id, token });
+    first.ctx.db.prepare("UPDATE answers SET state = 'answering' WHERE uuid = ?").run(running.uuid);
     await first.close();
 
     const second = await startTestService({ database: config.database, dataDir: dir });
@@ -49,12 +52,15 @@ describe('persistence', () => {
       const list = (await second.post('v1/chat/message/list', { sessionId: session.id }, { token })).data as {
         data: { content: string }[];
       };
-      expect(list.data.map((m) => m.content)).toEqual(['反式脂肪藏在哪里', answer.text]);
+      expect(list.data.map((m) => m.content).slice(0, 2)).toEqual(['反式脂肪藏在哪里', answer.text]);
       const history = (await second.get('v1/chat/message/history', { page: 1 }, { token })).data as {
         total: number;
       };
-      expect(history.total).toBe(2);
+      expect(history.total).toBe(3);
       expect((await second.get('v1/food/gtin/detail', { uuid: report.uuid }, { token })).code).toBe(0);
+      // An answer that was still being written when the service stopped can be regenerated.
+      const messageId = JSON.parse(running.phase1.data[4] as string).messageId as number;
+      expect((await second.get('v1/chat/reAnswer', { messageId }, { token })).code).toBe(0);
     } finally {
       await second.close();
     }
