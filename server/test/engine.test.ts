@@ -106,6 +106,37 @@ describe('follow-up questions from an answer service that never answers them', (
   });
 });
 
+describe('an answer engine that breaks down', () => {
+  it('ends the answer with an error chunk, and the answer can be regenerated', async () => {
+    const t = await startTestService(
+      {},
+      {
+        ports: {
+          engine: {
+            name: 'broken',
+            answer: () => ({
+              [Symbol.asyncIterator]: () => ({
+                next: () => Promise.reject(new TypeError('cannot read x of undefined')),
+              }),
+            }),
+            followUps: async () => [],
+          },
+        },
+      },
+    );
+    try {
+      const { phase1, phase2 } = await ask(t, '味精');
+      expect(JSON.parse(phase2.data[1] as string)).toMatchObject({ error_info: '回答生成失败，请稍后重试' });
+      expect(phase2.data.at(-1)).toBe('[DONE]');
+      const messageId = JSON.parse(phase1.data[4] as string).messageId as number;
+      expect((await t.get('v1/chat/reAnswer', { messageId })).code).toBe(0);
+      expect(t.logs.join('\n')).toMatch(/answer failed: TypeError/);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('a failing answer service', () => {
   it('turns into an error chunk the app shows, and the key never reaches the log', async () => {
     const fake = await fakeCompletions({ fail: true });

@@ -417,8 +417,12 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
         if (live.signal.aborted || w.closed) break;
       }
     } catch (e) {
-      if (!(e instanceof EngineError)) throw e;
-      ctx.log(`answer engine failed: ${e.message}`);
+      // A fault of our own ends the answer the same way, so that it is never left counting as running.
+      ctx.log(
+        e instanceof EngineError
+          ? `answer engine failed: ${e.message}`
+          : `answer failed: ${(e as Error)?.stack ?? String(e)}`,
+      );
       const failure = '回答生成失败，请稍后重试';
       if (currentState(a.uuid) !== 'stopped') setAnswerText(ctx, a, sent || failure, 'failed');
       w.send({ ...chunkBase(), error_info: failure });
