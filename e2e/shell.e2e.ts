@@ -49,6 +49,14 @@ describe('start-up', () => {
     });
     expect(await title.evaluate((el) => getComputedStyle(el).fontSize)).toBe('44px');
     expect(await slogan.evaluate((el) => getComputedStyle(el).fontSize)).toBe('20px');
+
+    // a wide window shows the app in a centred 480 px column, scaled to it as the window changes
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForFunction(() => document.documentElement.style.getPropertyValue('--dw') === '1.28px');
+    const column = await page.locator('#root').boundingBox();
+    expect(column).toEqual({ x: 400, y: 0, width: 480, height: 800 });
+    expect(await title.evaluate((el) => getComputedStyle(el).fontSize)).toBe('56.32px');
+    expect(await inApp(page, ({ Nav }) => [Nav.width, Nav.height])).toEqual([480, 800]);
   });
 });
 
