@@ -26,6 +26,12 @@ function describe(error: unknown): { code: string; message: string | null } {
   return { code: String(error), message: null };
 }
 
+/** Logs a failure that the app goes on without (a start-up step, a route that failed to render). */
+function logFailure(error: unknown, detail = ''): void {
+  const { code, message } = describe(error);
+  _logError(code, detail ? `${message ?? ''}${detail}` : message);
+}
+
 export interface StartOptions {
   /** Where the app renders (default the page's #root). */
   root?: HTMLElement | null;
@@ -58,8 +64,7 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
       await (options.installNativeAdapters ?? useNativeAdapters)();
     } catch (error) {
       // The app starts anyway, on the web adapters of whatever could not be set up.
-      const { code, message } = describe(error);
-      _logError(code, message);
+      logFailure(error);
     }
     installWechatSdk(new NativeWechatSdk());
   }
@@ -70,24 +75,19 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
   try {
     await ports.cameraList.availableCameras();
   } catch (error) {
-    const { code, message } = describe(error);
-    _logError(code, message);
+    logFailure(error);
   }
   await ports.systemUi.lockPortrait();
   if (native) {
     try {
       await (options.fixNativeTextScale ?? fixTextZoom)();
     } catch (error) {
-      const { code, message } = describe(error);
-      _logError(code, message);
+      logFailure(error);
     }
   }
 
   const stops: Array<() => void> = [installUnits()];
-  setRouteErrorReporter((error, componentStack) => {
-    const { code, message } = describe(error);
-    _logError(code, `${message ?? ''}${componentStack}`);
-  });
+  setRouteErrorReporter(logFailure);
   if (native) {
     // Android's back: close the top dialog or page; with nothing left to close, leave the app.
     const subscription = ports.appLifecycle.onBackButton(() => {
