@@ -1,4 +1,4 @@
-import { debugLog } from './base/log';
+import { debugLog, describeError } from './base/log';
 import { loginValues } from './base/login_values';
 import { appConfig } from './config';
 import { State } from './framework/State';
@@ -32,11 +32,6 @@ export interface WebViewPageWidget {
    * nobody can tell. Absent: the surface has no such limit (the native in-app browser).
    */
   probe?: (url: string) => Promise<boolean | null>;
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }
 
 /**
@@ -115,7 +110,7 @@ export class WebViewPageState extends State<WebViewPageWidget> {
       return !(await ports.connectivity.current()).includes('none');
     } catch (error) {
       // Without an answer, the load itself tells.
-      debugLog(`web page: connectivity check failed: ${describe(error)}`);
+      debugLog(`web page: connectivity check failed: ${describeError(error)}`);
       return true;
     }
   }

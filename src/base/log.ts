@@ -19,3 +19,9 @@ export function debugLog(text: string): void {
   }
   for (let i = 0; i < text.length; i += PIECE) sink(text.slice(i, i + PIECE));
 }
+
+/** A failure as one log-friendly line: "Name: message" for errors, the text form otherwise. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}

@@ -1,4 +1,4 @@
-import { debugLog } from '../base/log';
+import { debugLog, describeError } from '../base/log';
 import { PageState } from '../base/PageState';
 import type { ExpertList } from '../entity/expert_entity';
 import type { HealthList } from '../entity/health_entity';
@@ -34,11 +34,6 @@ export const detachedHomeHost: HomeHost = {
   openShareSheet: () => {},
   showLoading: () => () => {},
 };
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
 
 const hasMobileOrWifi = (kinds: ConnectivityKind[]) => kinds.includes('mobile') || kinds.includes('wifi');
 const hasOtherLink = (kinds: ConnectivityKind[]) =>
@@ -97,7 +92,7 @@ export class HomeController {
       kinds = await ports.connectivity.current();
     } catch (error) {
       // Without an answer from the monitor, the requests themselves tell whether the network is there.
-      debugLog(`home: connectivity check failed: ${describe(error)}`);
+      debugLog(`home: connectivity check failed: ${describeError(error)}`);
       kinds = ['other'];
     }
     if (this._closed) return;

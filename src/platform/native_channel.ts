@@ -1,4 +1,4 @@
-import { debugLog } from '../base/log';
+import { debugLog, describeError } from '../base/log';
 import { loginValues } from '../base/login_values';
 import { NATIVE_CHANNEL_NAME } from './native_host_contract';
 import { ports } from './ports';
@@ -15,11 +15,6 @@ export interface AppleAuthRegistration {
 
 let installed: AppleAuthHandler | null = null;
 
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
-
 async function onAppleAuth(args: unknown): Promise<null> {
   const handler = installed;
   const call = (args ?? {}) as { user?: unknown; type?: unknown };
@@ -32,7 +27,7 @@ async function onAppleAuth(args: unknown): Promise<null> {
   try {
     route = JSON.parse(typeof call.type === 'string' ? call.type : '');
   } catch (error) {
-    debugLog(`native channel: appleAuth route is not JSON: ${describe(error)}`);
+    debugLog(`native channel: appleAuth route is not JSON: ${describeError(error)}`);
     return null;
   }
   if (route === null || typeof route !== 'object' || Array.isArray(route)) {
@@ -43,7 +38,7 @@ async function onAppleAuth(args: unknown): Promise<null> {
   try {
     await handler(call.user, route as AppleAuthRoute);
   } catch (error) {
-    debugLog(`native channel: appleAuth handler failed: ${describe(error)}`);
+    debugLog(`native channel: appleAuth handler failed: ${describeError(error)}`);
   }
   return null;
 }
@@ -60,7 +55,7 @@ export const NativeChannel = {
     try {
       return await ports.nativeHost.invoke(method, args);
     } catch (error) {
-      debugLog(`native channel: ${method} failed: ${describe(error)}`);
+      debugLog(`native channel: ${method} failed: ${describeError(error)}`);
       return undefined;
     }
   },

@@ -7,7 +7,7 @@
  * 'unavailable' (the device has no such hardware or the platform cannot tell). Never rejects.
  */
 import { Capacitor } from '@capacitor/core';
-import { debugLog } from '../base/log';
+import { debugLog, describeError } from '../base/log';
 
 export type PermissionKind = 'camera' | 'microphone';
 
@@ -18,11 +18,6 @@ export interface PermissionsPort {
   check(kind: PermissionKind): Promise<PermissionStatus>;
   /** Asks the user when needed and resolves with the outcome. */
   request(kind: PermissionKind): Promise<PermissionStatus>;
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }
 
 /** The parts of the browser the web adapter uses (replaceable in tests). */
@@ -58,7 +53,7 @@ export class WebPermissions implements PermissionsPort {
     } catch (error) {
       const name = error instanceof Error ? error.name : '';
       if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
-      debugLog(`permissions: ${kind} probe failed: ${describe(error)}`);
+      debugLog(`permissions: ${kind} probe failed: ${describeError(error)}`);
       // Granted but the device is busy or missing: the permission itself is there.
       if (state === 'granted') return 'granted';
       return 'unavailable';
@@ -91,7 +86,7 @@ export class NativePermissions implements PermissionsPort {
       const { Camera } = await import('@capacitor/camera');
       return mapCameraState((await Camera.checkPermissions()).camera);
     } catch (error) {
-      debugLog(`permissions: camera check failed: ${describe(error)}`);
+      debugLog(`permissions: camera check failed: ${describeError(error)}`);
       return 'unavailable';
     }
   }
@@ -102,7 +97,7 @@ export class NativePermissions implements PermissionsPort {
       const { Camera } = await import('@capacitor/camera');
       return mapCameraState((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
     } catch (error) {
-      debugLog(`permissions: camera request failed: ${describe(error)}`);
+      debugLog(`permissions: camera request failed: ${describeError(error)}`);
       return 'unavailable';
     }
   }

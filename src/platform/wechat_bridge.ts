@@ -7,7 +7,7 @@
  * Capacitor WeChat plugin; dev builds use a simulator that accepts the registration; tests install
  * `FakeWechatSdk`.
  */
-import { debugLog } from '../base/log';
+import { debugLog, describeError } from '../base/log';
 import { appConfig } from '../config';
 import { ListenerSet } from './listeners';
 import type { Cancelable } from './types';
@@ -38,11 +38,6 @@ export interface WechatSdkPort {
   addSubscriber(listener: (response: WechatResponse) => void): Cancelable;
   /** Asks the SDK to hand over the message, if any, that launched the app. */
   attemptToDeliverPendingEventFromWeChat(): Promise<void>;
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }
 
 abstract class WechatSdkBase implements WechatSdkPort {
@@ -88,7 +83,7 @@ export class NativeWechatSdk extends WechatSdkBase {
       });
       return true;
     } catch (error) {
-      debugLog(`WeChat registration failed: ${describe(error)}`);
+      debugLog(`WeChat registration failed: ${describeError(error)}`);
       return false;
     }
   }

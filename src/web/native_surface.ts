@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { debugLog } from '../base/log';
+import { debugLog, describeError } from '../base/log';
 import type { WebViewPageState } from '../webview_page_state';
 import { CHANNEL_NAME, isHttpUrl } from './web_rules';
 
@@ -11,11 +11,6 @@ interface Handle {
 const CHANNEL_SHIM = `window.${CHANNEL_NAME} = window.${CHANNEL_NAME} || { postMessage: function (m) {
   window.mobileApp.postMessage({ detail: { channel: '${CHANNEL_NAME}', message: String(m) } });
 } };`;
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
 
 /**
  * Inside the native shell: the page in the in-app browser plugin, with the identification string as
@@ -75,7 +70,7 @@ export function useNativeBrowser(state: WebViewPageState, enabled: boolean): voi
         });
         browserId = id;
       } catch (error) {
-        debugLog(`web page: in-app browser failed: ${describe(error)}`);
+        debugLog(`web page: in-app browser failed: ${describeError(error)}`);
         state.onRefused();
       }
     })();
