@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Browser tests: finds Chromium, starts the reference service on a free port, builds the app against
-// it, serves the build on another free port and runs the e2e files with Vitest. Everything it starts
-// is stopped at the end, also when something fails on the way.
+// it, serves the build on another free port and runs the e2e files with Vitest. It also builds the
+// release and fails the run when that is over the start-up budget or carries test or development
+// code. Everything it starts is stopped at the end, also when something fails on the way.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -128,23 +129,39 @@ function startService() {
 }
 
 /**
- * Builds into `outDir`. Every run has a directory of its own: runs at the same time in one work tree
- * each serve the build that talks to their own service.
+ * Builds the app into `outDir` in `mode` ("test": what the browser tests drive, with the dev
+ * simulators; "production": the release). Every run builds into directories of its own, so runs at
+ * the same time in one work tree each serve the build that talks to their own service.
  */
-function build(serviceUrl, outDir) {
-  const env = { ...process.env, VITE_DEV_SIMULATORS: 'true' };
-  if (serviceUrl) env.VITE_SERVICE_BASE_URL = serviceUrl;
+function build(outDir, mode, env) {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(
     process.execPath,
-    [vite, 'build', '--mode', 'test', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      env,
-      stdio: 'inherit',
-    },
+    [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: root, env, stdio: 'inherit' },
   );
-  if (result.status !== 0) throw new Error(`the app build failed (${result.signal ?? result.status})`);
+  if (result.status !== 0)
+    throw new Error(`the ${mode} build of the app failed (${result.signal ?? result.status})`);
+}
+
+/** What a release must never carry, each with how to recognise it in the bundled scripts. */
+const RELEASE_FORBIDDEN = [
+  { text: '__vestiga', what: "the browser tests' hook (window.__vestiga)" },
+  { text: '模拟', what: 'a dev simulator (their screens say 模拟)' },
+];
+
+/** The forbidden things found in the scripts of the build in `dir`. */
+function releaseLeaks(dir) {
+  const found = [];
+  const assets = join(dir, 'assets');
+  for (const name of readdirSync(assets)) {
+    if (!name.endsWith('.js')) continue;
+    const code = readFileSync(join(assets, name), 'utf8');
+    for (const { text, what } of RELEASE_FORBIDDEN) {
+      if (code.includes(text)) found.push(`the release build carries ${what} in assets/${name}`);
+    }
+  }
+  return found;
 }
 
 /** Gzipped size of the scripts index.html loads at start (the entry and its preloaded chunks). */
@@ -189,17 +206,29 @@ async function run() {
     console.warn('e2e: server/src/main.ts is missing; running without the reference service');
   }
 
-  const outDir = mkdtempSync(join(tmpdir(), 'vestiga-e2e-'));
-  cleanups.push(() => rmSync(outDir, { recursive: true, force: true }));
-  build(serviceUrl, outDir);
-  const initial = initialScriptBytes(outDir);
+  const work = mkdtempSync(join(tmpdir(), 'vestiga-e2e-'));
+  cleanups.push(() => rmSync(work, { recursive: true, force: true }));
+  const outDir = join(work, 'app');
+  const testEnv = { ...process.env, VITE_DEV_SIMULATORS: 'true' };
+  if (serviceUrl) testEnv.VITE_SERVICE_BASE_URL = serviceUrl;
+  build(outDir, 'test', testEnv);
+  // The release is checked too: its start-up size, and that nothing for tests or development is in it.
+  const releaseDir = join(work, 'release');
+  const releaseEnv = { ...process.env };
+  delete releaseEnv.VITE_DEV_SIMULATORS;
+  build(releaseDir, 'production', releaseEnv);
+  // Over budget or leaking, the tests still run (their results matter either way), but the run fails.
+  const problems = releaseLeaks(releaseDir);
+  const initial = initialScriptBytes(releaseDir);
   const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-  // Over budget, the tests still run (their results matter either way), but the run fails.
-  const overBudget =
-    initial > INITIAL_JS_BUDGET
-      ? `start-up loads ${kib(initial)} of JavaScript (gzip), over the ${kib(INITIAL_JS_BUDGET)} budget: load heavy modules with import() where they are needed`
-      : null;
-  console.log(`e2e: start-up JavaScript ${kib(initial)} gzip (budget ${kib(INITIAL_JS_BUDGET)})`);
+  if (initial > INITIAL_JS_BUDGET) {
+    problems.push(
+      `start-up loads ${kib(initial)} of JavaScript (gzip), over the ${kib(INITIAL_JS_BUDGET)} budget: load heavy modules with import() where they are needed`,
+    );
+  }
+  console.log(
+    `e2e: start-up JavaScript of the release ${kib(initial)} gzip (budget ${kib(INITIAL_JS_BUDGET)})`,
+  );
   const server = await serveStatic(outDir);
   cleanups.push(() => server.close());
   console.log(`e2e: app at ${server.url}, Chromium at ${chromium}`);
@@ -208,11 +237,8 @@ async function run() {
     { E2E_APP_URL: server.url, E2E_SERVICE_URL: serviceUrl, CHROMIUM_PATH: chromium },
     process.argv.slice(2),
   );
-  if (overBudget) {
-    console.error(`e2e: ${overBudget}`);
-    return 1;
-  }
-  return code;
+  for (const problem of problems) console.error(`e2e: ${problem}`);
+  return problems.length > 0 ? 1 : code;
 }
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
