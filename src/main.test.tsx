@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from './base/log';
 import { Nav } from './framework/navigator';
 import { _logError, main } from './main';
@@ -8,7 +8,9 @@ import { resetPlatform } from './platform/ports';
 import { CameraListError } from './platform/types';
 
 const lines: string[] = [];
-setDebugSink((line) => lines.push(line));
+beforeEach(() => {
+  setDebugSink((line) => lines.push(line));
+});
 let stop: (() => void) | null = null;
 
 afterEach(() => {
