@@ -5,7 +5,8 @@ import { sp, w } from '../../framework/units';
 
 /** Dev builds only: the simulated native host's screens. */
 
-const panel = {
+/** The card every simulated host or SDK dialog is drawn on. */
+export const simulatorPanel = {
   width: w(300),
   background: '#fff',
   borderRadius: w(12),
@@ -28,7 +29,7 @@ const button = (primary: boolean) =>
 
 function SimulatorPanel({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <div style={panel}>
+    <div style={simulatorPanel}>
       <div style={{ color: '#22C87F', fontWeight: 600, fontSize: sp(15), marginBottom: w(10) }}>{title}</div>
       {children}
     </div>

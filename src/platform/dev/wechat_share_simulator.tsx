@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Nav } from '../../framework/navigator';
 import { sp, w } from '../../framework/units';
 import type { WechatWebPage } from '../wechat';
+import { simulatorPanel } from './simulated_host_ui';
 
 function imageType(bytes: Uint8Array): string {
   if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
@@ -20,17 +21,7 @@ function SimulatedWechatShare({ page }: { page: WechatWebPage }) {
     return () => URL.revokeObjectURL(url);
   }, [page.thumbnail]);
   return (
-    <div
-      style={{
-        width: w(300),
-        background: '#fff',
-        borderRadius: w(12),
-        padding: w(16),
-        boxSizing: 'border-box',
-        fontSize: sp(14),
-        color: '#333',
-      }}
-    >
+    <div style={simulatorPanel}>
       <div style={{ color: '#07C160', fontWeight: 600, fontSize: sp(15), marginBottom: w(10) }}>
         模拟微信分享（开发版）
       </div>
