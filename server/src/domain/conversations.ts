@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import type { ExpertSeed } from '../data/content';
 import type { KnowledgeSource } from '../engine/answer_engine';
 import { ApiError, Codes } from '../http/envelope';
 import type { UserRow } from './accounts';
@@ -40,14 +41,8 @@ export interface AnswerRow {
   history_id: number | null;
 }
 
-export interface ExpertRow {
-  id: number;
-  name: string;
-  introduction: string;
-  prompt: string;
-  prompt2: string;
-  focus: string;
-}
+/** An expert as stored: the same columns as its seed. */
+export type ExpertRow = ExpertSeed;
 
 export const NEW_SESSION_TITLE = '新对话';
 export const REFUSAL_TEXT = '尊敬的用户您好，我们再换个话题聊聊吧';
