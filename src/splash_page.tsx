@@ -1,5 +1,5 @@
 import type { CSSProperties, MouseEvent } from 'react';
-import { UiColors } from './base/ui_utils';
+import { centredMessage, UiColors } from './base/ui_utils';
 import { asset } from './framework/asset';
 import { Nav } from './framework/navigator';
 import { useRoute } from './framework/navigator_host';
@@ -129,19 +129,7 @@ function ConsentDialog({ state }: { state: SplashPageState }) {
 /** Consent was refused in a browser, which cannot close the tab: say so and offer a new start. */
 export function ConsentRefusedPage() {
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        height: '100%',
-        padding: `0 ${w(30)}`,
-        boxSizing: 'border-box',
-        background: '#fff',
-        textAlign: 'center',
-      }}
-    >
+    <div style={{ ...centredMessage, background: '#fff' }}>
       <h1 style={{ margin: 0, color: UiColors.brand, fontSize: sp(28), fontWeight: 600 }}>Vestiga</h1>
       <p style={{ margin: `${w(24)} 0 0`, color: UiColors.dark, fontSize: sp(16), lineHeight: 1.6 }}>
         您未同意《用户协议》和《隐私政策》，Vestiga无法为您提供服务。

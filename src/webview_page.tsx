@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { type CSSProperties, useState } from 'react';
 import { getErrorPage, LoadingIndicator } from './base/error_page';
-import { getTitleWithRight, UiColors } from './base/ui_utils';
+import { centredMessage, getTitleWithRight, UiColors } from './base/ui_utils';
 import { Nav } from './framework/navigator';
 import { useRoute } from './framework/navigator_host';
 import { r, sp, w } from './framework/units';
@@ -24,17 +24,6 @@ export interface WebViewPageProps {
   /** Inside the native shell (default: asked from Capacitor). */
   native?: boolean;
 }
-
-const centred: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  height: '100%',
-  padding: `0 ${w(30)}`,
-  boxSizing: 'border-box',
-  textAlign: 'center',
-};
 
 const pill = (filled: boolean): CSSProperties => ({
   minWidth: w(140),
@@ -65,7 +54,7 @@ function openInSystemBrowser(url: string): void {
 
 function RefusedView({ state }: { state: WebViewPageState }) {
   return (
-    <div style={centred}>
+    <div style={centredMessage}>
       <p style={{ margin: 0, color: UiColors.dark, fontSize: sp(16), lineHeight: 1.6 }}>
         该网页无法在应用内显示
       </p>
@@ -84,7 +73,7 @@ function RefusedView({ state }: { state: WebViewPageState }) {
 
 function UnsupportedView() {
   return (
-    <div style={centred}>
+    <div style={centredMessage}>
       <p style={{ margin: 0, color: UiColors.dark, fontSize: sp(16), lineHeight: 1.6 }}>无法打开该链接</p>
       <p style={{ margin: `${w(6)} 0 0`, color: UiColors.grey, fontSize: sp(13), lineHeight: 1.6 }}>
         只能打开网页地址。

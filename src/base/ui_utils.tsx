@@ -42,6 +42,18 @@ function titleText(color: string, extra?: CSSProperties): CSSProperties {
   };
 }
 
+/** A full-height column centring a short message and its buttons (end and error screens). */
+export const centredMessage: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: '100%',
+  padding: `0 ${w(30)}`,
+  boxSizing: 'border-box',
+  textAlign: 'center',
+};
+
 const row: CSSProperties = { display: 'flex', alignItems: 'center', boxSizing: 'border-box', width: '100%' };
 
 function IconButton({
