@@ -14,6 +14,7 @@ import { HomePage, homeHost } from './home_page';
 import { jverifyAuthNew } from './login/login_entry';
 import { MessageDetailType } from './message_detail_args';
 import { FakePermissions, installPermissions, resetPermissions } from './platform/permissions';
+import { registerRoutes, resetRoutes } from './routes';
 
 vi.mock('./login/login_entry', () => ({ jverifyAuthNew: vi.fn() }));
 
@@ -117,12 +118,21 @@ function sheetSendEvent() {
 
 describe('identification buttons', () => {
   it.each([
-    ['拍照', 'granted', '在Vestiga点击拍照按钮时访问照相机权限', '即将开放'],
-    ['扫条形码', 'granted', '在Vestiga点击扫描条形码按钮时访问照相机权限', '即将开放'],
+    ['拍照', 'granted', '在Vestiga点击拍照按钮时访问照相机权限', 0],
+    ['扫条形码', 'granted', '在Vestiga点击扫描条形码按钮时访问照相机权限', 1],
     ['拍照', 'denied', '在Vestiga点击拍照按钮时访问照相机权限', null],
   ] as const)(
     '%s with the camera %s shows its note while asking, then closes it',
-    async (button, status, note, toast) => {
+    async (button, status, note, scanTab) => {
+      const opened: number[] = [];
+      registerRoutes({
+        scanTabs:
+          async () =>
+          ({ initialIndex }) => {
+            opened.push(initialIndex);
+            return <p>扫描</p>;
+          },
+      });
       let release: () => void = () => {};
       const fake = new FakePermissions({ camera: status });
       fake.gate = new Promise((resolve) => {
@@ -139,7 +149,9 @@ describe('identification buttons', () => {
 
       await act(async () => release());
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-      expect(currentToast()?.text ?? null).toBe(toast);
+      expect(opened).toEqual(scanTab === null ? [] : [scanTab]);
+      expect(currentToast()).toBeNull();
+      resetRoutes();
     },
   );
 });

@@ -1,7 +1,7 @@
 import { Nav } from '../framework/navigator';
-import { showToast } from '../framework/toast';
 import { h, sp, w } from '../framework/units';
 import { permissions } from '../platform/permissions';
+import { openRoute } from '../routes';
 
 export const CAMERA_NOTE_PHOTO = '在Vestiga点击拍照按钮时访问照相机权限，方便用户识别图片内容，';
 export const CAMERA_NOTE_BARCODE = '在Vestiga点击扫描条形码按钮时访问照相机权限，方便用户识别条形码内容';
@@ -37,12 +37,9 @@ export function PermissionNote({ text }: { text: string }) {
   );
 }
 
-/**
- * Opens the scan tabs on `tabIndex` (0 camera, 1 barcode). Food identification is not part of the
- * app yet, so for now the user is told that it is coming.
- */
-export function openScanTabs(_tabIndex: number): void {
-  showToast('即将开放');
+/** Opens the scan tabs on `tabIndex` (0 camera, 1 barcode). */
+export function openScanTabs(tabIndex: number): void {
+  void openRoute('scanTabs', { initialIndex: tabIndex });
 }
 
 /**

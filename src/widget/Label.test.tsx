@@ -3,11 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Nav } from '../framework/navigator';
 import { NavigatorHost } from '../framework/navigator_host';
-import { Label, setIngredientDetailPage } from './Label';
+import { registerRoutes, resetRoutes } from '../routes';
+import { Label } from './Label';
 
 describe('Label', () => {
   afterEach(() => {
-    setIngredientDetailPage(null);
+    resetRoutes();
     act(() => Nav.reset());
   });
 
@@ -15,7 +16,7 @@ describe('Label', () => {
     ['a keyword', '山梨酸钾'],
     ['an empty name', ''],
   ])('tapping %s opens the ingredient detail with that name', async (_case, name) => {
-    setIngredientDetailPage(() => <p>配料详情</p>);
+    registerRoutes({ ingredientDetail: async () => () => <p>配料详情</p> });
     render(<NavigatorHost initialRoute={<Label name={name} />} />);
     await userEvent.click(screen.getByRole('button'));
     expect(screen.getByText('配料详情')).toBeInTheDocument();
@@ -23,7 +24,7 @@ describe('Label', () => {
     expect(Nav.routes).toBe(2);
   });
 
-  it('pushes nothing while no detail page is set', async () => {
+  it('pushes nothing while no detail page is registered', async () => {
     render(<NavigatorHost initialRoute={<Label name="阿斯巴甜" />} />);
     await userEvent.click(screen.getByRole('button', { name: '阿斯巴甜' }));
     expect(Nav.routes).toBe(1);

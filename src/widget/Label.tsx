@@ -1,26 +1,11 @@
 import type { ReactElement } from 'react';
-import { debugLog } from '../base/log';
 import { UiColors } from '../base/ui_utils';
-import { Nav } from '../framework/navigator';
 import { h, r, sp, w } from '../framework/units';
+import { openRoute } from '../routes';
 
-let ingredientDetailPage: (() => ReactElement) | null = null;
-
-/**
- * Points `openIngredientDetail` at the ingredient detail page. The page reads the ingredient from the
- * route's arguments ({"name": …}).
- */
-export function setIngredientDetailPage(page: (() => ReactElement) | null): void {
-  ingredientDetailPage = page;
-}
-
-/** Opens the ingredient detail for `name` (an empty name included) through the navigator. */
+/** Opens the ingredient detail for `name` (an empty name included); its arguments are {"name": …}. */
 export function openIngredientDetail(name: string): void {
-  if (!ingredientDetailPage) {
-    debugLog(`ingredient detail not available: ${name}`);
-    return;
-  }
-  void Nav.push(ingredientDetailPage(), { arguments: { name } });
+  void openRoute('ingredientDetail', { name });
 }
 
 /** A keyword pill; tapping it opens the ingredient detail for that keyword. */

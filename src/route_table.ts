@@ -1,0 +1,9 @@
+import { registerRoutes } from './routes';
+
+/**
+ * Registers every feature's pages once at start-up. Each feature lists its pages in a routes file of
+ * its own (name → lazy page factory), so that adding a page touches only that feature and this list.
+ */
+export function registerAppRoutes(): void {
+  registerRoutes({});
+}

@@ -1,0 +1,67 @@
+import type { ReactElement } from 'react';
+import { debugLog } from './base/log';
+import type { BarcodeResultFoodInfo } from './entity/barcode_result_entity';
+import { Nav, type PushOptions } from './framework/navigator';
+import { showToast } from './framework/toast';
+
+/**
+ * The pages that other parts of the app open by name, with what each is opened with. Opening a page
+ * by name keeps features from importing one another's screens (no circles of imports) and lets each
+ * page's code load the first time it is opened.
+ */
+export interface RouteArgs {
+  /** The scan container: tab 0 photographs the ingredient list, tab 1 scans a barcode. */
+  scanTabs: { initialIndex: number };
+  /** The food risk report: with the report in hand, or the identifier of a stored one (history). */
+  scanResult: { foodInfo: BarcodeResultFoodInfo; uuid?: undefined } | { uuid: string; foodInfo?: undefined };
+  /** What one ingredient or additive is. */
+  ingredientDetail: { name: string };
+}
+
+export type RouteName = keyof RouteArgs;
+
+/** Builds the page of route `N` from its arguments. */
+export type PageFactory<N extends RouteName> = (args: RouteArgs[N]) => ReactElement;
+
+/** Loads the code of a page (usually a dynamic `import()`) and gives its factory. */
+export type RouteLoader<N extends RouteName> = () => Promise<PageFactory<N>>;
+
+export type RouteLoaders = { [N in RouteName]?: RouteLoader<N> };
+
+const loaders: RouteLoaders = {};
+
+/** Adds a feature's pages (start-up, tests). A later entry for the same name replaces the earlier. */
+export function registerRoutes(table: RouteLoaders): void {
+  Object.assign(loaders, table);
+}
+
+/** Forgets every registered page (tests). */
+export function resetRoutes(): void {
+  for (const name of Object.keys(loaders) as RouteName[]) delete loaders[name];
+}
+
+/**
+ * Pushes the page `name` with `args` (also its route's `arguments`) and resolves with its pop result.
+ * A page whose code cannot be loaded (offline, a new release replaced the chunk) tells the user and
+ * pushes nothing.
+ */
+export async function openRoute<N extends RouteName>(
+  name: N,
+  args: RouteArgs[N],
+  options: Omit<PushOptions, 'arguments'> = {},
+): Promise<unknown> {
+  const load = loaders[name] as RouteLoader<N> | undefined;
+  if (!load) {
+    debugLog(`no page registered for route ${name}`);
+    return undefined;
+  }
+  let factory: PageFactory<N>;
+  try {
+    factory = await load();
+  } catch (error) {
+    debugLog(`page ${name} failed to load: ${error instanceof Error ? error.message : String(error)}`);
+    showToast('页面加载失败，请检查网络后重试');
+    return undefined;
+  }
+  return Nav.push(factory(args), { ...options, arguments: args });
+}
