@@ -38,11 +38,22 @@ export interface NewPageOptions {
 }
 
 let browser: Browser | null = null;
+let browserArgs: string[] = [];
 const contexts: BrowserContext[] = [];
 const pageErrors: string[] = [];
 
+/**
+ * Extra Chromium switches for the rest of this file, e.g. a fake camera or microphone
+ * (`--use-fake-device-for-media-stream`, `--use-file-for-fake-video-capture=…`). Call it at the top
+ * of a file, before its first `newPage()`; the browser of the file is started with them.
+ */
+export function useBrowserArgs(args: readonly string[]): void {
+  if (browser) throw new Error('useBrowserArgs must be called before the first newPage() of the file');
+  browserArgs = [...args];
+}
+
 async function launched(): Promise<Browser> {
-  browser ??= await chromium.launch({ executablePath: required('CHROMIUM_PATH') });
+  browser ??= await chromium.launch({ executablePath: required('CHROMIUM_PATH'), args: browserArgs });
   return browser;
 }
 
@@ -85,6 +96,7 @@ export async function endFile(): Promise<void> {
   await endTest();
   await browser?.close().catch(() => {});
   browser = null;
+  browserArgs = [];
 }
 
 /** What non-production builds expose to the browser tests as `window.__vestiga`. */
