@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { SpeechConfig } from './speech/openai_speech';
 
 export type ServiceMode = 'production' | 'dev' | 'test';
 
@@ -34,6 +35,8 @@ export interface ServiceConfig {
   reAskDelayMs: number;
   blockedWords: string[];
   openai: OpenAiConfig | null;
+  /** The transcription endpoint for spoken questions; null when none is configured. */
+  speech: SpeechConfig | null;
   upgrade: {
     version: string;
     status: number;
@@ -96,6 +99,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     };
   }
 
+  let speech: SpeechConfig | null = null;
+  if (env.SPEECH_BASE_URL) {
+    if (!env.SPEECH_MODEL) throw new ConfigError('SPEECH_MODEL is required with SPEECH_BASE_URL');
+    speech = {
+      baseUrl: env.SPEECH_BASE_URL.replace(/\/+$/, ''),
+      apiKey: env.SPEECH_API_KEY ?? '',
+      model: env.SPEECH_MODEL,
+      timeoutMs: int(env, 'SPEECH_TIMEOUT_MS', 20000, 1),
+    };
+  }
+
   const upgrade = env.UPGRADE_VERSION
     ? {
         version: env.UPGRADE_VERSION,
@@ -124,6 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     reAskDelayMs: int(env, 'REASK_DELAY_MS', 1500),
     blockedWords: list(env.BLOCKED_WORDS, DEFAULT_BLOCKED),
     openai,
+    speech,
     upgrade,
   };
 }

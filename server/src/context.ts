@@ -10,6 +10,7 @@ import type {
   SpeechRecognizer,
   WechatAuth,
 } from './ports/ports';
+import type { WavInfo } from './speech/wav';
 
 /** A failure the test hooks arm for the next call of one path. */
 export interface Fault {
@@ -61,6 +62,8 @@ export interface Runtime {
   reAskDelayMs: number;
   nextOcrText: string | null;
   nextSpeechText: string | null;
+  /** The last recording that passed the checks (test mode keeps it for the browser tests). */
+  lastSpeech: { uploads: number; info: WavInfo | null };
 }
 
 export interface ServiceContext {

@@ -17,6 +17,7 @@ import {
   type SmsGateway,
 } from './ports/ports';
 import { devOneClick, devWechat } from './routes/dev';
+import { OpenAiSpeechRecognizer } from './speech/openai_speech';
 
 export interface RunningService {
   /** The service's base URL, ending with "/". */
@@ -73,6 +74,7 @@ export async function startService(
       reAskDelayMs: config.reAskDelayMs,
       nextOcrText: null,
       nextSpeechText: null,
+      lastSpeech: { uploads: 0, info: null },
     },
     liveStreams: new Map(),
     log,
@@ -84,10 +86,13 @@ export async function startService(
     wechat: devMode ? devWechat(ctx) : noWechat,
     oneClick: devMode ? devOneClick(ctx) : noOneClick,
     reader: noReader,
-    speech: noSpeech,
+    speech: config.speech ? new OpenAiSpeechRecognizer(config.speech) : noSpeech,
     engine: config.openai ? new OpenAiAnswerEngine(config.openai) : new LocalAnswerEngine(),
     ...options.ports,
   };
+  if (config.mode === 'production' && ctx.ports.speech.available === false) {
+    log('[speech] 未配置语音识别服务（SPEECH_BASE_URL、SPEECH_MODEL），语音提问将被拒绝');
+  }
   const app = buildApp(ctx);
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s));

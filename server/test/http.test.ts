@@ -332,16 +332,28 @@ describe('catalogue', () => {
 
 describe('remaining endpoints', () => {
   const wav = () => {
-    const bytes = new Uint8Array(44);
+    // 16-bit PCM mono at 16 kHz, 100 samples of silence.
+    const bytes = new Uint8Array(44 + 200);
+    const view = new DataView(bytes.buffer);
     bytes.set(new TextEncoder().encode('RIFF'), 0);
+    view.setUint32(4, 36 + 200, true);
     bytes.set(new TextEncoder().encode('WAVEfmt '), 8);
+    view.setUint32(16, 16, true);
+    view.setUint16(20, 1, true);
+    view.setUint16(22, 1, true);
+    view.setUint32(24, 16000, true);
+    view.setUint32(28, 32000, true);
+    view.setUint16(32, 2, true);
+    view.setUint16(34, 16, true);
+    bytes.set(new TextEncoder().encode('data'), 36);
+    view.setUint32(40, 200, true);
     const form = new FormData();
     form.append('file', new Blob([bytes], { type: 'audio/wav' }), 'voice.wav');
     return form;
   };
 
   it('speech upload: recognised text, a clear failure without a recogniser, and a refusal of non-WAV', async () => {
-    expect(await t.postForm('v1/chat/message/input', wav())).toMatchObject({ code: 20150, data: '' });
+    expect(await t.postForm('v1/chat/message/input', wav())).toMatchObject({ code: 20151, data: '' });
     await t.post('__test/speech', { text: '山梨酸钾安全吗' });
     expect(await t.postForm('v1/chat/message/input', wav())).toMatchObject({
       code: 0,

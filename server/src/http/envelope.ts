@@ -20,6 +20,7 @@ export const Codes = {
   phoneTaken: 20134,
   unreadablePhoto: 20140,
   speechUnavailable: 20150,
+  speechUnconfigured: 20151,
   badParam: 40001,
   notFound: 40004,
   tooLarge: 41300,

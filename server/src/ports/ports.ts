@@ -45,11 +45,25 @@ export interface IngredientReader {
 }
 
 export interface SpeechRecognizer {
-  /** The spoken text of a WAV recording, or null when it cannot be recognised. */
+  /** False when no recogniser is configured: recordings are then refused as such (default true). */
+  readonly available?: boolean;
+  /**
+   * The spoken text of a WAV recording ("" when nothing was said), or null when it cannot be
+   * recognised. Throws `SpeechRecognitionError` when the recogniser fails or does not answer in time.
+   */
   recognise(audio: Uint8Array): Promise<string | null>;
 }
 
+export class SpeechRecognitionError extends Error {
+  constructor(
+    readonly kind: 'timeout' | 'upstream',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 export const noReader: IngredientReader = { read: async () => null };
-export const noSpeech: SpeechRecognizer = { recognise: async () => null };
+export const noSpeech: SpeechRecognizer = { available: false, recognise: async () => null };
 export const noWechat: WechatAuth = { available: false, exchange: async () => null };
 export const noOneClick: OneClickVerifier = { available: false, verify: async () => null };

@@ -32,6 +32,8 @@ import {
   text,
 } from '../http/params';
 import { type SseWriter, sleep, sseResponse } from '../http/sse';
+import { recogniseSpeech } from '../speech/recognise';
+import { checkWav, MAX_SPEECH_BYTES, wavRefusals } from '../speech/wav';
 
 const UUID_PATTERN = /^[A-Za-z0-9-]{8,64}$/;
 
@@ -122,18 +124,20 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.post('/v1/chat/message/input', async (c) => {
     const form = await formBody(c);
     const file = formFile(form, 'file', '录音文件');
+    if (file.size > MAX_SPEECH_BYTES) throw new ApiError(Codes.tooLarge, wavRefusals.tooLarge);
     const bytes = new Uint8Array(await file.arrayBuffer());
-    const isWav =
-      bytes.length > 12 &&
-      String.fromCharCode(...bytes.slice(0, 4)) === 'RIFF' &&
-      String.fromCharCode(...bytes.slice(8, 12)) === 'WAVE';
-    if (!isWav) throw new ApiError(Codes.badParam, '录音格式不正确，请重新录音');
+    const checked = checkWav(bytes);
+    if (!checked.ok) {
+      const code = checked.reason === 'tooLarge' ? Codes.tooLarge : Codes.badParam;
+      throw new ApiError(code, wavRefusals[checked.reason]);
+    }
+    ctx.runtime.lastSpeech = { uploads: ctx.runtime.lastSpeech.uploads + 1, info: checked.info };
     let recognised: string | null;
     if (ctx.runtime.nextSpeechText !== null) {
       recognised = ctx.runtime.nextSpeechText;
       ctx.runtime.nextSpeechText = null;
     } else {
-      recognised = await ctx.ports.speech.recognise(bytes);
+      recognised = await recogniseSpeech(ctx, bytes);
     }
     if (recognised === null) throw new ApiError(Codes.speechUnavailable, '暂时无法识别语音，请改用文字输入');
     return c.json(ok({ text: recognised }));

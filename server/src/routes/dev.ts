@@ -102,6 +102,9 @@ export function testRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     return c.json(ok());
   });
 
+  // How many recordings passed the checks since the last reset, and what the last one was.
+  api.get('/__test/speech', (c) => c.json(ok(ctx.runtime.lastSpeech)));
+
   api.post('/__test/reset', (c) => {
     for (const live of ctx.liveStreams.values()) live.abort();
     ctx.liveStreams.clear();
@@ -112,6 +115,7 @@ export function testRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     ctx.runtime.reAskDelayMs = ctx.config.reAskDelayMs;
     ctx.runtime.nextOcrText = null;
     ctx.runtime.nextSpeechText = null;
+    ctx.runtime.lastSpeech = { uploads: 0, info: null };
     if ('offsetMs' in ctx.clock && typeof ctx.clock.offsetMs === 'number') ctx.clock.offsetMs = 0;
     return c.json(ok());
   });
