@@ -37,6 +37,10 @@ import { checkWav, MAX_SPEECH_BYTES, wavRefusals } from '../speech/wav';
 
 const UUID_PATTERN = /^[A-Za-z0-9-]{8,64}$/;
 
+/** Why a running answer stream was ended by the service: a newer request for the same answer took over. */
+const SUPERSEDED = 'superseded';
+const SUPERSEDED_TEXT = '该回答已在新的请求中继续生成';
+
 function answerUuid(p: Record<string, unknown>): string {
   const uuid = text(p, 'uuid', { max: 64 });
   if (!UUID_PATTERN.test(uuid)) throw new ApiError(Codes.badParam, '参数格式错误：uuid');
@@ -398,7 +402,8 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const live = new AbortController();
     const onClientGone = () => live.abort();
     w.signal.addEventListener('abort', onClientGone, { once: true });
-    ctx.liveStreams.get(a.uuid)?.abort();
+    // One writer per answer: an earlier stream of it hands over and tells its client so.
+    ctx.liveStreams.get(a.uuid)?.abort(SUPERSEDED);
     ctx.liveStreams.set(a.uuid, live);
     db.prepare("UPDATE answers SET state = 'answering', re_ask = NULL, ended_at = NULL WHERE uuid = ?").run(
       a.uuid,
@@ -437,6 +442,11 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       if (ctx.liveStreams.get(a.uuid) === live) ctx.liveStreams.delete(a.uuid);
     }
     if (currentState(a.uuid) === 'stopped') return;
+    if (live.signal.reason === SUPERSEDED) {
+      w.send({ ...chunkBase(), error_info: SUPERSEDED_TEXT });
+      w.send('[DONE]');
+      return;
+    }
     if (live.signal.aborted || w.closed) {
       setAnswerText(ctx, a, sent, 'interrupted');
       return;
