@@ -1,8 +1,8 @@
 import type { HttpBindings } from '@hono/node-server';
 import { type Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { AppEnv, ServiceContext } from './context';
+import { limitBody } from './http/body_limit';
 import { ApiError, Codes } from './http/envelope';
 import { sleep } from './http/sse';
 import { chatRoutes } from './routes/chat';
@@ -77,22 +77,23 @@ export function buildApp(ctx: ServiceContext): Hono<AppEnv> {
     return next();
   });
 
-  api.use('*', async (c, next) => {
-    if (c.req.method !== 'POST') return next();
-    const upload = UPLOAD_PATHS.has(relative(c));
-    const limit = upload ? config.maxUploadBytes : config.maxJsonBytes;
-    return bodyLimit({
-      maxSize: limit,
-      onError: (cc) =>
-        cc.json({
+  api.use(
+    '*',
+    limitBody(
+      (c) => {
+        if (c.req.method !== 'POST') return null;
+        return UPLOAD_PATHS.has(relative(c)) ? config.maxUploadBytes : config.maxJsonBytes;
+      },
+      (c, limit) =>
+        c.json({
           code: Codes.tooLarge,
-          message: upload
+          message: UPLOAD_PATHS.has(relative(c))
             ? `上传的文件过大，请不要超过 ${Math.round(limit / 1024 / 1024)} MB`
             : '请求内容过大',
           data: '',
         }),
-    })(c, next);
-  });
+    ),
+  );
 
   userRoutes(api, ctx);
   chatRoutes(api, ctx);
