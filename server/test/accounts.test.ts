@@ -161,8 +161,8 @@ describe('tokens', () => {
     expect(JSON.parse(phase1.phase1.data[1] as string)).toMatchObject({
       error_info: '登录已过期，请重新登录',
     });
-    // Without any token it is someone else's conversation.
-    expect((await t.post('v1/chat/message/list', { sessionId: session.id })).code).toBe(20105);
+    // Without any token it is someone else's conversation, which reads as none at all.
+    expect((await t.post('v1/chat/message/list', { sessionId: session.id })).code).toBe(40004);
   });
 
   it('a stale token on a public endpoint counts as anonymous', async () => {
@@ -285,7 +285,12 @@ describe('account management', () => {
     const token = await t.login('13800000010');
     await t.login('13800000011'); // the number another account holds
     expect((await t.post('v1/app/send_code', { phone: '13800000010' }, { token })).code).toBe(20133);
-    expect((await t.post('v1/app/send_code', { phone: '13800000011' }, { token })).code).toBe(20134);
+    // Whether a number is taken is told only once its code has been proven.
+    expect((await t.post('v1/app/send_code', { phone: '13800000011' }, { token })).code).toBe(0);
+    const taken = await smsCode('13800000011');
+    expect((await t.post('v1/app/bind_phone', { phone: '13800000011', code: taken }, { token })).code).toBe(
+      20134,
+    );
     expect((await t.post('v1/app/send_code', { phone: '13800000012' }, { token })).code).toBe(0);
     const code = await smsCode('13800000012');
     expect(

@@ -230,10 +230,19 @@ describe('stop, regenerate and the stored conversation', () => {
     expect(session).toMatchObject({ type: 1, title: '注册营养师' });
     await ask(t, '一瓶可乐里有多少糖？', { sessionId: session.id, token: alice });
     expect((await t.post('v1/chat/message/list', { sessionId: session.id }, { token: bob })).code).toBe(
-      20105,
+      40004,
     );
     const bobAsks = await ask(t, '偷看', { sessionId: session.id, token: bob });
-    expect(json(bobAsks.phase1.data[1] as string).error_info).toMatch(/无权/);
+    expect(json(bobAsks.phase1.data[1] as string).error_info).toBe('对话不存在');
+    // Someone else's conversation reads exactly like one that does not exist.
+    for (const [path, body] of [
+      ['v1/chat/message/list', (id: number) => ({ sessionId: id })],
+      ['v1/share/session', (id: number) => ({ sessionId: id })],
+    ] as const) {
+      const theirs = await t.post(path, body(session.id), { token: bob });
+      const missing = await t.post(path, body(session.id + 987654), { token: bob });
+      expect(theirs).toEqual(missing);
+    }
     const history = (await t.get('v1/chat/message/history', { page: 1 }, { token: alice })).data as {
       list: { title: string; question: string; sessionId: number }[];
     };

@@ -98,10 +98,14 @@ export function sessionById(ctx: ServiceContext, id: number): SessionRow | undef
   return ctx.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
 }
 
+/** What a caller hears for a conversation that is not theirs, the same as for one that does not exist. */
+export const noSuchSession = () => new ApiError(Codes.notFound, '对话不存在');
+
 /**
  * A conversation the caller may use: one of their own, or one started without a login
  * (those can be continued by whoever holds the screen, but never listed). `staleLogin` gives the
  * refusal for a caller whose token has expired (asked only when the conversation is refused).
+ * Someone else's conversation is refused exactly like a missing one, so that ids tell nothing.
  */
 export function usableSession(
   ctx: ServiceContext,
@@ -110,9 +114,9 @@ export function usableSession(
   staleLogin: () => ApiError | null = () => null,
 ): SessionRow {
   const s = sessionById(ctx, id);
-  if (!s) throw new ApiError(Codes.notFound, '对话不存在');
+  if (!s) throw noSuchSession();
   if (s.user_id !== null && s.user_id !== user?.id) {
-    throw (user === null ? staleLogin() : null) ?? new ApiError(Codes.forbidden, '无权访问该对话');
+    throw (user === null ? staleLogin() : null) ?? noSuchSession();
   }
   return s;
 }

@@ -10,6 +10,7 @@ import {
   expertById,
   messageList,
   NEW_SESSION_TITLE,
+  noSuchSession,
   parseSources,
   REFUSAL_TEXT,
   sessionJson,
@@ -66,7 +67,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const id = int(body, 'sessionId');
     const user = optionalUser(ctx, c);
     const session = usableSession(ctx, id, user, () => staleLoginRefusal(ctx, c));
-    if (session.user_id === null) throw new ApiError(Codes.forbidden, '无权访问该对话');
+    if (session.user_id === null) throw noSuchSession();
     return c.json(ok(messageList(ctx, session)));
   });
 

@@ -223,7 +223,8 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.post('/v1/app/send_code', async (c) => {
     const { user } = requireUser(ctx, c);
     const p = phone(await jsonBody(c));
-    checkNewPhone(user, p);
+    // Whether the number belongs to another account is told only to whoever proves to hold it.
+    if (user.phone === p) throw samePhone();
     await sendSmsCode(ctx, p, 'bind');
     return c.json(ok());
   });
@@ -234,17 +235,15 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const p = phone(body);
     const code = text(body, 'code', { max: 6 });
     if (!/^\d{6}$/.test(code)) throw new ApiError(Codes.badParam, '验证码应为6位数字');
-    checkNewPhone(user, p);
+    if (user.phone === p) throw samePhone();
     consumeSmsCode(ctx, p, 'bind', code);
+    const other = userByPhone(db, p);
+    if (other && other.id !== user.id) throw new ApiError(Codes.phoneTaken, '该手机号已绑定其他账号');
     db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(p, user.id);
     return c.json(ok());
   });
 
-  function checkNewPhone(user: UserRow, p: string): void {
-    if (user.phone === p) throw new ApiError(Codes.samePhone, '新手机号不能与当前手机号相同');
-    const other = userByPhone(db, p);
-    if (other && other.id !== user.id) throw new ApiError(Codes.phoneTaken, '该手机号已绑定其他账号');
-  }
+  const samePhone = () => new ApiError(Codes.samePhone, '新手机号不能与当前手机号相同');
 
   api.get('/v1/app/check_upgrade', (c) => {
     const q = queryParams(c);
