@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context';
 import type { ExpertSeed } from '../data/content';
+import { randomRowId } from '../db/random_id';
 import type { KnowledgeSource } from '../engine/answer_engine';
 import { ApiError, Codes } from '../http/envelope';
 import type { UserRow } from './accounts';
@@ -86,12 +87,13 @@ export function createSession(
   const now = ctx.clock.now();
   const expert = expertId === null ? undefined : expertById(ctx, expertId);
   if (expertId !== null && !expert) throw new ApiError(Codes.notFound, '该专家不存在');
-  const info = ctx.db
+  const id = randomRowId(ctx.db, 'sessions');
+  ctx.db
     .prepare(
-      'INSERT INTO sessions (user_id, expert_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO sessions (id, user_id, expert_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(user?.id ?? null, expert?.id ?? null, expert ? expert.name : NEW_SESSION_TITLE, now, now);
-  return sessionById(ctx, Number(info.lastInsertRowid)) as SessionRow;
+    .run(id, user?.id ?? null, expert?.id ?? null, expert ? expert.name : NEW_SESSION_TITLE, now, now);
+  return sessionById(ctx, id) as SessionRow;
 }
 
 export function sessionById(ctx: ServiceContext, id: number): SessionRow | undefined {

@@ -53,7 +53,7 @@ export function optInt(p: Params, key: string): number | null {
   if (v === undefined || v === null || v === '') return null;
   let n: number;
   if (typeof v === 'number') n = v;
-  else if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) n = Number(v.trim());
+  else if (typeof v === 'string' && /^-?\d{1,16}$/.test(v.trim())) n = Number(v.trim());
   else throw badParam(`参数格式错误：${key} 应为整数`);
   if (!Number.isSafeInteger(n)) throw badParam(`参数格式错误：${key} 应为整数`);
   return n;

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import { type AppEnv, baseUrl, type ServiceContext } from '../context';
 import type { Nutrition } from '../data/products';
+import { randomRowId } from '../db/random_id';
 import { optionalUser, staleLoginRefusal, type UserRow } from '../domain/accounts';
 import { expertCover } from '../domain/conversations';
 import {
@@ -64,11 +65,10 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const uuid = randomUUID();
     const now = ctx.clock.now();
     return db.transaction(() => {
-      const info = db
-        .prepare(
-          'INSERT INTO reports (uuid, user_id, product_code, kind, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(uuid, user?.id ?? null, code, kind, JSON.stringify(body), now);
+      const id = randomRowId(db, 'reports');
+      db.prepare(
+        'INSERT INTO reports (id, uuid, user_id, product_code, kind, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(id, uuid, user?.id ?? null, code, kind, JSON.stringify(body), now);
       if (user) {
         db.prepare(
           `INSERT INTO history (user_id, message_type, title, question, content, uuid, level, tags, has_info, img, created_at)
@@ -85,7 +85,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
           now,
         );
       }
-      return reportById(ctx, Number(info.lastInsertRowid)) as ReportRow;
+      return reportById(ctx, id) as ReportRow;
     })();
   }
 
