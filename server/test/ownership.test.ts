@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './helpers';
+import { ask, startTestService, type TestService } from './helpers';
 
 let t: TestService;
 beforeEach(async () => {
@@ -41,5 +41,25 @@ describe('things made without a login cannot be reached by counting', () => {
     expect((await t.post('v1/share/foodRisk', { id: first })).code).toBe(0);
     for (const guess of [first - 1, first + 1, 1])
       expect((await t.post('v1/share/foodRisk', { id: guess })).code).toBe(40004);
+  });
+});
+
+describe('a shared conversation', () => {
+  it('shows what was shared, not the questions asked after it', async () => {
+    const token = await t.login('13800000031');
+    const session = (await t.post('v1/chat/session/create', {}, { token })).data as { id: number };
+    await ask(t, '卡拉胶是什么', { sessionId: session.id, token });
+    const shared = (await t.post('v1/share/session', { sessionId: session.id }, { token })).data as {
+      url: string;
+    };
+    await ask(t, '亚硝酸钠危险吗', { sessionId: session.id, token });
+    const page = await (await fetch(shared.url)).text();
+    expect(page).toContain('卡拉胶是什么');
+    expect(page).not.toContain('亚硝酸钠危险吗');
+    const again = (await t.post('v1/share/session', { sessionId: session.id }, { token })).data as {
+      url: string;
+    };
+    expect(again.url).not.toBe(shared.url);
+    expect(await (await fetch(again.url)).text()).toContain('亚硝酸钠危险吗');
   });
 });

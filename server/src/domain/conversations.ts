@@ -244,3 +244,17 @@ export function messageList(ctx: ServiceContext, session: SessionRow) {
   }
   return { total: data.length, data };
 }
+
+/** What a conversation share points at: the conversation and the last message it shows. */
+export function sessionShareRef(sessionId: number, lastMessageId: number): string {
+  return `${sessionId}@${lastMessageId}`;
+}
+
+/** The conversation and the last message of a share (links made before snapshots show every message). */
+export function parseSessionShareRef(ref: string): { sessionId: number; lastMessageId: number } {
+  const [id, last] = ref.split('@');
+  return {
+    sessionId: Number(id),
+    lastMessageId: last === undefined ? Number.MAX_SAFE_INTEGER : Number(last),
+  };
+}

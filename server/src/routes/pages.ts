@@ -2,7 +2,13 @@ import type { Context, Hono } from 'hono';
 import { type AppEnv, baseUrl, type ServiceContext } from '../context';
 import type { Nutrition } from '../data/products';
 import { checkToken, type UserRow } from '../domain/accounts';
-import { answerByUuid, expertById, messageList, sessionById } from '../domain/conversations';
+import {
+  answerByUuid,
+  expertById,
+  messageList,
+  parseSessionShareRef,
+  sessionById,
+} from '../domain/conversations';
 import { computeReport, IngredientIndex, type ProductRow } from '../domain/food';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { jsonBody, optText, text } from '../http/params';
@@ -251,10 +257,12 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
           ),
         );
       case 'session': {
-        const s = sessionById(ctx, Number(share.ref));
+        const { sessionId, lastMessageId } = parseSessionShareRef(share.ref);
+        const s = sessionById(ctx, sessionId);
         if (!s) return gone();
         const items = messageList(ctx, s)
-          .data.map((m) =>
+          .data.filter((m) => m.id <= lastMessageId)
+          .map((m) =>
             m.role === 'user'
               ? `<p class="q">${esc(m.content)}</p>`
               : `<div class="card">${answerHtml(m.content)}</div>`,

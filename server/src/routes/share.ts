@@ -2,7 +2,13 @@ import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { type AppEnv, baseUrl, type ServiceContext } from '../context';
 import { optionalUser, staleLoginRefusal } from '../domain/accounts';
-import { answerByUuid, expertById, plainPreview, usableSession } from '../domain/conversations';
+import {
+  answerByUuid,
+  expertById,
+  plainPreview,
+  sessionShareRef,
+  usableSession,
+} from '../domain/conversations';
 import { IngredientIndex } from '../domain/food';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { int, jsonBody, optInt, text } from '../http/params';
@@ -45,7 +51,13 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const id = int(await jsonBody(c), 'sessionId');
     if (id === 0) throw new ApiError(Codes.notFound, '对话不存在');
     const s = usableSession(ctx, id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
-    return c.json(entity(c, 'session', String(s.id), s.title, '来自Vestiga的食品安全问答'));
+    // A share shows the conversation as it was when shared: its page stops at the last message of now.
+    const last = db.prepare('SELECT MAX(id) AS id FROM messages WHERE session_id = ?').get(s.id) as {
+      id: number | null;
+    };
+    return c.json(
+      entity(c, 'session', sessionShareRef(s.id, last.id ?? 0), s.title, '来自Vestiga的食品安全问答'),
+    );
   });
 
   api.post('/v1/share/expert', async (c) => {
