@@ -4,6 +4,7 @@ import { cors } from 'hono/cors';
 import type { AppEnv, ServiceContext } from './context';
 import { limitBody } from './http/body_limit';
 import { ApiError, Codes } from './http/envelope';
+import { securityHeaders } from './http/security_headers';
 import { sleep } from './http/sse';
 import { chatRoutes } from './routes/chat';
 import { devRoutes, testRoutes } from './routes/dev';
@@ -40,6 +41,8 @@ export function buildApp(ctx: ServiceContext): Hono<AppEnv> {
       maxAge: 600,
     }),
   );
+
+  root.use('*', securityHeaders());
 
   const api = new Hono<AppEnv>();
   const relative = (c: Context) => {

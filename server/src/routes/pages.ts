@@ -12,6 +12,7 @@ import {
 import { computeReport, IngredientIndex, type ProductRow } from '../domain/food';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { jsonBody, optText, text } from '../http/params';
+import { pageCsp } from '../http/security_headers';
 import { answerHtml, esc, LOGO_SVG, levelBadge, page, tileSvg } from '../pages/html';
 import { type LegalText, PRIVACY_POLICY, USER_AGREEMENT } from '../pages/legal';
 import { LOGO_PNG } from '../pages/logo_png';
@@ -23,12 +24,8 @@ export function tokenFromUserAgent(ua: string | undefined): string | null {
   return m && m[1] !== '' ? (m[1] as string) : null;
 }
 
-const html = (c: Context, body: string, status: 200 | 404 | 410 = 200) => {
-  c.header(
-    'Content-Security-Policy',
-    "default-src 'self'; img-src 'self' data: http: https:; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'",
-  );
-  c.header('X-Content-Type-Options', 'nosniff');
+const html = (c: Context<AppEnv>, body: string, status: 200 | 404 | 410 = 200) => {
+  c.header('Content-Security-Policy', pageCsp(body, c.get('ctx').config));
   return c.html(body, status);
 };
 
