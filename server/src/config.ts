@@ -29,6 +29,8 @@ export interface ServiceConfig {
   tokenTtlMs: number;
   smsCodeTtlMs: number;
   smsResendMs: number;
+  /** Limits against flooding numbers with codes and against guessing them. */
+  smsLimits: SmsLimits;
   /** Milliseconds between two chunks of a stream. */
   streamPaceMs: number;
   /** How long after the end of an answer its follow-up questions become available. */
@@ -44,6 +46,16 @@ export interface ServiceConfig {
     downloadLink: string;
     forceRange: number;
   } | null;
+}
+
+export interface SmsLimits {
+  /** Codes one client may ask for, across all numbers, within an hour and within a day. */
+  perClientPerHour: number;
+  perClientPerDay: number;
+  /** Codes one number may be sent within a day. */
+  perPhonePerDay: number;
+  /** Wrong codes one number may be tried with within a day, across all its codes. */
+  wrongPerPhonePerDay: number;
 }
 
 export class ConfigError extends Error {}
@@ -134,6 +146,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30, 1) * 24 * 3600 * 1000,
     smsCodeTtlMs: 5 * 60 * 1000,
     smsResendMs: 60 * 1000,
+    smsLimits: {
+      // The browser tests log many numbers in from one address; the limits themselves are tested with their own values.
+      perClientPerHour: int(env, 'SMS_CLIENT_HOURLY', mode === 'test' ? 100_000 : 10, 1),
+      perClientPerDay: int(env, 'SMS_CLIENT_DAILY', mode === 'test' ? 100_000 : 30, 1),
+      perPhonePerDay: int(env, 'SMS_PHONE_DAILY', mode === 'test' ? 100_000 : 10, 1),
+      wrongPerPhonePerDay: int(env, 'SMS_WRONG_DAILY', 10, 1),
+    },
     streamPaceMs: int(env, 'STREAM_PACE_MS', mode === 'test' ? 0 : 40),
     reAskDelayMs: int(env, 'REASK_DELAY_MS', 1500),
     blockedWords: list(env.BLOCKED_WORDS, DEFAULT_BLOCKED),

@@ -170,6 +170,14 @@ const MIGRATIONS: string[] = [
   ALTER TABLE users ADD COLUMN wx_bind_handle TEXT;
   CREATE UNIQUE INDEX users_wx_bind_handle ON users(wx_bind_handle);
   `,
+  // Counted events for rate limits (SMS codes sent, wrong codes, uploads), by key and time.
+  `
+  CREATE TABLE rate_events (
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_events_key ON rate_events(key, at);
+  `,
 ];
 
 export function migrate(db: Db, target = MIGRATIONS.length): void {

@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db/database';
 import { ApiError, Codes } from '../http/envelope';
+import { allows, DAY_MS, HOUR_MS, record } from './rate_limits';
 
 export interface UserRow {
   id: number;
@@ -185,7 +186,12 @@ export function mergeInto(db: Db, from: UserRow, into: UserRow): void {
 export type SmsPurpose = 'login' | 'bind';
 
 /** Issues a 6-digit code, at most one per number and purpose every resend interval. */
-export async function sendSmsCode(ctx: ServiceContext, phone: string, purpose: SmsPurpose): Promise<void> {
+export async function sendSmsCode(
+  ctx: ServiceContext,
+  phone: string,
+  purpose: SmsPurpose,
+  client: string,
+): Promise<void> {
   const now = ctx.clock.now();
   const last = ctx.db
     .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?')
@@ -196,6 +202,15 @@ export async function sendSmsCode(ctx: ServiceContext, phone: string, purpose: S
   }
   if (!ctx.ports.sms.available) {
     throw new ApiError(Codes.smsUnavailable, '短信服务暂不可用，请使用其他方式登录');
+  }
+  const limits = ctx.config.smsLimits;
+  const clientOk = allows(ctx, `sms-client:${client}`, [
+    { max: limits.perClientPerHour, windowMs: HOUR_MS },
+    { max: limits.perClientPerDay, windowMs: DAY_MS },
+  ]);
+  if (!clientOk) throw new ApiError(Codes.smsTooSoon, '获取验证码过于频繁，请稍后再试');
+  if (!allows(ctx, `sms-phone:${phone}`, [{ max: limits.perPhonePerDay, windowMs: DAY_MS }])) {
+    throw new ApiError(Codes.smsTooSoon, '该手机号今日获取验证码次数已达上限，请明天再试');
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // Stored before it is sent, so that a second request meanwhile meets the 60 s rule.
@@ -208,6 +223,8 @@ export async function sendSmsCode(ctx: ServiceContext, phone: string, purpose: S
     .run(phone, purpose, code, now, now + ctx.config.smsCodeTtlMs);
   try {
     await ctx.ports.sms.send(phone, code, purpose);
+    record(ctx, `sms-client:${client}`);
+    record(ctx, `sms-phone:${phone}`);
   } catch (e) {
     // A refused send does not hold the number for a minute.
     ctx.db
@@ -225,6 +242,13 @@ export function consumeSmsCode(ctx: ServiceContext, phone: string, purpose: SmsP
   const row = ctx.db
     .prepare('SELECT code, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND purpose = ?')
     .get(phone, purpose) as { code: string; expires_at: number; attempts: number; used: number } | undefined;
+  // Wrong tries count per number across its codes too, so that asking for new codes does not
+  // buy new guesses.
+  const wrongKey = `sms-wrong:${phone}`;
+  const wrongLimit = [{ max: ctx.config.smsLimits.wrongPerPhonePerDay, windowMs: DAY_MS }];
+  if (!allows(ctx, wrongKey, wrongLimit)) {
+    throw new ApiError(Codes.smsExpired, '验证码错误次数过多，请24小时后再试');
+  }
   if (!row || row.used) throw new ApiError(Codes.smsWrong, '验证码错误，请重新输入');
   if (row.expires_at <= ctx.clock.now() || row.attempts >= MAX_CODE_ATTEMPTS) {
     throw new ApiError(Codes.smsExpired, '验证码已失效，请重新获取');
@@ -233,6 +257,7 @@ export function consumeSmsCode(ctx: ServiceContext, phone: string, purpose: SmsP
     ctx.db
       .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?')
       .run(phone, purpose);
+    record(ctx, wrongKey);
     throw new ApiError(Codes.smsWrong, '验证码错误，请重新输入');
   }
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);

@@ -11,6 +11,7 @@ import {
   type UserRow,
   userByPhone,
 } from '../domain/accounts';
+import { clientKey } from '../domain/rate_limits';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { jsonBody, optText, phone, queryParams, text } from '../http/params';
 
@@ -20,7 +21,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
 
   api.get('/v1/user/login/sms_code', async (c) => {
     const p = phone(queryParams(c));
-    await sendSmsCode(ctx, p, 'login');
+    await sendSmsCode(ctx, p, 'login', clientKey(c));
     return c.json(ok());
   });
 
@@ -225,7 +226,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const p = phone(await jsonBody(c));
     // Whether the number belongs to another account is told only to whoever proves to hold it.
     if (user.phone === p) throw samePhone();
-    await sendSmsCode(ctx, p, 'bind');
+    await sendSmsCode(ctx, p, 'bind', clientKey(c));
     return c.json(ok());
   });
 
