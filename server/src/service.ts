@@ -62,7 +62,9 @@ export async function startService(
   seed(db);
   // Answers that were being made when the last process ended will not go on: say so, so that they
   // can be asked for again and regenerated instead of counting as running for ever.
-  db.prepare("UPDATE answers SET state = 'interrupted' WHERE state IN ('searching', 'answering')").run();
+  db.prepare(
+    "UPDATE answers SET state = 'interrupted' WHERE state IN ('searching', 'searched', 'answering')",
+  ).run();
   const devMode = config.mode !== 'production';
   const ctx: ServiceContext = {
     config,

@@ -42,6 +42,9 @@ const UUID_PATTERN = /^[A-Za-z0-9-]{8,64}$/;
 const SUPERSEDED = 'superseded';
 const SUPERSEDED_TEXT = '该回答已在新的请求中继续生成';
 
+/** How often the text of an answer being streamed is written down. */
+const PROGRESS_SAVE_MS = 1000;
+
 function answerUuid(p: Record<string, unknown>): string {
   const uuid = text(p, 'uuid', { max: 64 });
   if (!UUID_PATTERN.test(uuid)) throw new ApiError(Codes.badParam, '参数格式错误：uuid');
@@ -418,11 +421,19 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       signal: live.signal,
     };
     let sent = '';
+    // What was streamed is saved as it goes, so that a crash keeps it.
+    let savedAt = ctx.clock.now();
+    const saveProgress = () => {
+      if (ctx.clock.now() - savedAt < PROGRESS_SAVE_MS) return;
+      savedAt = ctx.clock.now();
+      db.prepare('UPDATE messages SET content = ? WHERE id = ?').run(sent, a.answer_id);
+    };
     try {
       for await (const part of ctx.ports.engine.answer(req)) {
         for (const p of pieces(part)) {
           if (live.signal.aborted || !(await send(p))) break;
           sent += p;
+          saveProgress();
         }
         if (live.signal.aborted || w.closed) break;
       }

@@ -1,0 +1,85 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createParser } from 'eventsource-parser';
+import { afterAll, describe, expect, it } from 'vitest';
+import { answerText, readSse, startTestService } from './helpers';
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function startChild(dir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: '0', SERVICE_MODE: 'test', DATA_DIR: dir, STREAM_PACE_MS: '30' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (d) => {
+      out += d;
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (m) resolve({ child, url: m[1] as string });
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+}
+
+describe('a crash while an answer streams', () => {
+  it('keeps the text streamed until shortly before, and marks unfinished answers interrupted', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestiga-crash-'));
+    dirs.push(dir);
+    const { child, url } = await startChild(dir);
+    const waiting = crypto.randomUUID();
+    const streaming = crypto.randomUUID();
+    let received = '';
+    try {
+      for (const uuid of [waiting, streaming]) {
+        const body = { query: '卡拉胶是什么', sessionId: null, stream: true, uuid, agents: [] };
+        await readSse(`${url}v1/agent/search/stream`, { method: 'POST', body });
+      }
+      const res = await fetch(`${url}v1/agent/getResult2?uuid=${streaming}&sessionId=-1&reAnswer=0`);
+      const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+      const events: string[] = [];
+      const parser = createParser({ onEvent: (e) => events.push(e.data) });
+      const decoder = new TextDecoder();
+      const started = Date.now();
+      // Read for about two seconds of streaming (the service writes down what it sent every second).
+      while (Date.now() - started < 2000) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        parser.feed(decoder.decode(value, { stream: true }));
+      }
+      expect(events).not.toContain('[DONE]');
+      received = answerText(events);
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+    } finally {
+      child.kill('SIGKILL');
+    }
+
+    const again = await startTestService({ database: path.join(dir, 'vestiga.sqlite'), dataDir: dir });
+    try {
+      const state = (uuid: string) =>
+        (again.ctx.db.prepare('SELECT state FROM answers WHERE uuid = ?').get(uuid) as { state: string })
+          .state;
+      expect(state(waiting)).toBe('interrupted');
+      expect(state(streaming)).toBe('interrupted');
+      const saved = (
+        again.ctx.db
+          .prepare('SELECT m.content FROM messages m JOIN answers a ON a.answer_id = m.id WHERE a.uuid = ?')
+          .get(streaming) as { content: string }
+      ).content;
+      expect(saved.length).toBeGreaterThan(0);
+      expect(received.startsWith(saved)).toBe(true);
+      // The one that never got to its answer is written when asked for.
+      const answer = await readSse(`${again.url}v1/agent/getResult2?uuid=${waiting}&sessionId=-1&reAnswer=0`);
+      expect(answer.data.at(-1)).toBe('[DONE]');
+      expect(answerText(answer.data)).toContain('卡拉胶');
+    } finally {
+      await again.close();
+    }
+  }, 20_000);
+});
