@@ -15,6 +15,7 @@ import type { createElement } from 'react';
 import type { NavigatorService } from '../src/framework/navigator';
 import type { showOverlay } from '../src/framework/overlay';
 import type { showToast } from '../src/framework/toast';
+import type { openRoute } from '../src/routes';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -105,6 +106,7 @@ export interface TestHook {
   createElement: typeof createElement;
   showToast: typeof showToast;
   showOverlay: typeof showOverlay;
+  openRoute: typeof openRoute;
 }
 
 export type HookWindow = Window & { __vestiga: TestHook; __result?: unknown };

@@ -12,6 +12,7 @@ import { ports, useNativeAdapters } from './platform/ports';
 import { CameraListError } from './platform/types';
 import { installWechatSdk, NativeWechatSdk } from './platform/wechat_bridge';
 import { registerAppRoutes } from './route_table';
+import { openRoute } from './routes';
 import { openWebViewPage } from './webview_page';
 import { setWebPageOpener } from './widget/open_web_page';
 import './styles/app.css';
@@ -109,6 +110,7 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
       // A dev way to hand the app a link, as the system would.
       simulateAppLink: (url: string) => ports.appLinks.simulate(url),
       openWebViewPage,
+      openRoute,
     };
   }
 

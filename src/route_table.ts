@@ -1,3 +1,4 @@
+import { reportRoutes } from './identify/report_routes';
 import { registerRoutes } from './routes';
 
 /**
@@ -6,4 +7,5 @@ import { registerRoutes } from './routes';
  */
 export function registerAppRoutes(): void {
   registerRoutes({});
+  registerRoutes(reportRoutes);
 }
