@@ -18,6 +18,7 @@ import { jverifyAuthNew } from './login/login_entry';
 import { MessageDetailArgs } from './message_detail_args';
 import type { SendEvent } from './widget/send_event';
 import './widget/message_widgets.css';
+import { clampQuestion, QUESTION_MAX_LENGTH } from './widget/question_limits';
 
 const BRAND = '#22C87F';
 
@@ -163,9 +164,10 @@ function QuestionBox({ controller }: { controller: HomeController }) {
         value={text}
         placeholder="您有任何食品安全与健康的问题都可以问我"
         aria-label="您有任何食品安全与健康的问题都可以问我"
+        maxLength={QUESTION_MAX_LENGTH}
         enterKeyHint="enter"
         onChange={(event) => {
-          controller.textController.value = event.target.value;
+          controller.textController.value = clampQuestion(event.target.value);
         }}
         style={{
           display: 'block',
@@ -197,6 +199,19 @@ function QuestionBox({ controller }: { controller: HomeController }) {
         >
           <img src={asset('assets/home_voice.png')} alt="" style={{ width: w(24), height: w(24) }} />
         </button>
+        <span
+          aria-label={`已输入${text.length}字，最多${QUESTION_MAX_LENGTH}字`}
+          style={{
+            flex: 1,
+            textAlign: 'right',
+            marginRight: w(10),
+            fontSize: sp(11),
+            color: text.length >= QUESTION_MAX_LENGTH ? '#F56C6C' : '#BBBBBB',
+            visibility: text === '' ? 'hidden' : 'visible',
+          }}
+        >
+          {`${text.length}/${QUESTION_MAX_LENGTH}`}
+        </span>
         <button
           type="button"
           aria-label="发送"

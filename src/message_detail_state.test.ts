@@ -13,6 +13,7 @@ import { CONTENT_FILTER_TEXT, MessageDetailState, NETWORK_ERROR_TEXT } from './m
 import { DioManager } from './net/dio_manager';
 import { type FakePlatform, installFakePlatform } from './platform/fakes';
 import { resetPlatform } from './platform/ports';
+import { BAD_QUESTION_TEXT, EMPTY_QUESTION_TEXT, LONG_QUESTION_TEXT } from './widget/question_limits';
 
 const SOURCES = [
   {
@@ -258,6 +259,21 @@ describe('failures', () => {
     ['a source event with a non-zero flag', { flag: 1, messageId: 5, data: [] }, NETWORK_ERROR_TEXT],
     ['a source event with no flag', { messageId: 5, data: [] }, NETWORK_ERROR_TEXT],
     ['a source event with an error text', { flag: 0, messageId: 5, error_info: '问题不合规' }, '问题不合规'],
+    [
+      'a refusal of a blank question',
+      { flag: 0, messageId: 0, error_info: '缺少参数：query' },
+      EMPTY_QUESTION_TEXT,
+    ],
+    [
+      'a refusal of a long question',
+      { flag: 0, messageId: 0, error_info: '参数过长：query 不能超过 500 个字符' },
+      LONG_QUESTION_TEXT,
+    ],
+    [
+      'a refusal naming another parameter',
+      { flag: 0, messageId: 0, error_info: '参数格式错误：sessionId 应为整数' },
+      BAD_QUESTION_TEXT,
+    ],
   ])('%s ends the answer and phase 2 never starts', async (_name, event, text) => {
     const s = newSession();
     const search = await service.nextStream('v1/agent/search/stream');
@@ -311,6 +327,19 @@ describe('failures', () => {
     search.end();
     await until(() => s.answer.isError);
     expect(s.answer.content).toBe(NETWORK_ERROR_TEXT);
+  });
+
+  it('sends no question that is empty after trimming, and cuts one at the service limit', async () => {
+    const s = newSession();
+    await service.nextStream('v1/agent/search/stream');
+    const before = s.messages.length;
+    s.sendMessage(null, ' \n\t ');
+    await settle();
+    expect(s.messages).toHaveLength(before);
+    expect(service.requestsTo('v1/agent/search/stream')).toHaveLength(1);
+    s.sendMessage(null, '问'.repeat(600));
+    const second = await service.nextStream('v1/agent/search/stream');
+    expect((second.request.body as { query: string }).query).toHaveLength(500);
   });
 
   it('drops events whose data is not a JSON object', async () => {

@@ -27,6 +27,7 @@ import type { BaseResponse } from './net/base_response';
 import { DioManager } from './net/dio_manager';
 import { ports } from './platform/ports';
 import { SSEClient, type SSEModel, SSERequestType } from './sse/sse_client';
+import { clampQuestion, isSendableQuestion, userFacingRefusal } from './widget/question_limits';
 import type { SendEvent } from './widget/send_event';
 
 export { MessageDetailArgs, MessageDetailType } from './message_detail_args';
@@ -164,7 +165,10 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
 
   // ---- asking -------------------------------------------------------------------------------------
 
-  sendMessage(_context: unknown, text: string): void {
+  sendMessage(_context: unknown, question: string): void {
+    // A question of only spaces is nothing to ask; the service would answer with a refusal.
+    if (!isSendableQuestion(question)) return;
+    const text = clampQuestion(question);
     if (this.sessionEntity) {
       this.isStop = false;
       this.messageDetailType = MessageDetailType.newSession;
@@ -325,7 +329,7 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
     } else if (source.data == null) {
       const errorInfo = source.errorInfo;
       answer.id = source.messageId;
-      if (errorInfo != null && errorInfo !== '') this._endWithError(errorInfo);
+      if (errorInfo != null && errorInfo !== '') this._endWithError(userFacingRefusal(errorInfo));
       else this.setState();
     } else {
       const list = source.data.map((item) => {
@@ -430,7 +434,9 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
     }
     // No text choices: the question hit the service's content filter.
     this._endWithError(
-      chunk.errorInfo != null && chunk.errorInfo !== '' ? chunk.errorInfo : CONTENT_FILTER_TEXT,
+      chunk.errorInfo != null && chunk.errorInfo !== ''
+        ? userFacingRefusal(chunk.errorInfo)
+        : CONTENT_FILTER_TEXT,
     );
   }
 

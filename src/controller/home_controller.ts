@@ -14,6 +14,7 @@ import { DioManager } from '../net/dio_manager';
 import { ports } from '../platform/ports';
 import type { Cancelable, ConnectivityKind } from '../platform/types';
 import { openWebPage } from '../widget/open_web_page';
+import { isSendableQuestion } from '../widget/question_limits';
 
 /** The code with which the service says an encyclopedia entry is gone; the list is reloaded. */
 export const HEALTH_ENTRY_GONE_CODE = 20104;
@@ -211,7 +212,8 @@ export class HomeController {
 
   _onTextChanged(): void {
     this.text = this.textController.value;
-    this.hasText.value = this.text !== '';
+    // Only spaces are no question: the service would refuse it.
+    this.hasText.value = isSendableQuestion(this.text);
   }
 }
 

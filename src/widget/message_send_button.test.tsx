@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBusUtils } from '../event/EventBusUtils';
 import { MessageEvent } from '../event/MessageEvent';
+import { Nav } from '../framework/navigator';
+import { NavigatorHost } from '../framework/navigator_host';
 import { MessageSendButton } from './message_send_button';
 import type { SendEvent } from './send_event';
 
@@ -24,15 +26,27 @@ describe('MessageSendButton', () => {
     expect(target.sendMessage).not.toHaveBeenCalled();
   });
 
-  it('sends the text exactly as typed, spaces included, and clears the field', () => {
+  it('keeps a field of only spaces grey and inert; sends a question as typed and clears the field', () => {
     const target = host();
     render(<MessageSendButton isWordInput sendEvent={target} isSending={false} origin="" />);
-    fireEvent.change(field(), { target: { value: '   ' } });
+    fireEvent.change(field(), { target: { value: '  \n ' } });
+    expect(sendIcon().querySelector('img')?.getAttribute('src')).toContain('message_send_gray');
+    fireEvent.click(sendIcon());
+    expect(target.sendMessage).not.toHaveBeenCalled();
+    fireEvent.change(field(), { target: { value: ' 卡拉胶 ' } });
     expect(sendIcon().querySelector('img')?.getAttribute('src')).toContain('message_send_green');
     fireEvent.click(sendIcon());
-    expect(target.sendMessage).toHaveBeenCalledWith(null, '   ');
+    expect(target.sendMessage).toHaveBeenCalledWith(null, ' 卡拉胶 ');
     expect(field().value).toBe('');
     expect(sendIcon().querySelector('img')?.getAttribute('src')).toContain('message_send_gray');
+  });
+
+  it('stops the field at the service limit and counts what was typed', () => {
+    render(<MessageSendButton isWordInput sendEvent={host()} isSending={false} origin="" />);
+    expect(field().maxLength).toBe(500);
+    fireEvent.change(field(), { target: { value: '问'.repeat(520) } });
+    expect(field().value).toHaveLength(500);
+    expect(screen.getByText('500/500')).toBeInTheDocument();
   });
 
   it('shows the loading animation instead of the send icon while the host is busy; typing still works', () => {
@@ -67,5 +81,29 @@ describe('MessageSendButton', () => {
     });
     expect(field().value).toBe('推荐的追问');
     expect(target.sendMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('MessageSendButton under other pages', () => {
+  afterEach(() => {
+    act(() => Nav.reset());
+  });
+
+  it('lets only the bar of the page on top take a MessageEvent', async () => {
+    const below = host();
+    const above = host();
+    render(
+      <NavigatorHost
+        initialRoute={<MessageSendButton isWordInput sendEvent={below} isSending={false} origin="" />}
+      />,
+    );
+    act(() => void Nav.push(<MessageSendButton isWordInput sendEvent={above} isSending={false} origin="" />));
+    await act(async () => {
+      EventBusUtils.getInstance().fire(new MessageEvent('推荐的追问'));
+      await Promise.resolve();
+    });
+    // The covered page is inert, so it is looked up by element rather than by role.
+    const fields = [...document.querySelectorAll('textarea')];
+    expect(fields.map((el) => el.value)).toEqual(['', '推荐的追问']);
   });
 });

@@ -1,10 +1,12 @@
 import { useLayoutEffect, useRef } from 'react';
 import { BallCirclePulseLoading } from '../anim/ball_circle_pulse_loading';
 import { asset } from '../framework/asset';
+import { useRoute } from '../framework/navigator_host';
 import { h, sp, w } from '../framework/units';
 import { useStateObject } from '../framework/useStateObject';
 import { type MessageSendButtonArgs, MessageSendButtonState } from './message_send_button_state';
 import './message_widgets.css';
+import { QUESTION_MAX_LENGTH } from './question_limits';
 
 export type { MessageSendButtonArgs } from './message_send_button_state';
 export { MessageSendButtonState } from './message_send_button_state';
@@ -61,6 +63,8 @@ export function MessageSendButton(props: MessageSendButtonArgs) {
   state.update(props);
   const field = useRef<HTMLTextAreaElement>(null);
   state.focusField = () => field.current?.focus();
+  const route = useRoute();
+  state.isShown = () => !route || (route.isActive && !route.isCovered);
   useAutoSize(field, state.text);
 
   let right: React.ReactNode;
@@ -105,6 +109,7 @@ export function MessageSendButton(props: MessageSendButtonArgs) {
               value={state.text}
               placeholder="请在此输入您的提问"
               aria-label="请在此输入您的提问"
+              maxLength={QUESTION_MAX_LENGTH}
               enterKeyHint="enter"
               onChange={(event) => state.onTextChanged(event.target.value)}
               style={{
@@ -150,7 +155,22 @@ export function MessageSendButton(props: MessageSendButtonArgs) {
         )}
       </div>
       <div style={{ height: h(4.5) }} />
-      <div style={{ textAlign: 'center', fontSize: sp(11), color: '#BBBBBB' }}>问答内容由AI生成</div>
+      <div style={{ position: 'relative', textAlign: 'center', fontSize: sp(11), color: '#BBBBBB' }}>
+        问答内容由AI生成
+        {state.isWordInput && state.text !== '' && (
+          <span
+            aria-label={`已输入${state.text.length}字，最多${QUESTION_MAX_LENGTH}字`}
+            style={{
+              position: 'absolute',
+              right: w(20),
+              top: 0,
+              color: state.text.length >= QUESTION_MAX_LENGTH ? '#F56C6C' : '#BBBBBB',
+            }}
+          >
+            {`${state.text.length}/${QUESTION_MAX_LENGTH}`}
+          </span>
+        )}
+      </div>
       <div style={{ height: h(12) }} />
     </div>
   );

@@ -1,6 +1,7 @@
 import { EventBusUtils } from '../event/EventBusUtils';
 import { MessageEvent } from '../event/MessageEvent';
 import { State } from '../framework/State';
+import { clampQuestion, isSendableQuestion } from './question_limits';
 import type { SendEvent } from './send_event';
 
 export interface MessageSendButtonArgs {
@@ -30,6 +31,11 @@ export class MessageSendButtonState extends State<MessageSendButtonArgs> {
   sendEvent: SendEvent;
   /** Asks the view to focus the question field (set by the view). */
   focusField: () => void = () => {};
+  /**
+   * Whether the bar can be seen (set by the view): a conversation screen covered by another page
+   * leaves a tapped follow-up question to the screen on top.
+   */
+  isShown: () => boolean = () => true;
 
   constructor(widget: MessageSendButtonArgs) {
     super(widget);
@@ -42,10 +48,11 @@ export class MessageSendButtonState extends State<MessageSendButtonArgs> {
     const subscription = EventBusUtils.getInstance()
       .on(MessageEvent)
       .listen((event) => {
-        if (!this.mounted) return;
+        if (!this.mounted || !this.isShown()) return;
+        const text = clampQuestion(event.message);
         this.setState(() => {
-          this.text = event.message;
-          this.hasText = event.message !== '';
+          this.text = text;
+          this.hasText = isSendableQuestion(text);
           this.isWordInput = true;
         });
       });
@@ -58,14 +65,19 @@ export class MessageSendButtonState extends State<MessageSendButtonArgs> {
     this.sendEvent = args.sendEvent;
   }
 
-  onTextChanged(text: string): void {
+  /** The field stops at the service's length limit; only spaces count as nothing to send. */
+  onTextChanged(value: string): void {
+    const text = clampQuestion(value);
     this.setState(() => {
       this.text = text;
-      this.hasText = text !== '';
+      this.hasText = isSendableQuestion(text);
     });
   }
 
-  /** The green send icon: the text goes to the host exactly as typed and the field is cleared. */
+  /**
+   * The green send icon: the text goes to the host as typed and the field is cleared. A field of only
+   * spaces is not a question (the service would refuse it), so the icon stays grey and inert.
+   */
   send(context: unknown = null): void {
     if (this.isSending || !this.hasText) return;
     const text = this.text;
