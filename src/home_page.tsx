@@ -200,7 +200,6 @@ function QuestionBox({ controller }: { controller: HomeController }) {
           <img src={asset('assets/home_voice.png')} alt="" style={{ width: w(24), height: w(24) }} />
         </button>
         <span
-          aria-label={`已输入${text.length}字，最多${QUESTION_MAX_LENGTH}字`}
           style={{
             flex: 1,
             textAlign: 'right',

@@ -159,7 +159,6 @@ export function MessageSendButton(props: MessageSendButtonArgs) {
         问答内容由AI生成
         {state.isWordInput && state.text !== '' && (
           <span
-            aria-label={`已输入${state.text.length}字，最多${QUESTION_MAX_LENGTH}字`}
             style={{
               position: 'absolute',
               right: w(20),
