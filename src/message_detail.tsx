@@ -106,7 +106,10 @@ function ExpertGreeting({ state }: { state: MessageDetailState }) {
 }
 
 function MessageList({ state }: { state: MessageDetailState }) {
-  const onRegenerate = useCallback((uuid: string, id: number) => state.reCreate(uuid, id), [state]);
+  const onRegenerate = useCallback(
+    (uuid: string, id: number | undefined) => state.reCreate(uuid, id),
+    [state],
+  );
   const onFollowUp = useCallback((question: string) => state.sendMoreQuestion(question), [state]);
   const attach = useCallback((el: HTMLDivElement | null) => state.scrollController.attach(el), [state]);
   return (

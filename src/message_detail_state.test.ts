@@ -13,6 +13,7 @@ import { CONTENT_FILTER_TEXT, MessageDetailState, NETWORK_ERROR_TEXT } from './m
 import { DioManager } from './net/dio_manager';
 import { type FakePlatform, installFakePlatform } from './platform/fakes';
 import { resetPlatform } from './platform/ports';
+import { answerEnd } from './widget/answer_end';
 import { BAD_QUESTION_TEXT, EMPTY_QUESTION_TEXT, LONG_QUESTION_TEXT } from './widget/question_limits';
 
 const SOURCES = [
@@ -288,17 +289,37 @@ describe('failures', () => {
     expect(service.requestsTo('v1/agent/getResult2')).toHaveLength(0);
   });
 
-  it('shows the network error when the answer stream breaks mid-answer', async () => {
+  it('keeps what came of an answer whose stream breaks mid-answer, marked unfinished, and regenerates it', async () => {
+    service.on('v1/chat/reAnswer', { code: 0 });
     const s = newSession();
     const answer = await throughPhase1(s);
-    await deliver(s, answer, ['半截回答']);
+    await deliver(s, answer, ['半截回答\n\n- ']);
     await tick(2);
     answer.destroy();
-    await until(() => s.answer.isError, 'the error');
-    expect(s.answer).toMatchObject({ content: NETWORK_ERROR_TEXT, isLoading: false, isBacking: false });
-    expect(s.isSending).toBe(false);
+    await until(() => !s.isSending, 'the end of the answer');
+    const cut = s.answer;
+    expect(cut).toMatchObject({ content: '半截回答', isLoading: false, isBacking: false, isError: false });
+    expect(answerEnd(cut)).toBe('unfinished');
     await tick(5);
+    expect(cut.content).toBe('半截回答');
+    s.reCreate(cut.uuid ?? '', cut.id);
+    await until(() => service.requestsTo('v1/chat/reAnswer').length === 1);
+    const again = await service.nextStream('v1/agent/search/stream');
+    expect(again.request.body).toMatchObject({ uuid: cut.uuid, reAnswer: 1, query: '牛奶能空腹喝吗' });
+  });
+
+  it('asks a failed answer without an id again under its uuid, without asking the service to reset it', async () => {
+    const s = newSession();
+    const search = await service.nextStream('v1/agent/search/stream');
+    search.destroy();
+    await until(() => s.answer.isError, 'the error');
     expect(s.answer.content).toBe(NETWORK_ERROR_TEXT);
+    const uuid = s.answer.uuid ?? '';
+    s.reCreate(uuid, undefined);
+    const again = await service.nextStream('v1/agent/search/stream');
+    expect(again.request.body).toMatchObject({ uuid, reAnswer: 1, query: '牛奶能空腹喝吗' });
+    expect(service.requestsTo('v1/chat/reAnswer')).toHaveLength(0);
+    expect(s.messages.map((m) => m.role)).toEqual(['user', 'assistant']);
   });
 
   it.each([
@@ -354,7 +375,7 @@ describe('failures', () => {
 });
 
 describe('stop', () => {
-  it('during phase 1 removes the placeholder once the service confirms, and aborts its streams', async () => {
+  it('during phase 1 keeps the answer marked stopped once the service confirms, and aborts its streams', async () => {
     service.on('v1/agent/stop', { code: 0 });
     const s = newSession();
     const search = await service.nextStream('v1/agent/search/stream');
@@ -365,7 +386,9 @@ describe('stop', () => {
     await until(() => currentToast() !== null, 'the toast');
     expect(currentToast()?.text).toBe('已终止');
     expect(service.requestsTo('v1/agent/stop')[0]?.body).toEqual({ answerId: 42, content: '', uuid: s.uuid });
-    expect(s.messages.map((m) => m.role)).toEqual(['user']);
+    expect(s.messages.map((m) => m.role)).toEqual(['user', 'assistant']);
+    expect(s.answer).toMatchObject({ content: '', isLoading: false, isBacking: false });
+    expect(answerEnd(s.answer)).toBe('stopped');
     expect(s.isSending).toBe(false);
     await until(() => search.aborted.value, 'the aborted search');
     search.done();
@@ -395,6 +418,7 @@ describe('stop', () => {
     });
     const shown = s.answer.content;
     expect(s.answer.isLoading).toBe(false);
+    expect(answerEnd(s.answer)).toBe('stopped');
     expect(s.messages).toHaveLength(2);
     answer.chunk('七八');
     answer.done();
@@ -442,7 +466,8 @@ describe('stop before the answer has a stream', () => {
     release();
     await settle(20);
     expect(service.requestsTo('v1/agent/search/stream')).toHaveLength(1);
-    expect(s.messages.map((m) => m.role)).toEqual(['user']);
+    expect(s.messages.map((m) => m.role)).toEqual(['user', 'assistant']);
+    expect(answerEnd(s.answer)).toBe('stopped');
   });
 });
 

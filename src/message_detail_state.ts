@@ -27,6 +27,7 @@ import type { BaseResponse } from './net/base_response';
 import { DioManager } from './net/dio_manager';
 import { ports } from './platform/ports';
 import { SSEClient, type SSEModel, SSERequestType } from './sse/sse_client';
+import { markAnswerEnd, tidyCutText } from './widget/answer_end';
 import { clampQuestion, isSendableQuestion, userFacingRefusal } from './widget/question_limits';
 import type { SendEvent } from './widget/send_event';
 
@@ -469,7 +470,22 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
 
   private _dealStreamError(phase: string, error: unknown): void {
     debugLog(`${phase} stream failed: ${error instanceof Error ? error.message : String(error)}`);
-    this.answer.isBacking = false;
+    const answer = this.answer;
+    answer.isBacking = false;
+    const received = tidyCutText(this.message);
+    if (phase === 'answer' && received !== '' && !answer.isError) {
+      // Cut off mid-answer: what came stays readable, marked as unfinished, with a regenerate at hand.
+      this.messageTimer?.cancel();
+      markAnswerEnd(answer, 'unfinished');
+      this.setState(() => {
+        this.isSending = false;
+        this.isGetMessage = false;
+        answer.content = received;
+        answer.isLoading = false;
+      });
+      this._closeRun();
+      return;
+    }
     this._endWithError(NETWORK_ERROR_TEXT);
   }
 
@@ -536,11 +552,13 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
     showToast('已终止');
     this.isStop = true;
     const answer = this.answer;
-    if (answer.isBacking || answer.content == null || answer.content === '') {
-      const index = this.messages.lastIndexOf(answer);
-      if (index >= 0) this.messages.splice(index, 1);
-    } else {
+    // The stopped answer stays in the list, marked, so that it can be regenerated where it is; a stop
+    // before its record was made (an expert conversation still creating its session) leaves nothing.
+    if (this.messages.includes(answer)) {
+      markAnswerEnd(answer, 'stopped');
+      answer.content = answer.isBacking ? '' : tidyCutText(answer.content ?? '');
       answer.isLoading = false;
+      answer.isBacking = false;
     }
     this.isSending = false;
     this.messageTimer?.cancel();
@@ -548,10 +566,17 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
     this.setState();
   }
 
-  reCreate(uuid: string, messageId: number): void {
+  /**
+   * Regenerates the last answer. An answer that failed before the service gave it an id (`messageId`
+   * undefined) is asked again under its uuid directly: there is nothing for the service to reset.
+   */
+  reCreate(uuid: string, messageId: number | undefined): void {
     this.isStop = false;
     this.scrollToBottom();
-    const index = this.messages.findIndex((item) => item.id === messageId);
+    const index =
+      messageId === undefined
+        ? this.messages.findLastIndex((item) => item.uuid === uuid && item.role !== 'user')
+        : this.messages.findIndex((item) => item.id === messageId);
     if (index > 0) this.query = this.messages[index - 1]?.content ?? '';
     this._closeRun();
     if (this.messages.length > 0) this.messages.pop();
@@ -565,7 +590,8 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
     this.isSending = true;
     this.setState();
     this.uuid = uuid;
-    this.reAnswer(messageId);
+    if (messageId === undefined) this.getProgress(uuid, true);
+    else this.reAnswer(messageId);
   }
 
   reAnswer(messageId: number): void {

@@ -8,6 +8,7 @@ import { DioManager } from '../net/dio_manager';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes';
 import { resetPlatform } from '../platform/ports';
 import { getSecondLevelDomain, stripCitations } from './answer_actions';
+import { markAnswerEnd, tidyCutText } from './answer_end';
 import { AnswerLoadingWidget } from './answer_loading_widget';
 import { AnswerWidget, answerRevision } from './answer_widget';
 import { setWebPageOpener, type WebPageOpener } from './open_web_page';
@@ -84,13 +85,55 @@ describe('choice of view', () => {
     expect(screen.getByText('分享')).toBeInTheDocument();
   });
 
-  it('shows an error answer as text without actions', () => {
-    show(
-      message({ role: 'assistant', content: '网络异常，请稍后再试', isError: true, isLatestMessage: true }),
-    );
+  it('shows an error answer as text without copy or share; the last one offers regenerate in place', () => {
+    const failed = message({
+      role: 'assistant',
+      content: '网络异常，请稍后再试',
+      isError: true,
+      isLatestMessage: true,
+      uuid: 'u-1',
+    });
+    const { onRegenerate } = show(failed);
     expect(screen.getByText('网络异常，请稍后再试')).toBeInTheDocument();
     expect(screen.queryByText('复制')).toBeNull();
-    expect(screen.queryByText('重新生成')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重新生成' }));
+    expect(onRegenerate).toHaveBeenCalledWith('u-1', undefined);
+  });
+
+  it.each([
+    ['stopped', '回答已停止'],
+    ['unfinished', '回答未完成'],
+  ] as const)('marks a %s answer "%s" and offers one regenerate', (end, mark) => {
+    const m = message({ role: 'assistant', content: '部分回答', id: 3, uuid: 'u-3', isLatestMessage: true });
+    markAnswerEnd(m, end);
+    const { onRegenerate } = show(m);
+    expect(screen.getByRole('status')).toHaveTextContent(mark);
+    expect(screen.getByText('复制')).toBeInTheDocument();
+    const regenerate = screen.getAllByRole('button', { name: '重新生成' });
+    expect(regenerate).toHaveLength(1);
+    fireEvent.click(regenerate[0] as HTMLElement);
+    expect(onRegenerate).toHaveBeenCalledWith('u-3', 3);
+  });
+
+  it('shows an answer stopped before any text as its mark with regenerate, not as a progress list', () => {
+    const m = message({ role: 'assistant', content: '', uuid: 'u-4', isLatestMessage: true, step: 2 });
+    markAnswerEnd(m, 'stopped');
+    const { onRegenerate } = show(m);
+    expect(screen.getByRole('status')).toHaveTextContent('回答已停止');
+    expect(screen.queryByText('工作中')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重新生成' }));
+    expect(onRegenerate).toHaveBeenCalledWith('u-4', undefined);
+  });
+
+  it.each([
+    ['回答\n\n- ', '回答'],
+    ['回答\n\n- 一\n- ', '回答\n\n- 一'],
+    ['回答\n\n## ', '回答'],
+    ['| a | b |\n| --', '| a | b |'],
+    ['回答**完整**', '回答**完整**'],
+    ['第1步', '第1步'],
+  ])('drops the unfinished start of a block from the end of %j', (text, tidy) => {
+    expect(tidyCutText(text)).toBe(tidy);
   });
 });
 

@@ -9,6 +9,7 @@ import { h, sp, w } from '../framework/units';
 import { ApiPath } from '../net/api_path';
 import { DioManager } from '../net/dio_manager';
 import { copyAnswer, getSecondLevelDomain, onAnswerLinkTap, oneLine, onSourceTap } from './answer_actions';
+import { ANSWER_END_TEXT, answerEnd } from './answer_end';
 import { AnswerLoadingWidget } from './answer_loading_widget';
 import { AnswerMarkdown } from './answer_markdown';
 import { showShareBottom } from './message_utils';
@@ -21,8 +22,8 @@ export interface AnswerWidgetProps {
    * them to let an unchanged card skip its render.
    */
   revision: string;
-  /** The controller's `reCreate`. */
-  onRegenerate: (uuid: string, messageId: number) => void;
+  /** The controller's `reCreate`; the id is undefined for an answer that failed before it had one. */
+  onRegenerate: (uuid: string, messageId: number | undefined) => void;
   /** The controller's `sendMoreQuestion`. */
   onFollowUp: (question: string) => void;
   /** The list position's key element. */
@@ -43,6 +44,7 @@ export function answerRevision(message: MessageInfoData): string {
     message.uuid,
     message.aiSearch?.length ?? -1,
     message.reAsk.join('\u0001'),
+    answerEnd(message),
   ].join('|');
 }
 
@@ -266,6 +268,42 @@ function FollowUps({
   );
 }
 
+/** Regenerate of the last answer: needs the answer's uuid; the id is passed when it has one. */
+function regenerate(message: MessageInfoData, onRegenerate: AnswerWidgetProps['onRegenerate']): void {
+  if (message.uuid != null && message.uuid !== '') onRegenerate(message.uuid, message.id);
+}
+
+/**
+ * The end of an answer that did not finish ("回答已停止", "回答未完成") or failed: the mark, and for the
+ * last answer "重新生成" right there.
+ */
+function AnswerEndRow({
+  message,
+  onRegenerate,
+}: {
+  message: MessageInfoData;
+  /** Left out where the action row below already offers it. */
+  onRegenerate?: AnswerWidgetProps['onRegenerate'];
+}) {
+  const end = answerEnd(message);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(12), marginBottom: h(8) }}>
+      {end && (
+        <span role="status" style={{ fontSize: sp(13), color: '#999999' }}>
+          {ANSWER_END_TEXT[end]}
+        </span>
+      )}
+      {message.isLatestMessage && onRegenerate && (
+        <ActionButton
+          icon="assets/message_update.png"
+          label="重新生成"
+          onTap={() => regenerate(message, onRegenerate)}
+        />
+      )}
+    </div>
+  );
+}
+
 function AnswerCard({ message, onRegenerate, onFollowUp }: Omit<AnswerWidgetProps, 'revision' | 'itemRef'>) {
   const sources = message.aiSearch;
   const reAsk = message.reAsk;
@@ -303,6 +341,9 @@ function AnswerCard({ message, onRegenerate, onFollowUp }: Omit<AnswerWidgetProp
         onLinkTap={(text, href) => onAnswerLinkTap(text, href, sources)}
       />
       <div style={{ height: h(15) }} />
+      {(message.isError || answerEnd(message)) && !isLoading && (
+        <AnswerEndRow message={message} onRegenerate={message.isError ? onRegenerate : undefined} />
+      )}
       {!message.isError && !isLoading && (
         <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
           <ActionButton
@@ -320,11 +361,7 @@ function AnswerCard({ message, onRegenerate, onFollowUp }: Omit<AnswerWidgetProp
             <ActionButton
               icon="assets/message_update.png"
               label="重新生成"
-              onTap={() => {
-                if (message.id != null && message.uuid != null && message.uuid !== '') {
-                  onRegenerate(message.uuid, message.id);
-                }
-              }}
+              onTap={() => regenerate(message, onRegenerate)}
             />
           )}
         </div>
@@ -352,6 +389,15 @@ function AnswerWidgetView({ message, onRegenerate, onFollowUp, itemRef }: Answer
         }}
       >
         {message.content ?? ''}
+      </div>
+    );
+  } else if ((message.content == null || message.content === '') && answerEnd(message)) {
+    // Stopped before any text came: the mark and the regenerate stand where the answer would be.
+    body = (
+      <div style={{ paddingTop: h(12) }}>
+        <Divider />
+        <div style={{ height: h(12) }} />
+        <AnswerEndRow message={message} onRegenerate={onRegenerate} />
       </div>
     );
   } else if (message.content == null || message.content === '') {
