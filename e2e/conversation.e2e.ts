@@ -1,0 +1,90 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { newPage, screenshot, serviceCall, serviceUrl } from './fixtures';
+
+/** Opens the app on a first start, agrees to the terms, and waits for the home tab. */
+async function openHome(): Promise<Page> {
+  const page = await newPage();
+  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 20_000 });
+  await page.getByRole('navigation', { name: '底部导航' }).waitFor();
+  return page;
+}
+
+const homeField = (page: Page) =>
+  page.getByRole('textbox', { name: '您有任何食品安全与健康的问题都可以问我' });
+const barField = (page: Page) => page.getByRole('textbox', { name: '请在此输入您的提问' });
+
+/** Asks `question` from home and waits for its conversation screen. */
+async function ask(page: Page, question: string): Promise<void> {
+  await homeField(page).fill(question);
+  await page.getByRole('button', { name: '发送' }).click();
+  await barField(page).waitFor();
+}
+
+/** The revealed text of the newest answer. */
+function answerText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const cards = document.querySelectorAll('.answer-md');
+    return cards[cards.length - 1]?.textContent ?? '';
+  });
+}
+
+describe.skipIf(!serviceUrl())('asking', () => {
+  afterEach(async () => {
+    await serviceCall('__test/reset', { method: 'POST' });
+  });
+
+  it('sends no question of only spaces and stops every question field at 500 characters', async () => {
+    const page = await openHome();
+    await homeField(page).fill('   ');
+    const homeSend = page.getByRole('button', { name: '发送' });
+    expect(await homeSend.getAttribute('aria-disabled')).toBe('true');
+    await homeField(page).fill('问'.repeat(520));
+    expect((await homeField(page).inputValue()).length).toBe(500);
+    await page.getByText('500/500').waitFor();
+
+    await ask(page, '味精吃多了有害吗');
+    const send = page.getByRole('button', { name: '发送' }).last();
+    await page.getByRole('button', { name: '重新生成' }).waitFor({ timeout: 40_000 });
+    await barField(page).fill('  \n  ');
+    expect(await send.getAttribute('aria-disabled')).toBe('true');
+    await send.click({ force: true });
+    expect(await page.getByText('缺少参数', { exact: false }).count()).toBe(0);
+    await barField(page).fill('答'.repeat(600));
+    expect((await barField(page).inputValue()).length).toBe(500);
+    await page.getByText('500/500').last().waitFor();
+  });
+
+  it('marks a stopped answer and regenerates it in place; a cut-off answer keeps its text', {
+    timeout: 90_000,
+  }, async () => {
+    await serviceCall('__test/pace', { method: 'POST', params: { ms: 20 } });
+    const page = await openHome();
+    await ask(page, '防腐剂都是有害的吗');
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('.answer-md')].some((el) => (el.textContent ?? '').length > 8),
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.getByRole('button', { name: '停止生成' }).click();
+    await page.getByText('已终止').waitFor();
+    const mark = page.getByRole('status').filter({ hasText: '回答已停止' });
+    await mark.waitFor();
+    await page.getByText('已终止').waitFor({ state: 'detached', timeout: 10_000 });
+    const stopped = await answerText(page);
+    expect(stopped.length).toBeGreaterThan(0);
+    expect(await mark.isVisible()).toBe(true);
+    await screenshot(page, 'conversation-stopped');
+
+    // once more, now with the answer stream breaking after its first chunk
+    await serviceCall('__test/fail', {
+      method: 'POST',
+      params: { path: 'v1/agent/getResult2', dropAfter: 3 },
+    });
+    await page.getByRole('button', { name: '重新生成' }).click();
+    await page.getByRole('status').filter({ hasText: '回答未完成' }).waitFor({ timeout: 30_000 });
+    expect((await answerText(page)).length).toBeGreaterThan(0);
+    expect(await page.getByRole('button', { name: '重新生成' }).count()).toBe(1);
+    expect(await page.getByText('网络异常，请稍后再试').count()).toBe(0);
+  });
+});
