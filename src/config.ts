@@ -36,6 +36,10 @@ export interface AppConfig {
   /** ICP filing texts shown at the foot of the mine tab. */
   icpFilingNumber: string;
   icpFilingUrl: string;
+  /** Registered name of the service's algorithm model ("算法模型"). */
+  algorithmModelName: string;
+  /** The algorithm's registration number ("网信算备"). */
+  algorithmFilingNumber: string;
   /** Dev simulators for WeChat, one-click verification and the native host (never in production). */
   devSimulators: boolean;
 }
@@ -49,5 +53,7 @@ export const appConfig: AppConfig = {
   jiguangAppKey: text(env.VITE_JIGUANG_APP_KEY, '0123456789abcdef01234567'),
   icpFilingNumber: text(env.VITE_ICP_FILING_NUMBER, '京ICP备00000000号-1A'),
   icpFilingUrl: text(env.VITE_ICP_FILING_URL, `${serviceBaseUrl}icp`),
+  algorithmModelName: text(env.VITE_ALGORITHM_MODEL_NAME, 'Vestiga食品安全问答模型'),
+  algorithmFilingNumber: text(env.VITE_ALGORITHM_FILING_NUMBER, '网信算备000000000000000000001号'),
   devSimulators: env.VITE_DEV_SIMULATORS === 'true' || (env.VITE_DEV_SIMULATORS !== 'false' && !!env.DEV),
 };

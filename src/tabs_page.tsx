@@ -8,6 +8,7 @@ import { useRoute } from './framework/navigator_host';
 import { sp, w } from './framework/units';
 import { useStateObject } from './framework/useStateObject';
 import { HomePage } from './home_page';
+import { MinePage } from './mine_page';
 import { TabsPageState } from './tabs_page_state';
 
 interface TabItem {
@@ -32,6 +33,8 @@ function tabScreen(index: number, home: HomeController): ReactElement {
   switch (index) {
     case 0:
       return <HomePage controller={home} />;
+    case 2:
+      return <MinePage />;
     default:
       // History and mine arrive with their own screens; until then the empty view.
       return getEmptyPage();

@@ -9,5 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_JIGUANG_APP_KEY?: string;
   readonly VITE_ICP_FILING_NUMBER?: string;
   readonly VITE_ICP_FILING_URL?: string;
+  readonly VITE_ALGORITHM_MODEL_NAME?: string;
+  readonly VITE_ALGORITHM_FILING_NUMBER?: string;
   readonly VITE_DEV_SIMULATORS?: string;
 }

@@ -1,0 +1,173 @@
+import { debugLog } from '../base/log';
+import { loginValues } from '../base/login_values';
+import { PageState } from '../base/PageState';
+import { SharePreUtil } from '../base/SharePreUtils';
+import { AccountEntity } from '../entity/account_entity';
+import { BindWxEntity } from '../entity/bind_wx_entity';
+import { EventBusUtils } from '../event/EventBusUtils';
+import { PhoneEvent } from '../event/PhoneEvent';
+import type { RouteHandle } from '../framework/navigator';
+import { State } from '../framework/State';
+import { showToast } from '../framework/toast';
+import { ApiPath } from '../net/api_path';
+import { DioManager } from '../net/dio_manager';
+import { type WechatResponse, wechatBridge } from '../platform/wechat_bridge';
+import { openLoading } from './loading';
+import { newWechatState, type WechatAuthorizer, wechatAuthorizer } from './wechat_authorizer';
+
+export interface AccountPageWidget {
+  /** The screen's route: the loading dialogs open over it. */
+  route: RouteHandle | null;
+  /** Replaces the whole stack by the tab frame at tab `index` (after the account is cancelled). */
+  resetToTabs: (index: number) => void;
+  /** The WeChat authorisation requests (tests pass a fake). */
+  wechat?: WechatAuthorizer;
+}
+
+/**
+ * "账号绑定与设置": the bound phone number and WeChat account, binding and unbinding WeChat, and
+ * cancelling the account. A changed phone number arrives through `PhoneEvent`.
+ */
+export class AccountPageState extends State<AccountPageWidget> {
+  pageState = PageState.Loading;
+  phone = '';
+  wxBound = false;
+  wxName = '';
+  /** The `state` of the WeChat authorisation request in flight; answers carrying another are ignored. */
+  private pendingWechatState: string | null = null;
+  private cancelling = false;
+
+  private get wechat(): WechatAuthorizer {
+    return this.widget.wechat ?? wechatAuthorizer();
+  }
+
+  get loadFailed(): boolean {
+    return this.pageState === PageState.Error;
+  }
+
+  override initState(): void {
+    const wechat = wechatBridge.addSubscriber((response) => this.onWechatResponse(response));
+    this.onDispose(() => wechat.cancel());
+    const phoneChanges = EventBusUtils.getInstance()
+      .on(PhoneEvent)
+      .listen((event) => {
+        if (!this.mounted) return;
+        loginValues.userPhone = event.phone;
+        this.setState(() => {
+          this.phone = event.phone;
+        });
+      });
+    this.onDispose(() => phoneChanges.cancel());
+    void this.getAccount();
+  }
+
+  /** Loads the account information (also the retry of the error view). */
+  async getAccount(): Promise<void> {
+    this.setState(() => {
+      this.pageState = PageState.Loading;
+    });
+    const response = await DioManager.instanceKelvoran.get(ApiPath.appMineSettingsAccounts);
+    if (!this.mounted) return;
+    if (!response.success) {
+      showToast(response.message);
+      this.setState(() => {
+        this.pageState = PageState.Error;
+      });
+      return;
+    }
+    const account = AccountEntity.fromJson(response.data);
+    this.setState(() => {
+      this.pageState = PageState.Data;
+      this.phone = account.phoneNumber ?? '';
+      this.wxBound = account.wxAccount?.isBind ?? false;
+      this.wxName = account.wxAccount?.accountName ?? '';
+    });
+  }
+
+  /** "绑定": asks WeChat for an authorisation code for this account. */
+  async startBindWx(): Promise<void> {
+    const wechat = this.wechat;
+    if (!(await wechat.isInstalled())) {
+      showToast('请安装微信');
+      return;
+    }
+    if (!this.mounted) return;
+    const state = newWechatState();
+    this.pendingWechatState = state;
+    try {
+      await wechat.sendAuth({ scope: 'snsapi_userinfo', state });
+    } catch (error) {
+      this.pendingWechatState = null;
+      debugLog(`WeChat authorisation request failed: ${String(error)}`);
+      showToast('无法打开微信，请稍后再试');
+    }
+  }
+
+  /** What WeChat sends back: only the answer to this screen's own pending request is used. */
+  onWechatResponse(response: WechatResponse): void {
+    if (!this.mounted || response.type !== 'auth' || response.fromWechat) return;
+    const pending = this.pendingWechatState;
+    if (pending === null || response.data?.state !== pending) {
+      debugLog('WeChat authorisation answer without this screen’s request state, ignored');
+      return;
+    }
+    this.pendingWechatState = null;
+    // Cancelled or refused in WeChat: nothing to do.
+    if (response.errCode !== 0) return;
+    const code = response.data?.code;
+    if (typeof code !== 'string' || code === '') return;
+    void this.bindWx(code);
+  }
+
+  async bindWx(code: string): Promise<void> {
+    const response = await DioManager.instanceKelvoran.post(ApiPath.userBindWx, { code });
+    if (!this.mounted) return;
+    if (!response.success) {
+      showToast(response.message);
+      return;
+    }
+    const answer = BindWxEntity.fromJson(response.data);
+    showToast('绑定成功');
+    this.setState(() => {
+      this.wxBound = true;
+      this.wxName = answer.wxNickName ?? '';
+    });
+  }
+
+  /** "解绑" in the unbind sheet (the sheet has closed). */
+  async unbindWx(): Promise<void> {
+    const close = openLoading(this.widget.route);
+    const response = await DioManager.instanceKelvoran.post(ApiPath.userUnbindWx, {});
+    close();
+    if (!this.mounted) return;
+    if (!response.success) {
+      showToast(response.message);
+      return;
+    }
+    showToast('解绑成功');
+    this.setState(() => {
+      this.wxBound = false;
+      this.wxName = '';
+    });
+  }
+
+  /**
+   * "注销" confirmed: the service removes the account; the login is forgotten (the Apple id and the
+   * stored WeChat answer stay) and the app starts again on the logged-out mine tab.
+   */
+  async cancelAccount(): Promise<void> {
+    if (this.cancelling) return;
+    this.cancelling = true;
+    const close = openLoading(this.widget.route);
+    const response = await DioManager.instanceKelvoran.post(ApiPath.userCancel, {});
+    close();
+    this.cancelling = false;
+    if (!response.success) {
+      if (this.mounted) showToast(response.message);
+      return;
+    }
+    // The new tab frame reads the stored login, so it must be gone first.
+    await SharePreUtil.clearLoginForCancel();
+    this.widget.resetToTabs(2);
+  }
+}

@@ -1,0 +1,161 @@
+import { debugLog, describeError } from '../base/log';
+import { loginValues } from '../base/login_values';
+import { SharePreUtil } from '../base/SharePreUtils';
+import { appConfig } from '../config';
+import { ChangeTabEvent } from '../event/change_tab_event';
+import { EventBusUtils } from '../event/EventBusUtils';
+import { PhoneEvent } from '../event/PhoneEvent';
+import { State } from '../framework/State';
+import { showToast } from '../framework/toast';
+import { jverifyAuthNew, type LoginRouteWithParam } from '../login/login_entry';
+import { ApiCode, ApiPath } from '../net/api_path';
+import { DioConfig } from '../net/dio_config';
+import { DioManager } from '../net/dio_manager';
+import { type JverifyPort, jverify } from '../platform/jverify';
+import { NativeChannel } from '../platform/native_channel';
+import { openWebPage } from '../widget/open_web_page';
+import { openAccountPage, openPrivacySetting } from './mine_routes';
+
+/** Every login started from the mine tab (header, feedback row, privacy switch) returns to it. */
+export const MINE_LOGIN_ROUTE: LoginRouteWithParam = { id: 0, route: 'mine', keyword: '' };
+
+/** Milliseconds the one-click SDK may take to fetch the number ahead of the authorisation page. */
+export const PRE_LOGIN_TIMEOUT_MS = 10000;
+
+export type MineMenuAction =
+  'history' | 'userAgreement' | 'privacyPolicy' | 'privacySetting' | 'feedback' | 'update';
+
+export interface MineMenuRow {
+  title: string;
+  icon: string;
+  action: MineMenuAction;
+}
+
+/** The menu card, top to bottom. */
+export const mineMenuRows: readonly MineMenuRow[] = [
+  { title: '历史记录', icon: 'assets/mine_history.png', action: 'history' },
+  { title: '用户协议', icon: 'assets/mine_user.png', action: 'userAgreement' },
+  { title: '隐私政策', icon: 'assets/mine_privacy.png', action: 'privacyPolicy' },
+  { title: '隐私设置', icon: 'assets/mine_setting.png', action: 'privacySetting' },
+  { title: '举报与反馈', icon: 'assets/mine_report.png', action: 'feedback' },
+  { title: '版本更新', icon: 'assets/mine_update.png', action: 'update' },
+];
+
+function isExpiredLogin(code: number): boolean {
+  return code === ApiCode.loginExpired || code === ApiCode.loginExpiredOther;
+}
+
+/** The one-click SDK as far as the mine tab uses it; `preLogin` where the SDK offers a prefetch. */
+type PrefetchingJverify = JverifyPort & { preLogin?: (timeout: number) => Promise<unknown> };
+
+/**
+ * The mine tab: who is logged in (the stored phone decides), the menu, logout, and the one-click
+ * prefetch while nobody is logged in.
+ */
+export class MinePageState extends State<void> {
+  /** The stored phone number; not empty means logged in for this screen. */
+  phone = '';
+  /** The stored avatar address. */
+  avatar = '';
+
+  override initState(): void {
+    const phoneChanges = EventBusUtils.getInstance()
+      .on(PhoneEvent)
+      .listen(() => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.phone = loginValues.userPhone;
+        });
+      });
+    this.onDispose(() => phoneChanges.cancel());
+
+    void this.loadStored();
+  }
+
+  private async loadStored(): Promise<void> {
+    const phone = await SharePreUtil.getPhone();
+    if (!this.mounted) return;
+    loginValues.userPhone = phone;
+    this.setState(() => {
+      this.phone = phone;
+    });
+    if (phone === '') void this.prefetchOneClick();
+    const avatar = await SharePreUtil.getAvatar();
+    this.setState(() => {
+      this.avatar = avatar;
+    });
+  }
+
+  /** Lets the one-click SDK fetch the number now, so that its authorisation page opens quickly. */
+  async prefetchOneClick(): Promise<void> {
+    const sdk = jverify() as PrefetchingJverify;
+    try {
+      if (!(await sdk.checkVerifyEnable())) return;
+      if (!sdk.preLogin) return;
+      const answer = await sdk.preLogin(PRE_LOGIN_TIMEOUT_MS);
+      debugLog(`one-click prefetch: ${JSON.stringify(answer)}`);
+    } catch (error) {
+      debugLog(`one-click prefetch failed: ${describeError(error)}`);
+    }
+  }
+
+  get loggedIn(): boolean {
+    return this.phone !== '';
+  }
+
+  /** The header: the account screen when logged in, otherwise a login. */
+  onHeaderTap(): void {
+    if (this.loggedIn) void openAccountPage();
+    else jverifyAuthNew(MINE_LOGIN_ROUTE);
+  }
+
+  onMenuTap(action: MineMenuAction): void {
+    switch (action) {
+      case 'history':
+        EventBusUtils.getInstance().fire(new ChangeTabEvent(1));
+        return;
+      case 'userAgreement':
+        openWebPage(DioConfig.userAgreement, '用户协议', 0);
+        return;
+      case 'privacyPolicy':
+        openWebPage(DioConfig.privacyAgreement, '隐私政策', 0);
+        return;
+      case 'privacySetting':
+        void openPrivacySetting();
+        return;
+      case 'feedback':
+        if (loginValues.userToken === '') jverifyAuthNew(MINE_LOGIN_ROUTE);
+        else openWebPage(DioConfig.feedback, '举报与反馈', 0);
+        return;
+      case 'update':
+        // The channel logs a host that cannot open the store; nothing is shown.
+        void NativeChannel.invoke('openMarket');
+        return;
+    }
+  }
+
+  /** The first footer line: the national ICP filing lookup, titled by the page itself. */
+  onIcpTap(): void {
+    openWebPage(appConfig.icpFilingUrl, '', 0);
+  }
+
+  /** "退出" in the logout sheet. The user stays on the mine tab, now logged out. */
+  async logout(): Promise<void> {
+    const response = await DioManager.instanceKelvoran.post(ApiPath.userLogout, {});
+    if (!response.success) {
+      showToast(response.message);
+      // An expired login has been cleared by the REST client already: the header follows it.
+      if (loginValues.userToken === '' && isExpiredLogin(response.code)) this.showLoggedOut();
+      return;
+    }
+    void SharePreUtil.clearLogin();
+    this.showLoggedOut();
+  }
+
+  private showLoggedOut(): void {
+    this.setState(() => {
+      this.phone = '';
+      this.avatar = '';
+    });
+  }
+}
