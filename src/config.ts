@@ -54,6 +54,6 @@ export const appConfig: AppConfig = {
   icpFilingNumber: text(env.VITE_ICP_FILING_NUMBER, '京ICP备00000000号-1A'),
   icpFilingUrl: text(env.VITE_ICP_FILING_URL, `${serviceBaseUrl}icp`),
   algorithmModelName: text(env.VITE_ALGORITHM_MODEL_NAME, 'Vestiga食品安全问答模型'),
-  algorithmFilingNumber: text(env.VITE_ALGORITHM_FILING_NUMBER, '网信算备000000000000000000001号'),
+  algorithmFilingNumber: text(env.VITE_ALGORITHM_FILING_NUMBER, 'Beijing-VestigaQA-202601010001'),
   devSimulators: env.VITE_DEV_SIMULATORS === 'true' || (env.VITE_DEV_SIMULATORS !== 'false' && !!env.DEV),
 };
