@@ -1,0 +1,5 @@
+package com.marbeck.quorla;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
