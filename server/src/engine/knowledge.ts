@@ -8,6 +8,8 @@ import {
   kcalFromKj,
 } from '../domain/food';
 import type { KnowledgeSource } from './answer_engine';
+import { Bm25Index, type Scored } from './retrieval/bm25';
+import { addWords, normaliseText, terms, words } from './retrieval/segmenter';
 
 type IngredientRow = Pick<
   FullIngredientRow,
@@ -24,52 +26,6 @@ interface ArticleRow {
   body: string;
 }
 
-const STOP_BIGRAMS = new Set([
-  '什么',
-  '可以',
-  '怎么',
-  '是否',
-  '有没',
-  '没有',
-  '哪些',
-  '一个',
-  '这个',
-  '那个',
-  '我们',
-  '你们',
-  '请问',
-  '为什',
-  '么样',
-  '怎样',
-  '能不',
-  '不能',
-  '是不',
-  '不是',
-  '的吗',
-  '安全',
-  '每天',
-  '是什',
-  '么意',
-  '真的',
-  '意思',
-  '食品',
-  '食物',
-]);
-
-/** Overlapping two-character pieces of the Chinese and alphanumeric runs of a text. */
-export function bigrams(text: string): string[] {
-  const runs = text.match(/[\p{Script=Han}A-Za-z0-9]+/gu) ?? [];
-  const out: string[] = [];
-  for (const run of runs) {
-    const chars = Array.from(run);
-    for (let i = 0; i + 1 < chars.length; i++) {
-      const g = `${chars[i]}${chars[i + 1]}`;
-      if (!STOP_BIGRAMS.has(g)) out.push(g);
-    }
-  }
-  return out;
-}
-
 const MAX_SOURCES = 5;
 
 export function excerpt(text: string, max = 80): string {
@@ -77,117 +33,182 @@ export function excerpt(text: string, max = 80): string {
   return chars.length <= max ? text : `${chars.slice(0, max).join('')}…`;
 }
 
+/** "哪些食品里常含有卡拉胶", "卡拉胶在哪些零食里": the question asks where an ingredient is found. */
+const WHERE_FOUND =
+  /(哪些|什么|哪类|哪种)(食品|食物|零食|饮料|东西|产品)|含有.{0,12}的(食品|食物|零食|饮料|产品)|(常|会|都)(含|加|用)/;
+
+/** Articles ranked by BM25; built again only when the articles change. */
+const articleIndexes = new WeakMap<Db, { stamp: string; index: Bm25Index<ArticleRow> }>();
+
+function articleIndex(db: Db): Bm25Index<ArticleRow> {
+  const stamp =
+    (
+      db
+        .prepare(
+          "SELECT group_concat(id || ':' || length(title) || ':' || length(body), ',') AS s FROM articles WHERE withdrawn = 0",
+        )
+        .get() as { s: string | null }
+    ).s ?? '';
+  const known = articleIndexes.get(db);
+  if (known && known.stamp === stamp) return known.index;
+  const rows = db
+    .prepare('SELECT id, title, summary, body FROM articles WHERE withdrawn = 0')
+    .all() as ArticleRow[];
+  const index = new Bm25Index(
+    rows.map((a) => ({
+      item: a,
+      fields: [
+        { text: a.title, weight: 3 },
+        { text: a.summary, weight: 1.5 },
+        { text: (JSON.parse(a.body) as string[]).join('\n'), weight: 1 },
+      ],
+    })),
+    terms,
+  );
+  articleIndexes.set(db, { stamp, index });
+  return index;
+}
+
+/** An article must share this much with a question to be cited: a word of its title, or two words. */
+function articleFits(hit: Scored<ArticleRow>, titleTerms: Set<string>, questionTerms: number): boolean {
+  const inTitle = hit.matched.filter((t) => titleTerms.has(t)).length;
+  if (inTitle >= 1 && hit.score >= 1.5) return true;
+  return hit.matched.length >= 2 && hit.matched.length / Math.max(1, questionTerms) >= 0.3 && hit.score >= 3;
+}
+
 /**
- * Finds the knowledge-base entries a question is about: ingredients named in it
- * (or whose tag it names), and articles sharing enough of its wording.
+ * Finds the knowledge-base entries a question is about: every ingredient and product it names (a
+ * question about two things gets both), the products containing an ingredient when it asks where
+ * that is found, and the articles that BM25 ranks close enough to its words. A question the
+ * knowledge base cannot answer gets nothing rather than an unrelated entry.
  */
 export function retrieve(db: Db, question: string, base: string): KnowledgeSource[] {
-  const q = question.toLowerCase();
-  const scored: { score: number; source: KnowledgeSource }[] = [];
+  const q = normaliseText(question);
+  const picked: KnowledgeSource[] = [];
+  const seen = new Set<string>();
+  const add = (source: KnowledgeSource) => {
+    const key = `${source.kind}:${source.ref}`;
+    if (seen.has(key)) return;
+    seen.add(key);
+    picked.push(source);
+  };
 
   const ingredients = db
     .prepare('SELECT name, aliases, level, tags, function, introduction FROM ingredients')
     .all() as IngredientRow[];
-  const named = new Set<string>();
-  for (const { row, term } of namedIngredients(ingredients, q)) {
-    named.add(row.name);
-    scored.push({ score: 100 + Array.from(term).length, source: ingredientSource(row, base) });
+  addWords(ingredients.flatMap((r) => [r.name, ...(JSON.parse(r.aliases) as string[])]));
+  const index = new IngredientIndex(db);
+  const named = namedIngredients(ingredients, q, new Set(words(question)));
+  // Codes written in the question ("E211", "INS 330") name their additive too.
+  for (const code of q.match(/(?:e|ins\s*(?:no\.?)?\s*)\d{3}[a-z]?/g) ?? []) {
+    const row = index.find(code.replace(/\s+/g, ''));
+    const known = row && ingredients.find((r) => r.name === row.name);
+    if (known && !named.some((n) => n.row.name === known.name))
+      named.push({ row: known, term: code, at: q.indexOf(code) });
   }
-  // A product the question names brings its own rating and its riskiest ingredients.
+  named.sort((a, b) => a.at - b.at);
+  for (const { row } of named) add(ingredientSource(row, base));
+
   const products = db
     .prepare(
       'SELECT code, name, keywords, ingredients, nutrition FROM products WHERE ingredients IS NOT NULL',
     )
     .all() as ProductRow[];
-  let index: IngredientIndex | null = null;
-  for (const p of products) {
-    const words = JSON.parse(p.keywords) as string[];
-    if (!words.some((w) => q.includes(w.toLowerCase()))) continue;
-    index ??= new IngredientIndex(db);
-    const labels = JSON.parse(p.ingredients) as string[];
-    const nutrition = p.nutrition ? (JSON.parse(p.nutrition) as Nutrition) : null;
-    const report = computeReport(index, { name: p.name, img: '', ingredients: labels, nutrition });
-    const energy = nutrition
-      ? `每100克（毫升）能量${nutrition.energyKj}千焦（约${kcalFromKj(nutrition.energyKj)}千卡），钠${nutrition.sodiumMg}毫克。`
-      : '';
-    const risky = report.riskList.length
-      ? `需要留意的成分：${report.riskName.join('、')}。`
-      : '没有需要特别留意的成分。';
-    const content = `配料表：${labels.join('、')}。按 Vestiga 的评估为${report.level}级，${risky}${energy}`;
-    scored.push({
-      score: 200,
-      source: {
-        kind: 'product',
-        ref: p.code,
-        title: p.name,
-        url: `${base}product/${p.code}`,
-        abstract: excerpt(content),
-        content,
-        thumbnail: `${base}media/product/${p.code}.svg`,
-        level: report.level,
-      },
-    });
-    for (const r of report.riskList.filter((x) => x.level === 'C' || x.level === 'D').slice(0, 2)) {
-      const row = index.find(r.name);
-      if (row && !named.has(row.name)) {
-        named.add(row.name);
-        scored.push({ score: 90, source: ingredientSource(row, base) });
-      }
+  const namedProducts = products.filter((p) =>
+    (JSON.parse(p.keywords) as string[]).some((w) => q.includes(normaliseText(w))),
+  );
+  for (const p of namedProducts) {
+    const { source, riskyNames } = productSource(index, p, base);
+    add(source);
+    // A product brings its riskiest ingredients along.
+    for (const name of riskyNames) {
+      const row = ingredients.find((r) => r.name === name);
+      if (row) add(ingredientSource(row, base));
     }
+  }
+
+  // "Which foods contain X": the products of the knowledge base that list X.
+  if (named.length > 0 && WHERE_FOUND.test(q)) {
+    const wanted = new Set(named.map((n) => n.row.name));
+    const containing = products.filter((p) =>
+      (JSON.parse(p.ingredients) as string[]).some((label) => {
+        const row = index.find(label);
+        return row !== undefined && wanted.has(row.name);
+      }),
+    );
+    for (const p of containing.slice(0, 3)) add(productSource(index, p, base).source);
   }
 
   // A question about a kind of additive ("防腐剂有哪些") lists a few of that kind.
-  if (named.size === 0) {
+  if (named.length === 0 && namedProducts.length === 0) {
     const tagged = ingredients.filter((row) =>
       (JSON.parse(row.tags) as string[]).some((t) => Array.from(t).length >= 2 && q.includes(t)),
     );
-    for (const row of tagged.slice(0, 3)) scored.push({ score: 20, source: ingredientSource(row, base) });
+    for (const row of tagged.slice(0, 3)) add(ingredientSource(row, base));
   }
 
-  const qGrams = new Set(bigrams(question));
-  if (qGrams.size > 0) {
-    const articles = db
-      .prepare('SELECT id, title, summary, body FROM articles WHERE withdrawn = 0')
-      .all() as ArticleRow[];
-    for (const a of articles) {
-      const paragraphs = JSON.parse(a.body) as string[];
-      const titleGrams = new Set(bigrams(a.title));
-      const textGrams = new Set(bigrams(`${a.summary}${paragraphs.join('')}`));
-      let hits = 0;
-      let titleHits = 0;
-      let weight = 0;
-      for (const g of qGrams) {
-        if (titleGrams.has(g)) {
-          hits++;
-          titleHits++;
-          weight += 3;
-        } else if (textGrams.has(g)) {
-          hits++;
-          weight += 1;
-        }
-      }
-      const coverage = hits / qGrams.size;
-      // Enough shared wording, or a word of the title itself.
-      if ((hits >= 2 && coverage >= 0.3) || (titleHits >= 1 && coverage >= 0.15)) {
-        scored.push({ score: weight * coverage * 10, source: articleSource(a, paragraphs, base) });
+  const questionTerms = terms(question);
+  if (questionTerms.length > 0) {
+    for (const hit of articleIndex(db).search(questionTerms)) {
+      if (picked.length >= MAX_SOURCES) break;
+      if (articleFits(hit, new Set(terms(hit.item.title)), new Set(questionTerms).size)) {
+        add(articleSource(hit.item, JSON.parse(hit.item.body) as string[], base));
       }
     }
   }
+  return picked.slice(0, MAX_SOURCES);
+}
 
-  scored.sort((x, y) => y.score - x.score);
-  return scored.slice(0, MAX_SOURCES).map((s) => s.source);
+function productSource(
+  index: IngredientIndex,
+  p: ProductRow,
+  base: string,
+): { source: KnowledgeSource; riskyNames: string[] } {
+  const labels = JSON.parse(p.ingredients) as string[];
+  const nutrition = p.nutrition ? (JSON.parse(p.nutrition) as Nutrition) : null;
+  const report = computeReport(index, { name: p.name, img: '', ingredients: labels, nutrition });
+  const energy = nutrition
+    ? `每100克（毫升）能量${nutrition.energyKj}千焦（约${kcalFromKj(nutrition.energyKj)}千卡），钠${nutrition.sodiumMg}毫克。`
+    : '';
+  const risky = report.riskList.length
+    ? `需要留意的成分：${report.riskName.join('、')}。`
+    : '没有需要特别留意的成分。';
+  const content = `配料表：${labels.join('、')}。按 Vestiga 的评估为${report.level}级，${risky}${energy}`;
+  const riskyNames = report.riskList
+    .filter((x) => x.level === 'C' || x.level === 'D')
+    .slice(0, 2)
+    .map((x) => index.find(x.name)?.name)
+    .filter((n): n is string => n !== undefined);
+  return {
+    source: {
+      kind: 'product',
+      ref: p.code,
+      title: p.name,
+      url: `${base}product/${p.code}`,
+      abstract: excerpt(content),
+      content,
+      thumbnail: `${base}media/product/${p.code}.svg`,
+      level: report.level,
+    },
+    riskyNames,
+  };
 }
 
 /**
  * The ingredients a question names, each with the longest of its words found. A word found only
  * inside a longer name of another ingredient does not count ("碳酸" in "碳酸钙", "大豆" in "大豆磷脂").
  */
-function namedIngredients(rows: IngredientRow[], q: string): { row: IngredientRow; term: string }[] {
+function namedIngredients(
+  rows: IngredientRow[],
+  q: string,
+  questionWords: Set<string>,
+): { row: IngredientRow; term: string; at: number }[] {
   const spans: { row: IngredientRow; term: string; start: number; end: number }[] = [];
   for (const row of rows) {
     for (const term of [row.name, ...(JSON.parse(row.aliases) as string[])]) {
-      if (Array.from(term).length < 2) continue;
-      const word = term.toLowerCase();
+      const word = normaliseText(term);
+      // A one-character name ("盐") counts only as a word of its own, not inside another ("盐酸").
+      if (Array.from(term).length < 2 && !questionWords.has(word)) continue;
       for (let at = q.indexOf(word); at >= 0; at = q.indexOf(word, at + 1)) {
         spans.push({ row, term, start: at, end: at + word.length });
       }
@@ -197,13 +218,14 @@ function namedIngredients(rows: IngredientRow[], q: string): { row: IngredientRo
     spans.some(
       (o) => o.row !== s.row && o.start <= s.start && s.end <= o.end && o.end - o.start > s.end - s.start,
     );
-  const best = new Map<IngredientRow, string>();
+  const best = new Map<IngredientRow, { term: string; at: number }>();
   for (const s of spans) {
     if (covered(s)) continue;
     const known = best.get(s.row);
-    if (known === undefined || s.term.length > known.length) best.set(s.row, s.term);
+    if (known === undefined || s.term.length > known.term.length)
+      best.set(s.row, { term: s.term, at: s.start });
   }
-  return [...best].map(([row, term]) => ({ row, term }));
+  return [...best].map(([row, { term, at }]) => ({ row, term, at }));
 }
 
 function ingredientSource(row: IngredientRow, base: string): KnowledgeSource {
