@@ -20,6 +20,8 @@ export interface AnswerRequest {
   expert: { name: string; prompt: string } | null;
   /** 0 for the first answer to a question, one more for each regeneration. */
   variant: number;
+  /** The questions asked earlier in the same conversation (this one included); follow-ups avoid them. */
+  askedBefore: string[];
   signal: AbortSignal;
 }
 
@@ -40,5 +42,32 @@ export function pieces(text: string, size = 3): string[] {
   const chars = Array.from(text);
   const out: string[] = [];
   for (let i = 0; i < chars.length; i += size) out.push(chars.slice(i, i + size).join(''));
+  return out;
+}
+
+/** A question in a form where "卡拉胶是什么？" and "卡拉胶是什么" are the same. */
+function questionKey(q: string): string {
+  return q.replace(/[\s\p{P}\p{S}]/gu, '').toLowerCase();
+}
+
+/**
+ * At most `count` follow-ups from `preferred`, then `spare`, never one asked before in the
+ * conversation and never the same twice.
+ */
+export function freshFollowUps(
+  preferred: readonly string[],
+  spare: readonly string[],
+  askedBefore: readonly string[],
+  count = 3,
+): string[] {
+  const taken = new Set(askedBefore.map(questionKey));
+  const out: string[] = [];
+  for (const q of [...preferred, ...spare]) {
+    const key = questionKey(q);
+    if (key === '' || taken.has(key)) continue;
+    taken.add(key);
+    out.push(q);
+    if (out.length === count) break;
+  }
   return out;
 }

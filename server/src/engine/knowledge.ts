@@ -96,7 +96,16 @@ export function retrieve(db: Db, question: string, base: string): KnowledgeSourc
   const ingredients = db
     .prepare('SELECT name, aliases, level, tags, function, introduction FROM ingredients')
     .all() as IngredientRow[];
-  addWords(ingredients.flatMap((r) => [r.name, ...(JSON.parse(r.aliases) as string[])]));
+  const products = db
+    .prepare(
+      'SELECT code, name, keywords, ingredients, nutrition FROM products WHERE ingredients IS NOT NULL',
+    )
+    .all() as ProductRow[];
+  // The knowledge base's names are whole words ("气泡水" is not "气泡" and "水").
+  addWords([
+    ...ingredients.flatMap((r) => [r.name, ...(JSON.parse(r.aliases) as string[])]),
+    ...products.flatMap((p) => JSON.parse(p.keywords) as string[]),
+  ]);
   const index = new IngredientIndex(db);
   const named = namedIngredients(ingredients, q, new Set(words(question)));
   // Codes written in the question ("E211", "INS 330") name their additive too.
@@ -109,11 +118,6 @@ export function retrieve(db: Db, question: string, base: string): KnowledgeSourc
   named.sort((a, b) => a.at - b.at);
   for (const { row } of named) add(ingredientSource(row, base));
 
-  const products = db
-    .prepare(
-      'SELECT code, name, keywords, ingredients, nutrition FROM products WHERE ingredients IS NOT NULL',
-    )
-    .all() as ProductRow[];
   const namedProducts = products.filter((p) =>
     (JSON.parse(p.keywords) as string[]).some((w) => q.includes(normaliseText(w))),
   );

@@ -1,4 +1,4 @@
-import type { AnswerEngine, AnswerRequest } from './answer_engine';
+import { type AnswerEngine, type AnswerRequest, freshFollowUps } from './answer_engine';
 
 const LEVEL_WORDS: Record<string, string> = {
   A: 'A级，无风险',
@@ -62,17 +62,28 @@ export class LocalAnswerEngine implements AnswerEngine {
   }
 }
 
+/** General questions the knowledge base answers well, offered when the sources give too few. */
+const GENERAL_FOLLOW_UPS = [
+  '怎样看懂配料表？',
+  'NRV%是什么意思？',
+  '儿童吃零食要注意哪些添加剂？',
+  '每天吃多少盐才合适？',
+  '无糖饮料真的无糖吗？',
+  '防腐剂都是有害的吗？',
+  '反式脂肪藏在哪里？',
+];
+
+/** Follow-ups drawn from the answer's sources, never repeating a question of the conversation. */
 export function localFollowUps(req: AnswerRequest): string[] {
   const out: string[] = [];
   for (const s of req.sources) {
     if (s.kind === 'product') {
       out.push(`${s.title.split(' ')[0]}可以经常吃吗？`, '有没有更健康的替代选择？');
     } else if (s.kind === 'ingredient') {
-      out.push(`哪些食品里常含有${s.ref}？`, `${s.ref}每天吃多少算安全？`);
+      out.push(`哪些食品里常含有${s.ref}？`, `${s.ref}每天吃多少算安全？`, `${s.ref}对孩子有影响吗？`);
     } else {
       out.push(`关于“${s.title}”还有哪些要注意的？`);
     }
   }
-  if (out.length < 3) out.push('怎样看懂配料表？', 'NRV%是什么意思？', '儿童吃零食要注意哪些添加剂？');
-  return [...new Set(out)].slice(0, 3);
+  return freshFollowUps(out, GENERAL_FOLLOW_UPS, req.askedBefore);
 }

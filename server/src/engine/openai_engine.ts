@@ -1,6 +1,6 @@
 import { createParser } from 'eventsource-parser';
 import type { OpenAiConfig } from '../config';
-import { type AnswerEngine, type AnswerRequest, EngineError } from './answer_engine';
+import { type AnswerEngine, type AnswerRequest, EngineError, freshFollowUps } from './answer_engine';
 import { localFollowUps } from './local_engine';
 
 /** How long the follow-up questions may take before the local ones are used instead. */
@@ -115,7 +115,8 @@ export class OpenAiAnswerEngine implements AnswerEngine {
         .split('\n')
         .map((l) => l.replace(/^[\s\-*\d.、)）]+/, '').trim())
         .filter((l) => l.length > 0);
-      return lines.length > 0 ? lines.slice(0, 3) : localFollowUps(req);
+      const fresh = freshFollowUps(lines, [], req.askedBefore);
+      return fresh.length > 0 ? fresh : localFollowUps(req);
     } catch {
       return localFollowUps(req);
     } finally {

@@ -418,6 +418,13 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       sources: parseSources(a),
       expert: expert ? { name: expert.name, prompt: expert.prompt } : null,
       variant: a.re_answer,
+      askedBefore: (
+        db
+          .prepare(
+            "SELECT content FROM messages WHERE session_id = ? AND role = 'user' AND id <= ? ORDER BY id",
+          )
+          .all(a.session_id, a.question_id) as { content: string }[]
+      ).map((m) => m.content),
       signal: live.signal,
     };
     let sent = '';

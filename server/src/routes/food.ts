@@ -4,6 +4,7 @@ import { type AppEnv, baseUrl, type ServiceContext } from '../context';
 import type { Nutrition } from '../data/products';
 import { randomRowId } from '../db/random_id';
 import { optionalUser, staleLoginRefusal, type UserRow } from '../domain/accounts';
+import { ArticleRotation } from '../domain/article_rotation';
 import { expertCover } from '../domain/conversations';
 import {
   computeReport,
@@ -13,6 +14,7 @@ import {
   productByCode,
   type ReportBody,
 } from '../domain/food';
+import { clientKey } from '../domain/rate_limits';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { formBody, formFile, int, jsonBody, queryParams, text } from '../http/params';
 
@@ -55,6 +57,7 @@ export function reportById(ctx: ServiceContext, id: number): ReportRow | undefin
 
 export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   const db = ctx.db;
+  const rotation = new ArticleRotation();
 
   function storeReport(
     user: UserRow | null,
@@ -217,16 +220,15 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       title: string;
       summary: string;
     }[];
-    // "换一换" asks again; each answer is a fresh pick of four.
-    const list = sample(rows, 4)
-      .sort((a, b) => a.id - b.id)
-      .map((a) => ({
-        id: a.id,
-        title: a.title,
-        cover: `${base}media/article/${a.id}.svg`,
-        content: a.summary,
-        url: `${base}health/${a.id}`,
-      }));
+    // "换一换" asks again; each answer is the client's next four.
+    const user = optionalUser(ctx, c);
+    const list = rotation.pick(user ? `user:${user.id}` : `client:${clientKey(c)}`, rows, 4).map((a) => ({
+      id: a.id,
+      title: a.title,
+      cover: `${base}media/article/${a.id}.svg`,
+      content: a.summary,
+      url: `${base}health/${a.id}`,
+    }));
     return c.json(ok({ list }));
   });
 
