@@ -13,6 +13,7 @@ import { EventBusUtils } from './event/EventBusUtils';
 import { MessageEvent } from './event/MessageEvent';
 import { State } from './framework/State';
 import { showToast } from './framework/toast';
+import { installAppleAuthHandler } from './login/login_entry';
 import { MessageDetailArgs, MessageDetailType } from './message_detail_args';
 import {
   AnswerRun,
@@ -128,6 +129,7 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
   }
 
   override initState(): void {
+    this.onDispose(installAppleAuthHandler());
     void SharePreUtil.getIsPrivacyRecommend().then((value) => {
       if (this.mounted) this.isPrivacy = value;
     });

@@ -8,6 +8,7 @@ import { Nav, RouteHandle } from '../framework/navigator';
 import { Rx } from '../framework/Rx';
 import { showToast } from '../framework/toast';
 import { jsonConvert } from '../generated/json/base/json_convert_content';
+import { installAppleAuthHandler } from '../login/login_entry';
 import { MessageDetailArgs } from '../message_detail_args';
 import { ApiPath } from '../net/api_path';
 import { DioManager } from '../net/dio_manager';
@@ -67,10 +68,12 @@ export class HomeController {
 
   private _closed = false;
   private _stopTextListener: (() => void) | null = null;
+  private _removeAppleAuth: (() => void) | null = null;
 
   /** Runs once, right after the controller is registered. */
   onInit(): void {
     this._stopTextListener = this.textController.subscribe(() => this._onTextChanged());
+    this._removeAppleAuth = installAppleAuthHandler();
     void this.getData();
   }
 
@@ -79,6 +82,8 @@ export class HomeController {
     this._closed = true;
     this._stopTextListener?.();
     this._stopTextListener = null;
+    this._removeAppleAuth?.();
+    this._removeAppleAuth = null;
     this._cancelConnectivity();
   }
 

@@ -1,16 +1,6 @@
-import { showToast } from '../framework/toast';
-
-/** Where a login was started: the route word decides the tab shown after the login. */
-export interface LoginRouteWithParam {
-  id: number;
-  route: string;
-  keyword: string;
-}
-
 /**
- * Starts a login from an action that needs one. The login screens are not part of the app yet, so
- * for now the user is told to log in first.
+ * What other features take from the login module: the entry that starts a login where an action
+ * needs one, the installation of the module's "appleAuth" handler, and the route parameter.
  */
-export function jverifyAuthNew(_param: LoginRouteWithParam): void {
-  showToast('请先登录');
-}
+export { installAppleAuthHandler, jverifyAuthNew } from './login_flow';
+export type { LoginRouteWithParam } from './login_route';

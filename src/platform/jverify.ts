@@ -1,10 +1,22 @@
 /**
- * The carrier one-click verification SDK: set-up and availability. The app takes only the calls it
- * needs; the authorisation page itself belongs to the login flows.
+ * The carrier one-click verification SDK: set-up, availability and the authorisation page. The app
+ * takes only the calls it needs; what the page looks like is configured by the login flows.
  *
  * Adapters: a browser (and a shell build without the SDK) has no carrier verification, so the web one
- * reports "not available" exactly as a phone without it would; dev builds use a simulator that sets up
- * and reports itself available; tests install `FakeJverify`. `jverify()` is the one in use.
+ * reports "not available" exactly as a phone without it would; dev builds use a simulator that sets up,
+ * reports itself available and draws the authorisation page in the app; tests install `FakeJverify`.
+ * `jverify()` is the one in use.
+ *
+ * A native adapter wraps a carrier SDK plugin and must keep this contract:
+ * - `checkVerifyEnable()` resolves true only when the page can be shown now (SIM, carrier, network);
+ * - `setCustomAuthorizationView()` takes the page configuration and its custom items before each
+ *   `loginAuthSyncApi()`; a tap on a clickable item calls the listeners added for its id with
+ *   `addClikWidgetEventListener()`;
+ * - `loginAuthSyncApi()` opens the page and calls its callback exactly once per call: code
+ *   `JVERIFY_LOGIN_OK` (6000) with the one-click login token as `message` when the user logged in,
+ *   `JVERIFY_LOGIN_CANCELLED` (6002) when the page closed without a login (back button,
+ *   `dismissLoginAuthView()`), any other code for a failure;
+ * - with `autoDismiss` the page closes itself after the result.
  */
 import { appConfig } from '../config';
 import { ListenerSet } from './listeners';
@@ -34,6 +46,57 @@ export interface JverifyAuthPageEvent {
 export const JVERIFY_SETUP_OK = 8000;
 /** What the SDK answers where it cannot run. */
 export const JVERIFY_NOT_AVAILABLE = 4000;
+/** The user logged in with the number shown; the event's message is the one-click login token. */
+export const JVERIFY_LOGIN_OK = 6000;
+/** The page closed without a login. */
+export const JVERIFY_LOGIN_FAILED = 6001;
+export const JVERIFY_LOGIN_CANCELLED = 6002;
+
+/** The result of the authorisation page. */
+export interface JverifyLoginEvent {
+  code: number;
+  /** The one-click login token for code 6000, otherwise a description. */
+  message: string;
+  /** The carrier ("CM", "CU", "CT"), when known. */
+  operator: string;
+}
+
+export interface JverifyLoginOptions {
+  /** The page closes itself after the result. */
+  autoDismiss: boolean;
+  /** Milliseconds. */
+  timeout: number;
+  /** Offer the SDK's own SMS login when one-click fails. */
+  enableSms: boolean;
+}
+
+/** The custom item ids whose taps the app listens to. */
+export interface JverifyCustomWidget {
+  widgetId: string;
+  type: 'text' | 'button';
+  title?: string;
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  textAlignment?: 'left' | 'center' | 'right';
+  titleFont?: number;
+  titleColor?: number;
+  backgroundColor?: number;
+  /** Image resource names of the button states. */
+  btnNormalImageName?: string;
+  btnPressedImageName?: string;
+  isShowUnderline?: boolean;
+  isClickEnable?: boolean;
+  /** The item belongs to the consent dialog instead of the page. */
+  isDialogWidget?: boolean;
+}
+
+/**
+ * The look of the authorisation page, as the SDK takes it: colours as 0xAARRGGBB numbers, sizes in
+ * design units, images as resource names. Unknown keys are passed on unchanged.
+ */
+export type JverifyUIConfig = Record<string, unknown>;
 
 export interface JverifyPort {
   addSDKSetupCallBackListener(listener: (result: JverifySetupResult) => void): Cancelable;
@@ -45,12 +108,30 @@ export interface JverifyPort {
   isInitSuccess(): Promise<boolean>;
   /** Whether one-click verification can be offered now (SIM, carrier, network). */
   checkVerifyEnable(): Promise<boolean>;
+  /** Listens to taps on the clickable custom item `widgetId`. */
+  addClikWidgetEventListener(widgetId: string, listener: (widgetId: string) => void): Cancelable;
+  /** The configuration of the next authorisation page. */
+  setCustomAuthorizationView(
+    isAutorotate: boolean,
+    portraitConfig: JverifyUIConfig,
+    landscapeConfig: JverifyUIConfig,
+    widgets: JverifyCustomWidget[],
+  ): void;
+  /** Opens the authorisation page; `callback` gets its result once. */
+  loginAuthSyncApi(options: JverifyLoginOptions, callback: (event: JverifyLoginEvent) => void): void;
+  /** Closes the authorisation page (its result is 6002). */
+  dismissLoginAuthView(): void;
 }
 
 /** Shared listener handling of the adapters. */
 abstract class JverifyBase implements JverifyPort {
   protected readonly setupListeners = new ListenerSet<[JverifySetupResult]>();
   protected readonly pageListeners = new ListenerSet<[JverifyAuthPageEvent]>();
+  protected readonly widgetListeners = new Map<string, ListenerSet<[string]>>();
+  protected pageConfig: { portrait: JverifyUIConfig; widgets: JverifyCustomWidget[] } = {
+    portrait: {},
+    widgets: [],
+  };
 
   addSDKSetupCallBackListener(listener: (result: JverifySetupResult) => void): Cancelable {
     return this.setupListeners.add(listener);
@@ -63,6 +144,32 @@ abstract class JverifyBase implements JverifyPort {
   setDebugMode(_on: boolean): void {}
 
   setCollectionAuth(_granted: boolean): void {}
+
+  addClikWidgetEventListener(widgetId: string, listener: (widgetId: string) => void): Cancelable {
+    let set = this.widgetListeners.get(widgetId);
+    if (!set) {
+      set = new ListenerSet<[string]>();
+      this.widgetListeners.set(widgetId, set);
+    }
+    return set.add(listener);
+  }
+
+  setCustomAuthorizationView(
+    _isAutorotate: boolean,
+    portraitConfig: JverifyUIConfig,
+    _landscapeConfig: JverifyUIConfig,
+    widgets: JverifyCustomWidget[],
+  ): void {
+    this.pageConfig = { portrait: portraitConfig, widgets };
+  }
+
+  /** A tap on custom item `widgetId`: its listeners hear it. */
+  protected clickWidget(widgetId: string): void {
+    this.widgetListeners.get(widgetId)?.emit(widgetId);
+  }
+
+  abstract loginAuthSyncApi(options: JverifyLoginOptions, callback: (event: JverifyLoginEvent) => void): void;
+  abstract dismissLoginAuthView(): void;
 
   abstract setup(options: JverifySetupOptions): void;
   abstract isInitSuccess(): Promise<boolean>;
@@ -87,6 +194,28 @@ export class WebJverify extends JverifyBase {
   async checkVerifyEnable(): Promise<boolean> {
     return false;
   }
+
+  loginAuthSyncApi(_options: JverifyLoginOptions, callback: (event: JverifyLoginEvent) => void): void {
+    queueMicrotask(() =>
+      callback({ code: JVERIFY_LOGIN_FAILED, message: 'one-click verification not available', operator: '' }),
+    );
+  }
+
+  dismissLoginAuthView(): void {}
+}
+
+/** What the dev simulator's page needs from its adapter. */
+export interface SimulatedAuthPage {
+  close(): void;
+}
+
+export interface SimulatedAuthPageHost {
+  config: JverifyUIConfig;
+  widgets: JverifyCustomWidget[];
+  /** A tap on a custom item. */
+  clickWidget(widgetId: string): void;
+  /** The page ends with this result (the simulator has fetched the token for 6000). */
+  finish(event: JverifyLoginEvent): void;
 }
 
 /** Dev builds: a set-up that succeeds, so the simulated one-click login can be tried. */
@@ -106,6 +235,40 @@ export class DevJverify extends JverifyBase {
 
   async checkVerifyEnable(): Promise<boolean> {
     return this.ready;
+  }
+
+  private page: SimulatedAuthPage | null = null;
+  private pending: ((event: JverifyLoginEvent) => void) | null = null;
+
+  loginAuthSyncApi(_options: JverifyLoginOptions, callback: (event: JverifyLoginEvent) => void): void {
+    // One page at a time: a second call ends the first as closed.
+    this.finish({ code: JVERIFY_LOGIN_CANCELLED, message: 'replaced by a new page', operator: '' });
+    this.pending = callback;
+    const host: SimulatedAuthPageHost = {
+      config: this.pageConfig.portrait,
+      widgets: this.pageConfig.widgets,
+      clickWidget: (id) => this.clickWidget(id),
+      finish: (event) => this.finish(event),
+    };
+    import('./dev/oneclick_simulator')
+      .then(({ showOneClickSimulator }) => {
+        if (this.pending === callback) this.page = showOneClickSimulator(host);
+      })
+      .catch((error: unknown) =>
+        this.finish({ code: JVERIFY_LOGIN_FAILED, message: String(error), operator: '' }),
+      );
+  }
+
+  dismissLoginAuthView(): void {
+    this.finish({ code: JVERIFY_LOGIN_CANCELLED, message: 'dismissed', operator: '' });
+  }
+
+  private finish(event: JverifyLoginEvent): void {
+    const callback = this.pending;
+    this.pending = null;
+    this.page?.close();
+    this.page = null;
+    callback?.(event);
   }
 }
 
@@ -146,6 +309,52 @@ export class FakeJverify extends JverifyBase {
 
   async checkVerifyEnable(): Promise<boolean> {
     return this.enabled;
+  }
+
+  /** The options of every `loginAuthSyncApi` call. */
+  readonly logins: JverifyLoginOptions[] = [];
+  private pendingLogin: ((event: JverifyLoginEvent) => void) | null = null;
+
+  override setCustomAuthorizationView(
+    isAutorotate: boolean,
+    portraitConfig: JverifyUIConfig,
+    landscapeConfig: JverifyUIConfig,
+    widgets: JverifyCustomWidget[],
+  ): void {
+    this.calls.push('setCustomAuthorizationView');
+    super.setCustomAuthorizationView(isAutorotate, portraitConfig, landscapeConfig, widgets);
+  }
+
+  loginAuthSyncApi(options: JverifyLoginOptions, callback: (event: JverifyLoginEvent) => void): void {
+    this.calls.push('loginAuthSyncApi');
+    this.logins.push(options);
+    this.pendingLogin = callback;
+  }
+
+  dismissLoginAuthView(): void {
+    this.calls.push('dismissLoginAuthView');
+    this.finishLogin({ code: JVERIFY_LOGIN_CANCELLED, message: 'dismissed', operator: '' });
+  }
+
+  /** The configuration and custom items of the last page. */
+  get lastPage(): { portrait: JverifyUIConfig; widgets: JverifyCustomWidget[] } {
+    return this.pageConfig;
+  }
+
+  /** Plays a tap on custom item `widgetId`. */
+  tapWidget(widgetId: string): void {
+    this.clickWidget(widgetId);
+  }
+
+  /** Ends the open page with `event`. */
+  finishLogin(event: JverifyLoginEvent): void {
+    const callback = this.pendingLogin;
+    this.pendingLogin = null;
+    callback?.(event);
+  }
+
+  get pageOpen(): boolean {
+    return this.pendingLogin !== null;
   }
 
   /** Lets the page listeners hear an event. */

@@ -1,0 +1,42 @@
+import { bareButton } from '../base/ui_utils';
+import { Nav } from '../framework/navigator';
+import { useRoute } from '../framework/navigator_host';
+import { h, sp } from '../framework/units';
+import { useStateObject } from '../framework/useStateObject';
+import { VerificationBox } from './code_box';
+import { LoginFrame } from './login_layout';
+import { openScreenLoading } from './login_loading';
+import type { VerificationPageArgs } from './login_pages';
+import { VerificationPageState } from './verification_page_state';
+
+/** The SMS code screen: where the code went, the code box and the countdown. */
+export function VerificationPage(props: VerificationPageArgs) {
+  const route = useRoute();
+  const state = useStateObject(
+    () => new VerificationPageState(props, { showLoading: () => openScreenLoading(route) }),
+  );
+  return (
+    <LoginFrame title="请输入验证码" subtitle={`验证码已发送至 ${props.phone}`} onBack={() => route?.pop()}>
+      <VerificationBox onSubmitted={(code) => void state.login(code)} />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: h(18), fontSize: sp(14) }}>
+        {state.countdown > 0 ? (
+          <span aria-live="polite" style={{ color: '#999999' }}>
+            {state.countdown}s后重新获取
+          </span>
+        ) : (
+          <button
+            type="button"
+            onClick={() => state.resend()}
+            style={{ ...bareButton, color: '#22C87F', fontSize: sp(14) }}
+          >
+            重新获取
+          </button>
+        )}
+      </div>
+    </LoginFrame>
+  );
+}
+
+export function pushVerificationPage(args: VerificationPageArgs): Promise<unknown> {
+  return Nav.push(<VerificationPage {...args} />, { arguments: args });
+}
