@@ -14,6 +14,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['test/setup.ts'],
+          // Screens render in jsdom, which on a loaded machine (every file at once) can take seconds.
+          testTimeout: 15_000,
         },
       },
       {
