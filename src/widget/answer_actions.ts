@@ -1,15 +1,10 @@
 import type { MessageInfoDataAiSearch } from '../entity/message_info_entity';
 import { showToast } from '../framework/toast';
 import { ports } from '../platform/ports';
+import { answerPlainText } from './answer_plain_text';
 import { openWebPage } from './open_web_page';
 
-/** A citation marker in the raw answer text: `[[n]](#)`. */
-export const CITATION_MARKER = /\[\[(\d+)\]\]\(#\)/g;
-
-/** The answer text without its citation markers, as it goes to the clipboard. */
-export function stripCitations(content: string): string {
-  return content.replace(CITATION_MARKER, '');
-}
+export { CITATION_MARKER, stripCitations } from './answer_plain_text';
 
 function isWebAddress(url: string): boolean {
   try {
@@ -55,9 +50,9 @@ export function onSourceTap(source: MessageInfoDataAiSearch): void {
   if (url.startsWith('http') && isWebAddress(url)) openWebPage(url, '', 0);
 }
 
-/** The answer's "复制": the text without citation markers. */
+/** The answer's "复制": the text as a reader sees it, without Markdown or citation markers. */
 export async function copyAnswer(content: string | undefined): Promise<void> {
-  const copied = await ports.clipboard.writeText(stripCitations(content ?? ''));
+  const copied = await ports.clipboard.writeText(answerPlainText(content ?? ''));
   showToast(copied ? '内容已复制' : '复制失败');
 }
 

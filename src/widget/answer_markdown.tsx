@@ -1,21 +1,31 @@
-import type { Element, ElementContent } from 'hast';
-import { createContext, memo, type ReactNode, useCallback, useContext, useRef } from 'react';
-import Markdown, { type Components } from 'react-markdown';
+import type { Element, ElementContent, Root } from 'hast';
+import { createContext, memo, type ReactNode, useCallback, useContext, useMemo, useRef } from 'react';
+import Markdown, { type Components, type Options } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import './answer_markdown.css';
-import { MarkdownBlockSplitter } from './markdown_blocks';
+import { MarkdownDocument } from './markdown_document';
 
 /** Called with a link's visible text and its (already filtered) target. */
 export type LinkTap = (text: string, href: string) => void;
 
 const HTTP = /^https?:\/\//i;
 
+/** Footnote calls and their back links point into the answer itself. */
+const FOOTNOTE_FRAGMENT = /^#user-content-fn(?:ref)?-[^\s"'<>]*$/;
+
 /** Only web addresses act; "#" is kept because citation markers point there. */
 export function answerUrlTransform(url: string, key: string): string {
   const value = url.trim();
-  if (key === 'href' && value === '#') return '#';
+  if (key === 'href' && (value === '#' || FOOTNOTE_FRAGMENT.test(value))) return value;
   return HTTP.test(value) ? value : '';
 }
+
+/** Options shared by every render of answer Markdown: the footnote list's texts are Chinese. */
+export const remarkRehypeOptions: Options['remarkRehypeOptions'] = {
+  footnoteLabel: '注释',
+  footnoteBackLabel: (referenceIndex: number, rereferenceIndex: number) =>
+    `返回引用 ${referenceIndex + 1}${rereferenceIndex > 1 ? `-${rereferenceIndex}` : ''}`,
+};
 
 function textOf(nodes: readonly ElementContent[]): string {
   let out = '';
@@ -28,15 +38,36 @@ function textOf(nodes: readonly ElementContent[]): string {
 
 const LinkTapContext = createContext<LinkTap>(() => {});
 
-function AnswerLink({ node, href, children }: { node?: Element; href?: string; children?: ReactNode }) {
+/** Scrolls to a footnote or back to its call, within the same answer. */
+function jumpWithin(from: HTMLElement, fragment: string): void {
+  const id = fragment.slice(1);
+  const scope = from.closest('.answer-md') ?? from.ownerDocument.body;
+  const target = [...scope.querySelectorAll('[id]')].find((el) => el.id === id);
+  target?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+}
+
+function AnswerLink({
+  node,
+  href,
+  children,
+  ...rest
+}: {
+  node?: Element;
+  href?: string;
+  children?: ReactNode;
+}) {
   const onTap = useContext(LinkTapContext);
   const target = href ?? '';
+  const props = rest as Record<string, unknown>;
   return (
     <a
       href={target === '' ? '#' : target}
+      id={typeof props.id === 'string' ? props.id : undefined}
+      aria-label={typeof props['aria-label'] === 'string' ? props['aria-label'] : undefined}
       onClick={(event) => {
         event.preventDefault();
-        onTap(node ? textOf(node.children) : '', target);
+        if (FOOTNOTE_FRAGMENT.test(target)) jumpWithin(event.currentTarget, target);
+        else onTap(node ? textOf(node.children) : '', target);
       }}
     >
       {children}
@@ -57,7 +88,8 @@ function AnswerTable({ children }: { children?: ReactNode }) {
   );
 }
 
-const components: Components = { a: AnswerLink, img: AnswerImage, table: AnswerTable };
+export const answerComponents: Components = { a: AnswerLink, img: AnswerImage, table: AnswerTable };
+const components = answerComponents;
 const withGfm = [remarkGfm];
 const withoutGfm: typeof withGfm = [];
 
@@ -71,21 +103,66 @@ export function needsGfm(text: string): boolean {
   return /[|~@]|\[\^|\[[ xX]\]|www\.|https?:|mailto:|xmpp:/i.test(text);
 }
 
+function isFootnoteSection(node: ElementContent | Root['children'][number]): boolean {
+  return node.type === 'element' && node.tagName === 'section' && node.properties.dataFootnotes !== undefined;
+}
+
+const FN_HREF = '#user-content-fn-';
+
 /**
- * One top-level block. Completed blocks keep the same text object, so memo skips them entirely.
- * `start` renumbers a leading ordered item that continues the list of the block before.
+ * A block rendered alone lists the footnotes it calls and numbers them from 1: its calls get their
+ * numbers in the whole answer (`footnotes`, "n.k" per call) and its own list is dropped, as the
+ * answer's one list comes at its end.
+ */
+function blockFootnotes(footnotes: string) {
+  const calls = footnotes === '' ? [] : footnotes.split(',').map((part) => part.split('.').map(Number));
+  return () => (tree: Root) => {
+    tree.children = tree.children.filter((node) => !isFootnoteSection(node));
+    if (calls.length === 0) return;
+    let index = 0;
+    const visit = (node: Root | Element) => {
+      for (const child of node.children) {
+        if (child.type !== 'element') continue;
+        const href = child.properties.href;
+        if (
+          child.tagName === 'a' &&
+          child.properties.dataFootnoteRef !== undefined &&
+          typeof href === 'string'
+        ) {
+          const [n = 1, k = 1] = calls[index++] ?? [];
+          const safe = href.startsWith(FN_HREF) ? href.slice(FN_HREF.length) : '';
+          child.properties.id = `user-content-fnref-${safe}${k > 1 ? `-${k}` : ''}`;
+          child.children = [{ type: 'text', value: String(n) }];
+        } else {
+          visit(child);
+        }
+      }
+    };
+    visit(tree);
+  };
+}
+
+/** The answer's footnote list: only the list of a source made of every call and every definition. */
+const onlyFootnoteList = () => (tree: Root) => {
+  tree.children = tree.children.filter((node) => isFootnoteSection(node));
+};
+
+/**
+ * One top-level block. Completed blocks keep the same source text, so memo skips them entirely.
  */
 const MarkdownBlock = memo(function MarkdownBlock({
-  text,
-  start,
+  source,
+  footnotes,
 }: {
-  text: string;
-  start?: number | undefined;
+  source: string;
+  footnotes: string;
 }) {
-  const source = start === undefined ? text : text.replace(/^\d{1,9}/, String(start));
+  const rehypePlugins = useMemo(() => [blockFootnotes(footnotes)], [footnotes]);
   return (
     <Markdown
       remarkPlugins={needsGfm(source) ? withGfm : withoutGfm}
+      remarkRehypeOptions={remarkRehypeOptions}
+      rehypePlugins={rehypePlugins}
       components={components}
       urlTransform={answerUrlTransform}
     >
@@ -94,26 +171,50 @@ const MarkdownBlock = memo(function MarkdownBlock({
   );
 });
 
+const FootnoteList = memo(function FootnoteList({ source }: { source: string }) {
+  return (
+    <Markdown
+      remarkPlugins={withGfm}
+      remarkRehypeOptions={remarkRehypeOptions}
+      rehypePlugins={footnoteListPlugins}
+      components={components}
+      urlTransform={answerUrlTransform}
+    >
+      {source}
+    </Markdown>
+  );
+});
+const footnoteListPlugins = [onlyFootnoteList];
+
 /**
- * The answer text as Markdown. Raw HTML shows as text; links and images act only for http(s)
- * addresses (and "#" citation markers, which the tap handler resolves).
+ * The answer text as Markdown, rendered block by block so that a reveal tick renders only the block
+ * that grows, yet reading as the whole text rendered at once (see `MarkdownDocument`). While
+ * `streaming`, the growing end is healed: unfinished Markdown never shows as raw markers. Raw HTML
+ * shows as text; links and images act only for http(s) addresses (and "#" citation markers, which
+ * the tap handler resolves, and the answer's own footnotes).
  */
-export function AnswerMarkdown({ text, onLinkTap }: { text: string; onLinkTap: LinkTap }) {
-  const splitter = useRef<MarkdownBlockSplitter | null>(null);
-  if (splitter.current === null) splitter.current = new MarkdownBlockSplitter();
-  const { blocks, starts, tail, tailStart } = splitter.current.update(text);
+export function AnswerMarkdown({
+  text,
+  onLinkTap,
+  streaming = false,
+}: {
+  text: string;
+  onLinkTap: LinkTap;
+  streaming?: boolean;
+}) {
+  const document = useRef<MarkdownDocument | null>(null);
+  if (document.current === null) document.current = new MarkdownDocument();
+  const plan = document.current.update(text, streaming);
   const tapRef = useRef(onLinkTap);
   tapRef.current = onLinkTap;
   const onTap = useCallback<LinkTap>((linkText, href) => tapRef.current(linkText, href), []);
   return (
     <LinkTapContext.Provider value={onTap}>
       <div className="answer-md">
-        {blocks.map((block, index) => (
-          // Blocks only ever append, so the position is a stable key.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <MarkdownBlock key={index} text={block} start={starts[index]} />
+        {plan.blocks.map((block) => (
+          <MarkdownBlock key={block.key} source={block.source} footnotes={block.footnotes} />
         ))}
-        {tail !== '' && <MarkdownBlock key={blocks.length} text={tail} start={tailStart} />}
+        {plan.footnoteList !== null && <FootnoteList source={plan.footnoteList} />}
       </div>
     </LinkTapContext.Provider>
   );

@@ -165,12 +165,18 @@ describe('actions', () => {
     expect(onRegenerate).toHaveBeenCalledWith('u-9', 9);
   });
 
-  it('copies the text without citation markers', async () => {
-    show(message({ role: 'assistant', content: '钙[[1]](#)和铁[[2]](#)。[链接](#)', ai_search: sources }));
+  it('copies the text as a reader sees it: without citation markers nor Markdown', async () => {
+    show(
+      message({
+        role: 'assistant',
+        content: '### 小结\n\n**钙**[[1]](#)和铁[[2]](#)。[链接](#)\n\n- 一\n1. 二',
+        ai_search: sources,
+      }),
+    );
     await act(async () => {
       fireEvent.click(screen.getByText('复制'));
     });
-    expect(fakes.clipboard.text).toBe('钙和铁。[链接](#)');
+    expect(fakes.clipboard.text).toBe('小结\n钙和铁。链接\n• 一\n1. 二');
     expect(currentToast()?.text).toBe('内容已复制');
     expect(stripCitations('a[[12]](#)b[[x]](#)')).toBe('ab[[x]](#)');
   });

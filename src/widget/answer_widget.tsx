@@ -338,6 +338,7 @@ function AnswerCard({ message, onRegenerate, onFollowUp }: Omit<AnswerWidgetProp
       <div style={{ height: h(9) }} />
       <AnswerMarkdown
         text={message.content ?? ''}
+        streaming={isLoading || answerEnd(message) !== undefined}
         onLinkTap={(text, href) => onAnswerLinkTap(text, href, sources)}
       />
       <div style={{ height: h(15) }} />

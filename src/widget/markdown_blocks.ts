@@ -66,6 +66,11 @@ export class MarkdownBlockSplitter {
   /** What the current block is, known once its first line is complete. */
   private kind: BlockKind = null;
 
+  /** Whether the tail lies inside a fenced code block that is still open. */
+  get inFence(): boolean {
+    return this.fence !== null;
+  }
+
   /** Splits `text`; when it extends the previous text, only the new part is scanned. */
   update(text: string): MarkdownBlocks {
     if (text !== this.text) {

@@ -1,0 +1,254 @@
+import { MarkdownBlockSplitter } from './markdown_blocks';
+import { healTail } from './markdown_heal';
+
+/**
+ * An answer rendered block by block must read as the whole text rendered at once. Blocks are
+ * independent except for what Markdown resolves across the whole document: link reference
+ * definitions ("[gb]: https://…", used as "[国标][gb]") and footnotes ("[^1]" with "[^1]: …"), whose
+ * calls are numbered in the order of their first use and whose texts are listed at the end.
+ *
+ * `MarkdownDocument` keeps, for every completed block, the definitions it makes and the references
+ * it uses (found once, when the block completes), and gives each block the source that renders it as
+ * part of the whole: its own text followed by the definitions it refers to. Footnote calls get their
+ * document-wide numbers through `footnotes`, and the footnote list is rendered once, at the end,
+ * from a source made of every call and every used definition. The work of one update grows with the
+ * number of blocks, not with their text, and a block's source changes only when a definition it uses
+ * appears.
+ */
+
+export interface PlannedBlock {
+  /** Stable per position: blocks only ever append. */
+  key: number;
+  /** What to render for this block. */
+  source: string;
+  /**
+   * The document-wide number and occurrence of each footnote call of the block, in order, as
+   * "n.k" joined by ","; "" when the block calls none.
+   */
+  footnotes: string;
+}
+
+export interface MarkdownPlan {
+  blocks: PlannedBlock[];
+  /** The source of the footnote list at the end; null when no footnote is called. */
+  footnoteList: string | null;
+}
+
+interface BlockInfo {
+  text: string;
+  /** Link reference definitions made by the block: label → raw definition line. */
+  definitions: Map<string, string>;
+  /** Footnote definitions made by the block: label → raw definition text. */
+  footnoteDefs: Map<string, string>;
+  /** Labels the block may use as link references (full or collapsed form, or shortcut). */
+  linkLabels: string[];
+  /** Labels of full and collapsed references ("[text][label]", "[label][]"). */
+  explicitLabels: string[];
+  /** Footnote calls of the block, in order (labels). */
+  calls: string[];
+}
+
+/** Link labels match case-insensitively, with runs of white space as one space. */
+export function normalizeLabel(label: string): string {
+  return label
+    .replace(/[\t\n\r ]+/g, ' ')
+    .trim()
+    .toLowerCase()
+    .toUpperCase();
+}
+
+/** A whole link reference definition on one line: label, destination, optional closed title. */
+const DEFINITION_LINE =
+  /^ {0,3}\[((?:[^\]\\\n]|\\.)*[^\s\]](?:[^\]\\\n]|\\.)*)\]:[ \t]*(<[^<>\n]*>|[^\s<]\S*)(?:[ \t]+(?:"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|\((?:[^()\\]|\\.)*\)))?[ \t]*$/;
+const FOOTNOTE_DEF_LINE = /^ {0,3}\[\^([^\]\s]+)\]:/;
+const FENCE_LINE = /^ {0,3}(`{3,}|~{3,})/;
+
+/** The text without code: fenced blocks and inline code spans, which hold no references. */
+function withoutCode(text: string): string {
+  let inFence = false;
+  const kept: string[] = [];
+  for (const line of text.split('\n')) {
+    if (FENCE_LINE.test(line)) {
+      inFence = !inFence;
+      continue;
+    }
+    if (!inFence) kept.push(line);
+  }
+  return kept.join('\n').replace(/(`+)[^`]*?\1/g, ' ');
+}
+
+function analyse(text: string): BlockInfo {
+  const definitions = new Map<string, string>();
+  const footnoteDefs = new Map<string, string>();
+  const lines = text.split('\n');
+  const first = lines[0] ?? '';
+  let body = text;
+  if (FOOTNOTE_DEF_LINE.test(first)) {
+    // A block of footnote definitions: each runs until the next one.
+    let label = '';
+    let current: string[] = [];
+    const flush = () => {
+      if (label !== '' && !footnoteDefs.has(label)) footnoteDefs.set(label, current.join('\n'));
+    };
+    for (const line of lines) {
+      const match = FOOTNOTE_DEF_LINE.exec(line);
+      if (match) {
+        flush();
+        label = normalizeLabel(match[1] ?? '');
+        current = [line];
+      } else {
+        current.push(line);
+      }
+    }
+    flush();
+    body = '';
+  } else if (DEFINITION_LINE.test(first) && !first.trimStart().startsWith('[^')) {
+    // Leading definition lines; whatever follows them is ordinary text.
+    let i = 0;
+    for (; i < lines.length; i++) {
+      const match = DEFINITION_LINE.exec(lines[i] ?? '');
+      if (!match || (match[1] ?? '').startsWith('^') || match[2] === undefined) break;
+      const label = normalizeLabel(match[1] ?? '');
+      if (!definitions.has(label)) definitions.set(label, lines[i] ?? '');
+    }
+    body = lines.slice(i).join('\n');
+  }
+  const scanned = withoutCode(body);
+  const linkLabels: string[] = [];
+  const explicitLabels: string[] = [];
+  for (const match of scanned.matchAll(/\[([^[\]\n]+)\](?:\[([^[\]\n]*)\])?/g)) {
+    const label = match[2] === undefined || match[2] === '' ? match[1] : match[2];
+    if (label === undefined || label.startsWith('^')) continue;
+    linkLabels.push(normalizeLabel(label));
+    if (match[2] !== undefined) explicitLabels.push(normalizeLabel(label));
+  }
+  const calls: string[] = [];
+  for (const match of scanned.matchAll(/\[\^([^\]\s]+)\](?!:)/g)) calls.push(normalizeLabel(match[1] ?? ''));
+  return { text, definitions, footnoteDefs, linkLabels, explicitLabels, calls };
+}
+
+/** A source that stands in for a definition that has not arrived yet, while the answer streams. */
+const PENDING_TARGET = '#';
+
+export class MarkdownDocument {
+  private readonly splitter = new MarkdownBlockSplitter();
+  private infos: BlockInfo[] = [];
+  private blocksRef: readonly string[] | null = null;
+  /** Per block: the extra source last given, and the full source built from it (kept for memo). */
+  private sources: { extra: string; source: string }[] = [];
+
+  update(text: string, streaming: boolean): MarkdownPlan {
+    const split = this.splitter.update(text);
+    if (split.blocks !== this.blocksRef) {
+      this.blocksRef = split.blocks;
+      this.infos = [];
+      this.sources = [];
+    }
+    for (let i = this.infos.length; i < split.blocks.length; i++) {
+      this.infos.push(analyse(split.blocks[i] ?? ''));
+    }
+    const renumber = (block: string, start: number | undefined) =>
+      start === undefined ? block : block.replace(/^\d{1,9}/, String(start));
+    const tailText = renumber(split.tail, split.tailStart);
+    const tailShown = streaming ? healTail(tailText, this.splitter.inFence) : tailText;
+    const tailInfo = tailShown === '' ? null : analyse(tailShown);
+    const all = tailInfo ? [...this.infos, tailInfo] : this.infos;
+
+    const definitions = new Map<string, string>();
+    const footnoteDefs = new Map<string, string>();
+    for (const info of all) {
+      for (const [label, line] of info.definitions) if (!definitions.has(label)) definitions.set(label, line);
+      for (const [label, def] of info.footnoteDefs)
+        if (!footnoteDefs.has(label)) footnoteDefs.set(label, def);
+    }
+
+    // Footnote numbers in the order of first call; while streaming, a call whose definition has
+    // not arrived yet is numbered too, so that it never shows as raw "[^1]".
+    const numbers = new Map<string, number>();
+    const seen = new Map<string, number>();
+    const callSequence: string[] = [];
+    const callsOf = (info: BlockInfo): string => {
+      const parts: string[] = [];
+      for (const label of info.calls) {
+        if (!footnoteDefs.has(label) && !streaming) continue;
+        let n = numbers.get(label);
+        if (n === undefined) {
+          n = numbers.size + 1;
+          numbers.set(label, n);
+        }
+        const k = (seen.get(label) ?? 0) + 1;
+        seen.set(label, k);
+        parts.push(`${n}.${k}`);
+        callSequence.push(label);
+      }
+      return parts.join(',');
+    };
+
+    const blocks: PlannedBlock[] = [];
+    for (let i = 0; i < all.length; i++) {
+      const info = all[i] as BlockInfo;
+      const isTail = i === this.infos.length;
+      const footnotes = callsOf(info);
+      // Definitions after an open code fence would be read as code.
+      const extra =
+        isTail && this.splitter.inFence ? '' : this.extraSource(info, definitions, footnoteDefs, streaming);
+      const base = isTail ? tailShown : renumber(info.text, split.starts[i]);
+      let source: string;
+      if (isTail) {
+        source = extra === '' ? base : `${base}\n\n${extra}`;
+      } else {
+        const cached = this.sources[i];
+        if (cached && cached.extra === extra) source = cached.source;
+        else {
+          source = extra === '' ? base : `${base}\n\n${extra}`;
+          this.sources[i] = { extra, source };
+        }
+      }
+      blocks.push({ key: i, source, footnotes });
+    }
+
+    let footnoteList: string | null = null;
+    const listed = [...numbers.keys()].filter((label) => footnoteDefs.has(label));
+    if (listed.length > 0) {
+      const calls = callSequence
+        .filter((label) => footnoteDefs.has(label))
+        .map((label) => `[^${label}]`)
+        .join(' ');
+      footnoteList = `${calls}\n\n${listed.map((label) => footnoteDefs.get(label)).join('\n\n')}`;
+    }
+    return { blocks, footnoteList };
+  }
+
+  /** The definitions a block needs to render as part of the whole text. */
+  private extraSource(
+    info: BlockInfo,
+    definitions: Map<string, string>,
+    footnoteDefs: Map<string, string>,
+    streaming: boolean,
+  ): string {
+    const lines: string[] = [];
+    const added = new Set<string>();
+    for (const label of info.linkLabels) {
+      if (added.has(label) || info.definitions.has(label)) continue;
+      const line = definitions.get(label);
+      if (line !== undefined) {
+        added.add(label);
+        lines.push(line);
+      }
+    }
+    if (streaming) {
+      // "[国标][gb]" before "[gb]: …" has come: a link for now, never the raw brackets.
+      for (const label of info.explicitLabels) {
+        if (added.has(label) || definitions.has(label)) continue;
+        added.add(label);
+        lines.push(`[${label}]: ${PENDING_TARGET}`);
+      }
+    }
+    const calls = new Set(info.calls);
+    for (const label of calls) {
+      if (info.footnoteDefs.has(label)) continue;
+      if (footnoteDefs.has(label) || streaming) lines.push(`[^${label}]: -`);
+    }
+    return lines.join('\n');
+  }
+}
