@@ -12,13 +12,11 @@ import { type FakePlatform, installFakePlatform } from '../platform/fakes';
 import { resetPlatform } from '../platform/ports';
 import { FakeWechatSdk, installWechatSdk } from '../platform/wechat_bridge';
 import { AccountPageState } from './account_page_state';
-import type { WechatAuthorizer } from './wechat_authorizer';
 
 let fakes: FakePlatform;
 let sdk: FakeWechatSdk;
 let answers: Record<string, BaseResponse>;
 let post: ReturnType<typeof vi.spyOn>;
-let wechat: WechatAuthorizer & { installed: boolean; requests: { scope: string; state: string }[] };
 let resetToTabs: ReturnType<typeof vi.fn<(index: number) => void>>;
 const states: AccountPageState[] = [];
 
@@ -36,7 +34,7 @@ async function settle(): Promise<void> {
 
 async function open(): Promise<AccountPageState> {
   void Nav.push(null as never);
-  const state = new AccountPageState({ route: Nav.top, resetToTabs, wechat });
+  const state = new AccountPageState({ route: Nav.top, resetToTabs });
   states.push(state);
   state.attach();
   await settle();
@@ -47,16 +45,6 @@ beforeEach(() => {
   fakes = installFakePlatform();
   sdk = new FakeWechatSdk();
   installWechatSdk(sdk);
-  wechat = {
-    installed: true,
-    requests: [],
-    async isInstalled() {
-      return this.installed;
-    },
-    async sendAuth(request) {
-      this.requests.push(request);
-    },
-  };
   resetToTabs = vi.fn<(index: number) => void>();
   answers = { [ApiPath.appMineSettingsAccounts]: account(false) };
   vi.spyOn(DioManager.instanceKelvoran, 'get').mockImplementation(
@@ -113,11 +101,11 @@ describe('WeChat binding', () => {
     sdk.deliver({ type: 'auth', fromWechat: false, errCode, data: { code, state } });
 
   it('without WeChat says "请安装微信" and asks nothing', async () => {
-    wechat.installed = false;
+    sdk.installed = false;
     const state = await open();
     await state.startBindWx();
     expect(currentToast()?.text).toBe('请安装微信');
-    expect(wechat.requests).toEqual([]);
+    expect(sdk.authRequests).toEqual([]);
   });
 
   it('uses only the answer carrying its own fresh random state, once', async () => {
@@ -125,7 +113,7 @@ describe('WeChat binding', () => {
     const state = await open();
     await state.startBindWx();
     await state.startBindWx();
-    const [first, second] = wechat.requests;
+    const [first, second] = sdk.authRequests;
     expect(first?.scope).toBe('snsapi_userinfo');
     expect(first?.state).toMatch(/^[0-9a-f]{32}$/);
     expect(second?.state).not.toBe(first?.state);
@@ -144,13 +132,13 @@ describe('WeChat binding', () => {
   it('a cancelled authorisation or a refused binding changes nothing (the refusal is told)', async () => {
     const state = await open();
     await state.startBindWx();
-    authAnswer(wechat.requests[0]!.state, -2);
+    authAnswer(sdk.authRequests[0]!.state, -2);
     await settle();
     expect(post).not.toHaveBeenCalled();
 
     answers[ApiPath.userBindWx] = new BaseResponse(20130, '该微信已绑定其他账号', '');
     await state.startBindWx();
-    authAnswer(wechat.requests[1]!.state);
+    authAnswer(sdk.authRequests[1]!.state);
     await settle();
     expect(state.wxBound).toBe(false);
     expect(currentToast()?.text).toBe('该微信已绑定其他账号');

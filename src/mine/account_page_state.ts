@@ -11,17 +11,20 @@ import { State } from '../framework/State';
 import { showToast } from '../framework/toast';
 import { ApiPath } from '../net/api_path';
 import { DioManager } from '../net/dio_manager';
-import { type WechatResponse, wechatBridge } from '../platform/wechat_bridge';
+import {
+  authAnswerFor,
+  newWechatAuthState,
+  WECHAT_AUTH_OK,
+  type WechatResponse,
+  wechatBridge,
+} from '../platform/wechat_bridge';
 import { openLoading } from './loading';
-import { newWechatState, type WechatAuthorizer, wechatAuthorizer } from './wechat_authorizer';
 
 export interface AccountPageWidget {
   /** The screen's route: the loading dialogs open over it. */
   route: RouteHandle | null;
   /** Replaces the whole stack by the tab frame at tab `index` (after the account is cancelled). */
   resetToTabs: (index: number) => void;
-  /** The WeChat authorisation requests (tests pass a fake). */
-  wechat?: WechatAuthorizer;
 }
 
 /**
@@ -36,10 +39,6 @@ export class AccountPageState extends State<AccountPageWidget> {
   /** The `state` of the WeChat authorisation request in flight; answers carrying another are ignored. */
   private pendingWechatState: string | null = null;
   private cancelling = false;
-
-  private get wechat(): WechatAuthorizer {
-    return this.widget.wechat ?? wechatAuthorizer();
-  }
 
   get loadFailed(): boolean {
     return this.pageState === PageState.Error;
@@ -86,16 +85,15 @@ export class AccountPageState extends State<AccountPageWidget> {
 
   /** "绑定": asks WeChat for an authorisation code for this account. */
   async startBindWx(): Promise<void> {
-    const wechat = this.wechat;
-    if (!(await wechat.isInstalled())) {
+    if (!(await wechatBridge.isWeChatInstalled())) {
       showToast('请安装微信');
       return;
     }
     if (!this.mounted) return;
-    const state = newWechatState();
+    const state = newWechatAuthState();
     this.pendingWechatState = state;
     try {
-      await wechat.sendAuth({ scope: 'snsapi_userinfo', state });
+      await wechatBridge.sendAuth({ scope: 'snsapi_userinfo', state });
     } catch (error) {
       this.pendingWechatState = null;
       debugLog(`WeChat authorisation request failed: ${String(error)}`);
@@ -106,15 +104,15 @@ export class AccountPageState extends State<AccountPageWidget> {
   /** What WeChat sends back: only the answer to this screen's own pending request is used. */
   onWechatResponse(response: WechatResponse): void {
     if (!this.mounted || response.type !== 'auth' || response.fromWechat) return;
-    const pending = this.pendingWechatState;
-    if (pending === null || response.data?.state !== pending) {
+    const answer = authAnswerFor(response, this.pendingWechatState);
+    if (!answer) {
       debugLog('WeChat authorisation answer without this screen’s request state, ignored');
       return;
     }
     this.pendingWechatState = null;
     // Cancelled or refused in WeChat: nothing to do.
-    if (response.errCode !== 0) return;
-    const code = response.data?.code;
+    if (answer.errCode !== WECHAT_AUTH_OK) return;
+    const code = answer.data?.code;
     if (typeof code !== 'string' || code === '') return;
     void this.bindWx(code);
   }

@@ -6,6 +6,7 @@ import { EventBusUtils } from '../event/EventBusUtils';
 import { PhoneEvent } from '../event/PhoneEvent';
 import { currentToast, hideToast } from '../framework/toast';
 import { jverifyAuthNew } from '../login/login_entry';
+import { appleAuth } from '../login/login_flow';
 import { ApiPath } from '../net/api_path';
 import { BaseResponse } from '../net/base_response';
 import { DioManager } from '../net/dio_manager';
@@ -17,6 +18,7 @@ import { type MineMenuAction, MinePageState, mineMenuRows } from './mine_page_st
 import { openAccountPage, openPrivacySetting } from './mine_routes';
 
 vi.mock('../login/login_entry', () => ({ jverifyAuthNew: vi.fn() }));
+vi.mock('../login/login_flow', () => ({ appleAuth: vi.fn(async () => {}) }));
 vi.mock('./mine_routes', () => ({
   openAccountPage: vi.fn(),
   openPrivacySetting: vi.fn(),
@@ -24,7 +26,7 @@ vi.mock('./mine_routes', () => ({
 }));
 
 let fakes: FakePlatform;
-let sdk: FakeJverify & { preLogin: ReturnType<typeof vi.fn> };
+let sdk: FakeJverify;
 let pages: [string, string, number][];
 let previousOpener: WebPageOpener;
 const states: MinePageState[] = [];
@@ -43,7 +45,7 @@ async function open(): Promise<MinePageState> {
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  sdk = Object.assign(new FakeJverify(), { preLogin: vi.fn(async () => ({ code: 7000 })) });
+  sdk = new FakeJverify();
   installJverify(sdk);
   pages = [];
   previousOpener = setWebPageOpener((url, title, type) => pages.push([url, title, type]));
@@ -58,11 +60,13 @@ afterEach(() => {
   resetPlatform();
   vi.restoreAllMocks();
   vi.mocked(jverifyAuthNew).mockClear();
+  vi.mocked(appleAuth).mockClear();
   vi.mocked(openAccountPage).mockClear();
   vi.mocked(openPrivacySetting).mockClear();
 });
 
 const mineRoute = { id: 0, route: 'mine', keyword: '' };
+const prefetches = () => sdk.calls.filter((call) => call.startsWith('preLogin'));
 
 describe('opening the tab', () => {
   it('shows the stored phone, makes it the app-wide one and prefetches nothing', async () => {
@@ -71,17 +75,16 @@ describe('opening the tab', () => {
     expect(state.loggedIn).toBe(true);
     expect(state.avatar).toBe('https://example.cn/a.png');
     expect(loginValues.userPhone).toBe('13812345678');
-    expect(sdk.preLogin).not.toHaveBeenCalled();
+    expect(prefetches()).toEqual([]);
   });
 
   it('logged out, prefetches the one-click number once, and only where one-click can be offered', async () => {
     await open();
-    expect(sdk.preLogin).toHaveBeenCalledTimes(1);
-    expect(sdk.preLogin).toHaveBeenCalledWith(10000);
+    expect(prefetches()).toEqual(['preLogin:10000']);
 
     sdk.enabled = false;
     await open();
-    expect(sdk.preLogin).toHaveBeenCalledTimes(1);
+    expect(prefetches()).toEqual(['preLogin:10000']);
   });
 
   it('takes a changed phone number from the app-wide value when PhoneEvent arrives', async () => {
@@ -91,6 +94,18 @@ describe('opening the tab', () => {
     EventBusUtils.getInstance().fire(new PhoneEvent('ignored'));
     await settle();
     expect(state.phone).toBe('13900001111');
+  });
+
+  it("answers the host's Apple sign-in with the login from its route while shown, and not once gone", async () => {
+    const state = await open();
+    const route = JSON.stringify({ route: 'mine', id: 0, keyword: '' });
+    await fakes.nativeHost.callFromHost('appleAuth', { user: 'apple-7', type: route });
+    expect(appleAuth).toHaveBeenCalledWith('apple-7', mineRoute, expect.anything());
+    expect(loginValues.appleUserId).toBe('apple-7');
+
+    state.detach();
+    await fakes.nativeHost.callFromHost('appleAuth', { user: 'apple-8', type: route });
+    expect(appleAuth).toHaveBeenCalledTimes(1);
   });
 });
 

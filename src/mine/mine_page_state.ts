@@ -8,10 +8,12 @@ import { PhoneEvent } from '../event/PhoneEvent';
 import { State } from '../framework/State';
 import { showToast } from '../framework/toast';
 import { jverifyAuthNew, type LoginRouteWithParam } from '../login/login_entry';
+import { appleAuth } from '../login/login_flow';
+import { loginRouteFromJson } from '../login/login_route';
 import { ApiCode, ApiPath } from '../net/api_path';
 import { DioConfig } from '../net/dio_config';
 import { DioManager } from '../net/dio_manager';
-import { type JverifyPort, jverify } from '../platform/jverify';
+import { jverify } from '../platform/jverify';
 import { NativeChannel } from '../platform/native_channel';
 import { openWebPage } from '../widget/open_web_page';
 import { openAccountPage, openPrivacySetting } from './mine_routes';
@@ -45,9 +47,6 @@ function isExpiredLogin(code: number): boolean {
   return code === ApiCode.loginExpired || code === ApiCode.loginExpiredOther;
 }
 
-/** The one-click SDK as far as the mine tab uses it; `preLogin` where the SDK offers a prefetch. */
-type PrefetchingJverify = JverifyPort & { preLogin?: (timeout: number) => Promise<unknown> };
-
 /**
  * The mine tab: who is logged in (the stored phone decides), the menu, logout, and the one-click
  * prefetch while nobody is logged in.
@@ -59,6 +58,13 @@ export class MinePageState extends State<void> {
   avatar = '';
 
   override initState(): void {
+    // The tab's own answer to the host's Apple sign-in: it acts only while the tab is shown.
+    const apple = NativeChannel.setAppleAuthHandler((user, route) => {
+      if (!this.mounted) return;
+      return appleAuth(user, loginRouteFromJson(route), { isShown: () => this.mounted });
+    });
+    this.onDispose(() => apple.remove());
+
     const phoneChanges = EventBusUtils.getInstance()
       .on(PhoneEvent)
       .listen(() => {
@@ -88,10 +94,9 @@ export class MinePageState extends State<void> {
 
   /** Lets the one-click SDK fetch the number now, so that its authorisation page opens quickly. */
   async prefetchOneClick(): Promise<void> {
-    const sdk = jverify() as PrefetchingJverify;
+    const sdk = jverify();
     try {
       if (!(await sdk.checkVerifyEnable())) return;
-      if (!sdk.preLogin) return;
       const answer = await sdk.preLogin(PRE_LOGIN_TIMEOUT_MS);
       debugLog(`one-click prefetch: ${JSON.stringify(answer)}`);
     } catch (error) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginValues } from '../base/login_values';
 import { currentToast, hideToast } from '../framework/toast';
-import { jverifyAuthNew } from '../login/login_entry';
+import { installAppleAuthHandler, jverifyAuthNew } from '../login/login_entry';
 import { ApiPath } from '../net/api_path';
 import { BaseResponse } from '../net/base_response';
 import { DioManager } from '../net/dio_manager';
@@ -9,7 +9,11 @@ import { type FakePlatform, installFakePlatform } from '../platform/fakes';
 import { resetPlatform } from '../platform/ports';
 import { PrivacySettingState } from './privacy_setting_state';
 
-vi.mock('../login/login_entry', () => ({ jverifyAuthNew: vi.fn() }));
+const removeAppleHandler = vi.fn();
+vi.mock('../login/login_entry', () => ({
+  jverifyAuthNew: vi.fn(),
+  installAppleAuthHandler: vi.fn(() => removeAppleHandler),
+}));
 
 let fakes: FakePlatform;
 const states: PrivacySettingState[] = [];
@@ -37,6 +41,8 @@ afterEach(() => {
   resetPlatform();
   vi.restoreAllMocks();
   vi.mocked(jverifyAuthNew).mockClear();
+  vi.mocked(installAppleAuthHandler).mockClear();
+  removeAppleHandler.mockClear();
 });
 
 describe('recommendation switch', () => {
@@ -129,9 +135,11 @@ describe('permissions', () => {
     expect(fakes.nativeHost.callsOf('openPermission')).toEqual([undefined]);
   });
 
-  it('stops listening to the app coming back once the screen is gone', async () => {
+  it("installs the login module's Apple handler while open; stops listening once gone", async () => {
     const state = await open();
+    expect(installAppleAuthHandler).toHaveBeenCalledTimes(1);
     state.detach();
+    expect(removeAppleHandler).toHaveBeenCalledTimes(1);
     fakes.appLifecycle.resume();
     await settle();
     expect(fakes.nativeHost.callsOf('isPermission')).toHaveLength(1);

@@ -3,7 +3,7 @@ import { loginValues } from '../base/login_values';
 import { SharePreUtil } from '../base/SharePreUtils';
 import { State } from '../framework/State';
 import { showToast } from '../framework/toast';
-import { jverifyAuthNew } from '../login/login_entry';
+import { installAppleAuthHandler, jverifyAuthNew } from '../login/login_entry';
 import { ApiPath } from '../net/api_path';
 import { DioManager } from '../net/dio_manager';
 import { NativeChannel } from '../platform/native_channel';
@@ -30,6 +30,7 @@ export class PrivacySettingState extends State<void> {
         this.recommendOn = !closed;
       });
     });
+    this.onDispose(installAppleAuthHandler());
     // Half a millisecond after opening (the next turn of the event loop).
     const timer = setTimeout(() => void this.checkPermissions(), 0);
     this.onDispose(() => clearTimeout(timer));

@@ -16,7 +16,9 @@
  *   `JVERIFY_LOGIN_OK` (6000) with the one-click login token as `message` when the user logged in,
  *   `JVERIFY_LOGIN_CANCELLED` (6002) when the page closed without a login (back button,
  *   `dismissLoginAuthView()`), any other code for a failure;
- * - with `autoDismiss` the page closes itself after the result.
+ * - with `autoDismiss` the page closes itself after the result;
+ * - `preLogin()` fetches the number ahead of the page (the app only logs its answer; code
+ *   `JVERIFY_PRELOGIN_OK` (7000) is success) and resolves within its time-out, never rejecting.
  */
 import { appConfig } from '../config';
 import { ListenerSet } from './listeners';
@@ -98,6 +100,15 @@ export interface JverifyCustomWidget {
  */
 export type JverifyUIConfig = Record<string, unknown>;
 
+/** The prefetch succeeded: the authorisation page will open without waiting for the carrier. */
+export const JVERIFY_PRELOGIN_OK = 7000;
+
+/** The answer of `preLogin`, as the SDK reports it. */
+export interface JverifyPreLoginResult {
+  code: number;
+  message: string;
+}
+
 export interface JverifyPort {
   addSDKSetupCallBackListener(listener: (result: JverifySetupResult) => void): Cancelable;
   addAuthPageEventListener(listener: (event: JverifyAuthPageEvent) => void): Cancelable;
@@ -121,6 +132,8 @@ export interface JverifyPort {
   loginAuthSyncApi(options: JverifyLoginOptions, callback: (event: JverifyLoginEvent) => void): void;
   /** Closes the authorisation page (its result is 6002). */
   dismissLoginAuthView(): void;
+  /** Fetches the number ahead of the authorisation page, within `timeout` ms; never rejects. */
+  preLogin(timeout: number): Promise<JverifyPreLoginResult>;
 }
 
 /** Shared listener handling of the adapters. */
@@ -174,6 +187,10 @@ abstract class JverifyBase implements JverifyPort {
   abstract setup(options: JverifySetupOptions): void;
   abstract isInitSuccess(): Promise<boolean>;
   abstract checkVerifyEnable(): Promise<boolean>;
+
+  async preLogin(_timeout: number): Promise<JverifyPreLoginResult> {
+    return { code: JVERIFY_NOT_AVAILABLE, message: 'one-click verification not available' };
+  }
 }
 
 /** No carrier verification here: set-up fails with "not available", nothing can be offered. */
@@ -235,6 +252,12 @@ export class DevJverify extends JverifyBase {
 
   async checkVerifyEnable(): Promise<boolean> {
     return this.ready;
+  }
+
+  override async preLogin(timeout: number): Promise<JverifyPreLoginResult> {
+    return this.ready
+      ? { code: JVERIFY_PRELOGIN_OK, message: 'simulated prefetch done' }
+      : super.preLogin(timeout);
   }
 
   private page: SimulatedAuthPage | null = null;
@@ -309,6 +332,11 @@ export class FakeJverify extends JverifyBase {
 
   async checkVerifyEnable(): Promise<boolean> {
     return this.enabled;
+  }
+
+  override async preLogin(timeout: number): Promise<JverifyPreLoginResult> {
+    this.calls.push(`preLogin:${timeout}`);
+    return { code: JVERIFY_PRELOGIN_OK, message: 'ok' };
   }
 
   /** The options of every `loginAuthSyncApi` call. */
