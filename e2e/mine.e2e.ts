@@ -43,7 +43,9 @@ async function logInFromMine(page: Page, phone: string): Promise<string> {
   await page.getByRole('button', { name: '下一步' }).click();
   await page.getByRole('button', { name: '登录并同意' }).click();
   await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
-  const login = page.waitForResponse((response) => response.url().includes('v1/user/login/sms'));
+  const login = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.endsWith('/v1/user/login/sms'),
+  );
   await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(phone));
   const body = (await (await login).json()) as Envelope<{ token: string }>;
   await page.getByRole('button', { name: masked(phone) }).waitFor();
@@ -155,13 +157,17 @@ describe.skipIf(!serviceUrl())('mine tab', () => {
     expect(await tabButton(page, '我的').getAttribute('aria-current')).toBe('page');
 
     expect(await tokenCode(token)).toBe(20103);
-    // A new login with the number finds a new, empty account.
+    // A new login with the number finds a new, empty account (a new code needs the 60 s to pass).
+    await serviceCall('__test/clock', { method: 'POST', params: { advanceMs: 61_000 } });
     await page.getByRole('button', { name: '登录/注册' }).click();
     await page.getByRole('button', { name: '其它手机号或微信登录' }).click();
     await page.getByRole('textbox', { name: '手机号码' }).fill(phone);
     await page.getByRole('button', { name: '下一步' }).click();
     await page.getByRole('button', { name: '登录并同意' }).click();
-    const login = page.waitForResponse((response) => response.url().includes('v1/user/login/sms'));
+    await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
+    const login = page.waitForResponse((response) =>
+      new URL(response.url()).pathname.endsWith('/v1/user/login/sms'),
+    );
     await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(phone));
     const again = (await (await login).json()) as Envelope<{ isRegister: boolean; token: string }>;
     expect(again.data.isRegister).toBe(true);
