@@ -134,6 +134,37 @@ describe.skipIf(!serviceUrl())('mine tab', () => {
     expect(info.data.phone).toBe(next);
   });
 
+  it('binds WeChat through the simulator, ignoring an answer with a forged state, and unbinds it', async () => {
+    const page = await openMine();
+    const phone = freshPhone();
+    await logInFromMine(page, phone);
+    await page.getByRole('button', { name: masked(phone) }).click();
+    const binds: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('v1/user/bind_wx')) binds.push(request.url());
+    });
+    const sheet = page.getByRole('dialog', { name: '模拟微信授权' });
+    await page.getByRole('button', { name: '绑定', exact: true }).click();
+    await sheet.getByRole('textbox', { name: '模拟微信用户' }).fill(`e2e-mine-wx-${Date.now()}`);
+    await sheet.getByRole('button', { name: '以伪造的 state 回应' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(binds).toEqual([]);
+
+    await page.getByRole('button', { name: '绑定', exact: true }).click();
+    await sheet.getByRole('button', { name: '同意' }).click();
+    await page.getByText('已绑定 微信用户').waitFor();
+    expect(binds).toHaveLength(1);
+
+    await page.getByRole('button', { name: '解绑', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: '是否解绑该账号？' })
+      .getByRole('button', { name: '解绑' })
+      .click();
+    await page.getByRole('button', { name: '绑定', exact: true }).waitFor();
+    expect(await page.getByText('已绑定 微信用户').count()).toBe(0);
+  });
+
   it('cancels the account after the confirmation: the service forgets it and the tab is logged out', async () => {
     const page = await openMine();
     const phone = freshPhone();
