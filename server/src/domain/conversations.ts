@@ -51,7 +51,7 @@ export const REFUSAL_TEXT = '尊敬的用户您好，我们再换个话题聊聊
 const iso = (ms: number) => new Date(ms).toISOString();
 
 export function expertCover(base: string, id: number): string {
-  return `${base}media/expert/${id}.svg`;
+  return `${base}media/expert/${id}.png`;
 }
 
 export function expertById(ctx: ServiceContext, id: number): ExpertRow | undefined {

@@ -254,6 +254,6 @@ function articleSource(a: ArticleRow, paragraphs: string[], base: string): Knowl
     url: `${base}health/${a.id}`,
     abstract: excerpt(a.summary),
     content: [a.summary, ...paragraphs].join('\n'),
-    thumbnail: `${base}media/logo.svg`,
+    thumbnail: `${base}media/article/${a.id}.png`,
   };
 }

@@ -225,7 +225,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const list = rotation.pick(user ? `user:${user.id}` : `client:${clientKey(c)}`, rows, 4).map((a) => ({
       id: a.id,
       title: a.title,
-      cover: `${base}media/article/${a.id}.svg`,
+      cover: `${base}media/article/${a.id}.png`,
       content: a.summary,
       url: `${base}health/${a.id}`,
     }));

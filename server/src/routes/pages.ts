@@ -16,6 +16,7 @@ import { pageCsp } from '../http/security_headers';
 import { answerHtml, esc, LOGO_SVG, levelBadge, page, tileSvg } from '../pages/html';
 import { type LegalText, PRIVACY_POLICY, USER_AGREEMENT } from '../pages/legal';
 import { LOGO_PNG } from '../pages/logo_png';
+import { seedPicture } from '../pages/seed_art';
 import { reportById, reportJson } from './food';
 
 /** The login token the in-app web view puts into its identification string ("… Token/<token>"). */
@@ -344,13 +345,23 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
     const brand = row ? (row.name.split(' ')[0] ?? row.name) : '商品';
     return svg(c, tileSvg(brand, Number(code.slice(-3)) || 0));
   });
+  const png = (c: Context, bytes: Uint8Array<ArrayBuffer>) => {
+    c.header('Content-Type', 'image/png');
+    c.header('Cache-Control', 'public, max-age=86400');
+    return c.body(bytes);
+  };
+  // A seed expert or article has a drawn picture; any other gets a tile with the first characters.
   api.get('/media/expert/:file', (c) => {
-    const id = Number(c.req.param('file').replace(/\.svg$/, ''));
+    const id = Number(c.req.param('file').replace(/\.(svg|png)$/, ''));
+    const picture = Number.isSafeInteger(id) ? seedPicture('expert', id) : undefined;
+    if (picture) return png(c, picture);
     const e = Number.isSafeInteger(id) ? expertById(ctx, id) : undefined;
     return svg(c, tileSvg(e?.name ?? '专家', id || 0));
   });
   api.get('/media/article/:file', (c) => {
-    const id = Number(c.req.param('file').replace(/\.svg$/, ''));
+    const id = Number(c.req.param('file').replace(/\.(svg|png)$/, ''));
+    const picture = Number.isSafeInteger(id) ? seedPicture('article', id) : undefined;
+    if (picture) return png(c, picture);
     const a = Number.isSafeInteger(id)
       ? (db.prepare('SELECT title FROM articles WHERE id = ?').get(id) as { title: string } | undefined)
       : undefined;
