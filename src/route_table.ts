@@ -1,4 +1,5 @@
 import { reportRoutes } from './identify/report_routes';
+import { scanRoutes } from './identify/scan_routes';
 import { registerRoutes } from './routes';
 
 /**
@@ -8,4 +9,5 @@ import { registerRoutes } from './routes';
 export function registerAppRoutes(): void {
   registerRoutes({});
   registerRoutes(reportRoutes);
+  registerRoutes(scanRoutes);
 }

@@ -1,0 +1,77 @@
+import type { ReactElement } from 'react';
+import { bareButton, getWhiteTitle } from '../base/ui_utils';
+import { Nav } from '../framework/navigator';
+import { useRoute } from '../framework/navigator_host';
+import { h, sp, w } from '../framework/units';
+import { useRx } from '../framework/useRx';
+import { useStateObject } from '../framework/useStateObject';
+import type { MobileScannerController } from '../platform/scan/scanner_controller';
+import { BarcodePageState } from './barcode_page_state';
+import { CameraPreview } from './camera_preview';
+import { showManualCodeDialog } from './manual_code_dialog';
+import { ScanBottomBar, ScanIconButton } from './scan_bottom_bar';
+import { ScanEmptyPage } from './scan_empty_page';
+import type { ScanPages } from './scan_lookup';
+import { ScanFrame, ScanMask } from './scan_overlay';
+import { ScannerErrorWidget } from './scanner_error_widget';
+
+const pages: ScanPages = {
+  openScanEmpty: (goodInfo, code) => void Nav.push(<ScanEmptyPage goodInfo={goodInfo} code={code} />),
+};
+
+/** The barcode scanner tab: the live picture with the scan window, the gallery and the torch. */
+export function BarcodePage({ controller }: { controller?: MobileScannerController }): ReactElement {
+  const route = useRoute();
+  const state = useStateObject(
+    () => new BarcodePageState({ route, pages, ...(controller ? { controller } : {}) }),
+  );
+  const scanner = useRx(state.controller.state);
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000000' }}>
+      {scanner.error ? (
+        <ScannerErrorWidget error={scanner.error} onRetry={() => state.retryCamera()} />
+      ) : (
+        <CameraPreview stream={scanner.session?.stream ?? null} label="条形码扫描画面" />
+      )}
+      <ScanMask />
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
+        {getWhiteTitle('扫描条形码', () => Nav.back())}
+      </div>
+      <ScanFrame />
+      <ScanBottomBar
+        left={
+          <ScanIconButton
+            label="相册"
+            icon="assets/scan_pic.png"
+            size={40}
+            onTap={() => void state.pickFromGallery()}
+          />
+        }
+        middle={
+          <button
+            type="button"
+            onClick={() => showManualCodeDialog((code) => state.submitManualCode(code))}
+            style={{
+              ...bareButton,
+              padding: `${h(6)} ${w(12)}`,
+              borderRadius: w(50),
+              border: '1px solid rgba(255, 255, 255, 0.7)',
+              color: '#FFFFFF',
+              fontSize: sp(13),
+            }}
+          >
+            输入条形码
+          </button>
+        }
+        right={
+          <ScanIconButton
+            label="手电筒"
+            icon="assets/scan_flashlight.png"
+            size={40}
+            onTap={() => void state.toggleTorch()}
+          />
+        }
+      />
+    </div>
+  );
+}

@@ -1,0 +1,177 @@
+import { debugLog } from '../base/log';
+import { BarcodeResultEntity } from '../entity/barcode_result_entity';
+import type { RouteHandle } from '../framework/navigator';
+import { State } from '../framework/State';
+import type { StreamSubscription } from '../framework/Stream';
+import { showToast } from '../framework/toast';
+import { ApiPath } from '../net/api_path';
+import { DioManager } from '../net/dio_manager';
+import { ports } from '../platform/ports';
+import { scanPorts } from '../platform/scan/index';
+import { type BarcodeCapture, MobileScannerController } from '../platform/scan/scanner_controller';
+import { type DetectedBarcode, ImageUnreadableError } from '../platform/scan/types';
+import type { Cancelable } from '../platform/types';
+import { openRoute } from '../routes';
+import { MANUAL_CODE_MESSAGES, manualCodeProblem } from './ean';
+import type { ScanPages } from './scan_lookup';
+import { showScanProgress } from './scan_progress';
+
+/** At most one lookup starts per this interval. */
+export const SCAN_INTERVAL_MS = 2000;
+
+export interface BarcodePageWidget {
+  /** The route the page is shown in; detections count only while nothing lies above it. */
+  route: RouteHandle | null;
+  pages: ScanPages;
+  /** Tests pass a controller driven by fake ports. */
+  controller?: MobileScannerController;
+}
+
+export class BarcodePageState extends State<BarcodePageWidget> {
+  /** When the last detection was accepted (ms since the epoch). */
+  lastScanTime = 0;
+  /** A lookup is in flight. */
+  isRequesting = false;
+  readonly controller: MobileScannerController;
+  barcodeSubscription: StreamSubscription | null = null;
+  private lifecycle: Cancelable[] = [];
+  private lookup: AbortController | null = null;
+
+  constructor(widget: BarcodePageWidget) {
+    super(widget);
+    this.controller = widget.controller ?? new MobileScannerController({ detectionTimeoutMs: 250 });
+  }
+
+  override initState(): void {
+    this.initCamera();
+    void this.controller.start();
+  }
+
+  /** Follows the app's lifecycle and delivers the scanner's detections to `_handleBarcode`. */
+  initCamera(): void {
+    this.lifecycle = [
+      ports.appLifecycle.onResume(() => this.didChangeAppLifecycleState('resumed')),
+      ports.appLifecycle.onPause(() => this.didChangeAppLifecycleState('inactive')),
+    ];
+    this.listenBarcodes();
+  }
+
+  didChangeAppLifecycleState(state: 'resumed' | 'inactive'): void {
+    if (!this.mounted) return;
+    if (state === 'resumed') {
+      this.listenBarcodes();
+      void this.controller.start();
+    } else {
+      this.barcodeSubscription?.cancel();
+      this.barcodeSubscription = null;
+      this.controller.stop();
+    }
+  }
+
+  _handleBarcode(capture: BarcodeCapture): void {
+    this.dealCode(capture.barcodes);
+  }
+
+  /** The acceptance rule: the first code of a detection, at most one lookup per 2 s, never two at once. */
+  dealCode(barcodes: readonly DetectedBarcode[] | null | undefined): void {
+    if (!this.mounted || !barcodes || barcodes.length === 0) return;
+    // Nothing counts while another page or a dialog lies over the scanner.
+    if (this.widget.route && !this.widget.route.isCurrent) return;
+    const raw = barcodes[0]?.rawValue ?? null;
+    const now = Math.floor(Date.now());
+    if (now - this.lastScanTime < SCAN_INTERVAL_MS || this.isRequesting) return;
+    this.lastScanTime = now;
+    if (raw) void this.analysisCode(raw);
+  }
+
+  /** Looks `code` up and opens its report, or the not-found page. */
+  async analysisCode(code: string): Promise<void> {
+    this.isRequesting = true;
+    const lookup = new AbortController();
+    this.lookup = lookup;
+    const dialog = showScanProgress('正在查询…', () => lookup.abort());
+    const response = await DioManager.instanceKelvoran.post(ApiPath.foodGtin, { code }, false, {
+      signal: lookup.signal,
+    });
+    this.lookup = null;
+    if (dialog?.isActive) dialog.pop();
+    if (!this.mounted) return;
+    try {
+      if (lookup.signal.aborted) return;
+      if (!response.success) {
+        showToast(response.message);
+        return;
+      }
+      const result = BarcodeResultEntity.fromJson(response.data);
+      if (result.hasFoodInfo) {
+        const foodInfo = result.foodInfo;
+        if (!foodInfo) {
+          showToast('暂无数据');
+          return;
+        }
+        foodInfo.name = result.goodInfo?.name ?? '';
+        void openRoute('scanResult', { foodInfo });
+      } else {
+        this.widget.pages.openScanEmpty(result.goodInfo ?? null, code);
+      }
+    } finally {
+      this.isRequesting = false;
+    }
+  }
+
+  /** A code typed by hand: checked, then looked up at once (a lookup already running wins). */
+  submitManualCode(typed: string): string | null {
+    const code = typed.trim();
+    const problem = manualCodeProblem(code);
+    if (problem) return MANUAL_CODE_MESSAGES[problem];
+    if (this.isRequesting) return '正在查询，请稍候';
+    this.lastScanTime = Math.floor(Date.now());
+    void this.analysisCode(code);
+    return null;
+  }
+
+  /** A gallery picture, decoded as a still and then subject to the same rule as a live detection. */
+  async pickFromGallery(): Promise<void> {
+    const file = await scanPorts.imagePicker.pickFromGallery();
+    if (!file || !this.mounted) return;
+    let barcodes: DetectedBarcode[];
+    try {
+      barcodes = await this.controller.analyzeImage(file);
+    } catch (error) {
+      if (!this.mounted) return;
+      if (error instanceof ImageUnreadableError) showToast('无法读取这张图片，请换一张图片');
+      else debugLog(`barcode page: gallery picture not decoded: ${String(error)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    if (barcodes.length === 0) {
+      showToast('图片中没有识别到条形码，请换一张清晰的图片');
+      return;
+    }
+    this.dealCode(barcodes);
+  }
+
+  async toggleTorch(): Promise<void> {
+    const result = await this.controller.toggleTorch();
+    if (result === 'unavailable' && this.mounted) showToast('当前相机没有手电筒');
+  }
+
+  /** After a failure: tries the camera again. */
+  retryCamera(): void {
+    void this.controller.start();
+  }
+
+  override dispose(): void {
+    for (const registration of this.lifecycle) registration.cancel();
+    this.lifecycle = [];
+    this.barcodeSubscription?.cancel();
+    this.barcodeSubscription = null;
+    this.lookup?.abort();
+    this.controller.dispose();
+  }
+
+  private listenBarcodes(): void {
+    this.barcodeSubscription?.cancel();
+    this.barcodeSubscription = this.controller.barcodes.listen((capture) => this._handleBarcode(capture));
+  }
+}

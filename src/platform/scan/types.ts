@@ -1,0 +1,111 @@
+/**
+ * Ports of the food-scanning screens: the camera, the barcode reader, the JPEG compressor and the
+ * gallery picker. They live apart from the start-up ports (ports.ts) because only the scan screens,
+ * loaded on first use, need them. `scanPorts` (index.ts) holds the adapters in use.
+ */
+import type { Cancelable } from '../types';
+
+/** Why a camera could not be used; the screens turn each kind into a message. */
+export type CameraErrorKind =
+  /** the user or the platform refused the camera */
+  | 'permissionDenied'
+  /** the device has no camera at all */
+  | 'notFound'
+  /** the platform cannot show a camera picture (no getUserMedia, insecure page) */
+  | 'unsupported'
+  /** another app holds the camera, or it broke while starting */
+  | 'inUse'
+  /** the camera went away while it was in use (unplugged, permission revoked) */
+  | 'ended'
+  | 'generic';
+
+export class CameraError extends Error {
+  constructor(
+    readonly kind: CameraErrorKind,
+    readonly details: string | null = null,
+  ) {
+    super(details ? `${kind}: ${details}` : kind);
+    this.name = 'CameraError';
+  }
+}
+
+export interface CameraOpenOptions {
+  /** 'scan': a 1280 × 720 stream for decoding; 'photo': the camera's highest resolution for stills. */
+  purpose: 'scan' | 'photo';
+}
+
+/** A running camera. Everything it holds is released by `stop()`, after which the light goes off. */
+export interface CameraSession {
+  /** What the preview shows (a video element's `srcObject`); null in tests. */
+  readonly stream: MediaStream | null;
+  /** The camera can keep a light on while it films. */
+  readonly hasTorch: boolean;
+  /** Rejects when the camera refuses. */
+  setTorch(on: boolean): Promise<void>;
+  /** A still at the camera's full resolution (JPEG or PNG). */
+  takePicture(): Promise<Blob>;
+  /** The current preview frame, or null when no frame is ready yet. The caller closes it. */
+  grabFrame(): Promise<ImageBitmap | null>;
+  /** The camera stopped delivering pictures without `stop()` (unplugged, permission revoked). */
+  onEnded(listener: () => void): Cancelable;
+  stop(): void;
+}
+
+export interface CameraPort {
+  /** Rejects with a `CameraError`. */
+  open(options: CameraOpenOptions): Promise<CameraSession>;
+}
+
+/** One barcode found in a picture. */
+export interface DetectedBarcode {
+  /** The decoded text; null when the code's content is not text. */
+  rawValue: string | null;
+  /** e.g. "EAN-13", "QR Code". */
+  format: string;
+}
+
+export class ImageUnreadableError extends Error {
+  constructor(details: string) {
+    super(details);
+    this.name = 'ImageUnreadableError';
+  }
+}
+
+export interface BarcodeReaderPort {
+  /** The barcodes in one camera frame; the reader closes the frame. Never rejects: [] instead. */
+  detect(frame: ImageBitmap): Promise<DetectedBarcode[]>;
+  /** The barcodes in a picture file; rejects with `ImageUnreadableError` when it is no readable image. */
+  decodeFile(file: Blob): Promise<DetectedBarcode[]>;
+}
+
+export interface EncodeTarget {
+  /** Lower bounds the picture is scaled down towards, keeping its proportions (never scaled up). */
+  minWidth: number;
+  minHeight: number;
+}
+
+/** A picture decoded once (orientation from its metadata applied), encoded at several qualities. */
+export interface DecodedPicture {
+  readonly width: number;
+  readonly height: number;
+  /** JPEG at `quality` (0–100), without EXIF data. */
+  encodeJpeg(quality: number): Promise<Blob>;
+  close(): void;
+}
+
+export interface ImageCompressorPort {
+  /** Rejects with `ImageUnreadableError` when the file is no readable image. */
+  decode(file: Blob, target: EncodeTarget): Promise<DecodedPicture>;
+}
+
+export interface ImagePickerPort {
+  /** A picture from the photo gallery, or null when the user cancelled. */
+  pickFromGallery(): Promise<File | null>;
+}
+
+export interface ScanPlatform {
+  camera: CameraPort;
+  barcodeReader: BarcodeReaderPort;
+  compressor: ImageCompressorPort;
+  imagePicker: ImagePickerPort;
+}
