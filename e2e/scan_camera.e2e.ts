@@ -3,7 +3,18 @@ import { describe, expect, it } from 'vitest';
 // @ts-expect-error the media script is plain JavaScript
 import { KNOWN_CODE, makeScanMedia, UNKNOWN_CODE } from '../scripts/scan_media.mjs';
 import { appUrl, newPage, screenshot, serviceCall, serviceUrl, useBrowserArgs } from './fixtures';
-import { collectLog, jpegInfo, openScanTabs, recordForms, sentForm, waitForReport } from './scan_helpers';
+import { jpegInfo, openScanTabs, recordForms, sentForm, waitForReport } from './scan_helpers';
+
+/** Whether the page still holds a live camera track. */
+function liveTracks(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll('video')].filter((video) => {
+        const stream = video.srcObject as MediaStream | null;
+        return stream?.getVideoTracks().some((track) => track.readyState === 'live') ?? false;
+      }).length,
+  );
+}
 
 const media = makeScanMedia() as Record<string, string>;
 
@@ -11,13 +22,12 @@ const media = makeScanMedia() as Record<string, string>;
 // biome-ignore lint/correctness/useHookAtTopLevel: not a React hook, the Chromium switches of this file
 useBrowserArgs(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 
-async function open(button: RegExp): Promise<{ page: Page; log: string[] }> {
+async function open(button: RegExp): Promise<{ page: Page }> {
   const page = await newPage({ path: null });
-  const log = collectLog(page);
   await recordForms(page, '/v1/food/risk');
   await page.goto(appUrl());
   await openScanTabs(page, button);
-  return { page, log };
+  return { page };
 }
 
 async function pickFromGallery(page: Page, file: string): Promise<void> {
@@ -28,12 +38,12 @@ async function pickFromGallery(page: Page, file: string): Promise<void> {
 
 describe.skipIf(!serviceUrl())('scan with a camera that films no barcode', () => {
   it('a gallery picture with a barcode opens its report', async () => {
-    const { page, log } = await open(/扫条形码/);
+    const { page } = await open(/扫条形码/);
     await page.getByLabel('条形码扫描画面').waitFor();
     const lookup = page.waitForRequest((request) => request.url().endsWith('/v1/food/gtin'));
     await pickFromGallery(page, media.knownPng as string);
     expect((await lookup).postDataJSON()).toEqual({ code: KNOWN_CODE });
-    await waitForReport(page, log, '可口可乐 汽水 330ml');
+    await waitForReport(page, '可口可乐 汽水 330ml');
   });
 
   it('pictures without a barcode, or that are no picture, get a clear message', async () => {
@@ -60,7 +70,7 @@ describe.skipIf(!serviceUrl())('scan with a camera that films no barcode', () =>
   });
 
   it('an unknown code leads to the camera tab, whose next upload carries the code', async () => {
-    const { page, log } = await open(/扫条形码/);
+    const { page } = await open(/扫条形码/);
     await page.getByLabel('条形码扫描画面').waitFor();
     await pickFromGallery(page, media.unknownPng as string);
     await page.getByText('没找到扫码商品').waitFor();
@@ -87,7 +97,7 @@ describe.skipIf(!serviceUrl())('scan with a camera that films no barcode', () =>
     expect(info.exif).toBe(false);
     expect(info.height).toBeGreaterThan(info.width);
     expect(info.width).toBe(1800);
-    await waitForReport(page, log, '基于提交图片进行解析');
+    await waitForReport(page, '基于提交图片进行解析');
 
     // The code went with the first upload only.
     const shutter = page.getByRole('button', { name: '拍照' });
@@ -99,14 +109,14 @@ describe.skipIf(!serviceUrl())('scan with a camera that films no barcode', () =>
   });
 
   it('a photograph from the camera uploads without a code and opens a report', async () => {
-    const { page, log } = await open(/拍照/);
+    const { page } = await open(/拍照/);
     await page.getByRole('button', { name: '拍照' }).waitFor();
     await serviceCall('__test/ocr', { method: 'POST', params: { text: '配料：水、白砂糖、柠檬酸' } });
     await page.getByRole('button', { name: '拍照' }).click();
     const parts = await sentForm(page, 0);
     expect(parts.map((part) => part.name)).toEqual(['file']);
     expect(parts[0]?.body.length).toBeLessThan(1_048_576);
-    await waitForReport(page, log, '基于提交图片进行解析');
+    await waitForReport(page, '基于提交图片进行解析');
   });
 
   it('a large photo is compressed below 1 MiB before the upload', async () => {
@@ -120,5 +130,23 @@ describe.skipIf(!serviceUrl())('scan with a camera that films no barcode', () =>
     const info = jpegInfo(file?.body as Buffer);
     // Scaled down until the width meets 1920, keeping the proportions.
     expect([info.width, info.height]).toEqual([1920, 1440]);
+  });
+
+  it('says so when the camera has no torch, and leaving the tab stops the camera', async () => {
+    const { page } = await open(/扫条形码/);
+    await page.getByLabel('条形码扫描画面').waitFor();
+    await expect.poll(() => liveTracks(page)).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))
+      .toBeGreaterThan(0.2);
+    await screenshot(page, 'scan-barcode');
+    await page.getByRole('button', { name: '手电筒' }).click();
+    await page.getByText('当前相机没有手电筒').waitFor();
+    await page.getByRole('tab', { name: '拍照查配料' }).click();
+    await page.getByRole('tab', { name: '拍照查配料', selected: true }).waitFor();
+    await expect.poll(() => liveTracks(page)).toBe(1); // the camera page's own camera
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('navigation', { name: '底部导航' }).waitFor();
+    await expect.poll(() => liveTracks(page)).toBe(0);
   });
 });

@@ -7,24 +7,9 @@ export async function openScanTabs(page: Page, button: RegExp): Promise<void> {
   await page.getByRole('button', { name: button }).click();
 }
 
-/** Collects the app's debug log lines. */
-export function collectLog(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
-/** What `openRoute('scanResult', …)` was given: the arguments of the page on top, or the log line. */
-export async function waitForReport(page: Page, log: string[], name: string): Promise<void> {
-  const shown = page.getByText(name).first();
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (await shown.isVisible().catch(() => false)) return;
-    // Until the report page is registered, the app says it could not open it.
-    if (log.some((line) => line.includes('no page registered for route scanResult'))) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no report for ${name} was opened`);
+/** Waits for the risk report showing `name` (the product, or the line of a photo's report). */
+export async function waitForReport(page: Page, name: string): Promise<void> {
+  await page.getByText(name).first().waitFor({ timeout: 20_000 });
 }
 
 export interface FormPart {
