@@ -87,6 +87,13 @@ describe('account information', () => {
     expect(state.pageState).toBe(PageState.Data);
   });
 
+  it('an expired login goes back to the logged-out mine tab instead of the error view', async () => {
+    answers[ApiPath.appMineSettingsAccounts] = new BaseResponse(20103, '登录已过期，请重新登录', '');
+    const state = await open();
+    expect(resetToTabs).toHaveBeenCalledWith(2);
+    expect(state.loadFailed).toBe(false);
+  });
+
   it('follows a phone change announced with PhoneEvent', async () => {
     const state = await open();
     EventBusUtils.getInstance().fire(new PhoneEvent('13900001111'));

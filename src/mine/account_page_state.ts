@@ -9,7 +9,7 @@ import { PhoneEvent } from '../event/PhoneEvent';
 import type { RouteHandle } from '../framework/navigator';
 import { State } from '../framework/State';
 import { showToast } from '../framework/toast';
-import { ApiPath } from '../net/api_path';
+import { ApiCode, ApiPath } from '../net/api_path';
 import { DioManager } from '../net/dio_manager';
 import {
   authAnswerFor,
@@ -19,6 +19,10 @@ import {
   wechatBridge,
 } from '../platform/wechat_bridge';
 import { openLoading } from './loading';
+
+function isExpiredLogin(code: number): boolean {
+  return code === ApiCode.loginExpired || code === ApiCode.loginExpiredOther;
+}
 
 export interface AccountPageWidget {
   /** The screen's route: the loading dialogs open over it. */
@@ -69,6 +73,11 @@ export class AccountPageState extends State<AccountPageWidget> {
     if (!this.mounted) return;
     if (!response.success) {
       showToast(response.message);
+      // The login has expired (the REST client has forgotten it): back to the logged-out mine tab.
+      if (isExpiredLogin(response.code)) {
+        this.widget.resetToTabs(2);
+        return;
+      }
       this.setState(() => {
         this.pageState = PageState.Error;
       });

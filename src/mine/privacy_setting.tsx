@@ -125,13 +125,13 @@ export function PrivacySetting() {
           title="允许录音权限"
           description="用于发送语音问题"
           granted={state.micGranted}
-          onTap={() => state.openPermission()}
+          onTap={() => void state.openPermission()}
         />
         <PermissionRow
           title="允许拍照权限"
           description="拍照识别食品配料"
           granted={state.cameraGranted}
-          onTap={() => state.openPermission()}
+          onTap={() => void state.openPermission()}
         />
         <h2 style={heading}>个性化推荐</h2>
         <div

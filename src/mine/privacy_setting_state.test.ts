@@ -131,8 +131,15 @@ describe('permissions', () => {
     fakes.nativeHost.reply('isPermission', true).fail('isCameraPermission');
     const state = await open();
     expect([state.micGranted, state.cameraGranted]).toEqual([true, false]);
-    state.openPermission();
+    await state.openPermission();
     expect(fakes.nativeHost.callsOf('openPermission')).toEqual([undefined]);
+    expect(currentToast()).toBeNull();
+  });
+
+  it('where no settings page can be opened, says where the setting is', async () => {
+    fakes.nativeHost.fail('openPermission');
+    await (await open()).openPermission();
+    expect(currentToast()?.text).toBe('请在系统或浏览器的设置中为Vestiga开启相应权限');
   });
 
   it("installs the login module's Apple handler while open; stops listening once gone", async () => {

@@ -1,4 +1,4 @@
-import { debugLog } from '../base/log';
+import { debugLog, describeError } from '../base/log';
 import { loginValues } from '../base/login_values';
 import { SharePreUtil } from '../base/SharePreUtils';
 import { State } from '../framework/State';
@@ -47,9 +47,17 @@ export class PrivacySettingState extends State<void> {
     await Promise.all([mic, camera]);
   }
 
-  /** A tap on either permission row: the system's settings page of the app. */
-  openPermission(): void {
-    void NativeChannel.invoke('openPermission');
+  /**
+   * A tap on either permission row: the system's settings page of the app. Where the platform has
+   * none to open (a browser), the user is told where the setting is instead of a tap doing nothing.
+   */
+  async openPermission(): Promise<void> {
+    try {
+      await ports.nativeHost.invoke('openPermission');
+    } catch (error) {
+      debugLog(`native channel: openPermission failed: ${describeError(error)}`);
+      showToast('请在系统或浏览器的设置中为Vestiga开启相应权限');
+    }
   }
 
   /**
