@@ -4,6 +4,7 @@ import { asset } from '../framework/asset';
 import { useRoute } from '../framework/navigator_host';
 import { h, sp, w } from '../framework/units';
 import { useStateObject } from '../framework/useStateObject';
+import { VoicePressArea } from '../voice/voice_press_area';
 import { type MessageSendButtonArgs, MessageSendButtonState } from './message_send_button_state';
 import './message_widgets.css';
 import { QUESTION_MAX_LENGTH } from './question_limits';
@@ -131,25 +132,7 @@ export function MessageSendButton(props: MessageSendButtonArgs) {
         ) : (
           <>
             <IconButton icon="assets/icon_text.png" label="键盘输入" onTap={() => state.switchToTyping()} />
-            <button
-              type="button"
-              className="vestiga-plain-button"
-              aria-label="按住 说话"
-              style={{
-                flex: 1,
-                height: h(39),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontSize: sp(15),
-                color: '#333333',
-                userSelect: 'none',
-                WebkitUserSelect: 'none',
-                touchAction: 'none',
-              }}
-            >
-              按住 说话
-            </button>
+            <VoicePressArea holdToTalk={state.holdToTalk} />
             {right}
           </>
         )}

@@ -1,6 +1,7 @@
 import { EventBusUtils } from '../event/EventBusUtils';
 import { MessageEvent } from '../event/MessageEvent';
 import { State } from '../framework/State';
+import { HoldToTalk } from '../voice/hold_to_talk';
 import { clampQuestion, isSendableQuestion } from './question_limits';
 import type { SendEvent } from './send_event';
 
@@ -29,6 +30,8 @@ export class MessageSendButtonState extends State<MessageSendButtonArgs> {
   /** The question field's text. */
   text = '';
   sendEvent: SendEvent;
+  /** Hold-to-talk of voice mode: recording, the panel and the upload. */
+  readonly holdToTalk: HoldToTalk = new HoldToTalk(this);
   /** Asks the view to focus the question field (set by the view). */
   focusField: () => void = () => {};
   /**
@@ -57,6 +60,7 @@ export class MessageSendButtonState extends State<MessageSendButtonArgs> {
         });
       });
     this.onDispose(() => subscription.cancel());
+    this.onDispose(() => this.holdToTalk.dispose());
   }
 
   /** Called on every build with the host's current values. */

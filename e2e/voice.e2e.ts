@@ -1,0 +1,183 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appUrl, newPage, screenshot, serviceCall, serviceUrl, useBrowserArgs } from './fixtures';
+
+// The fake microphone plays a question spoken by espeak-ng (scripts/make_voice_sample.mjs), in a loop.
+const sample = join(dirname(fileURLToPath(import.meta.url)), 'voice_sample.wav');
+useBrowserArgs(['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${sample}`]);
+
+interface SpeechLog {
+  uploads: number;
+  info: { sampleRate: number; samples: number; durationMs: number; rms: number } | null;
+}
+
+const speechLog = async () => ((await serviceCall('__test/speech')) as { data: SpeechLog }).data;
+
+async function openHome(page: Page, granted = true): Promise<Page> {
+  if (granted) await page.context().grantPermissions(['microphone'], { origin: new URL(appUrl()).origin });
+  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 20_000 });
+  await page.getByRole('navigation', { name: '底部导航' }).waitFor();
+  return page;
+}
+
+/** Opens the home voice sheet and returns the centre of its press area. */
+async function openVoiceSheet(page: Page): Promise<{ x: number; y: number }> {
+  await page.getByRole('button', { name: '语音输入' }).first().click();
+  const area = page.getByRole('button', { name: '按住 说话' });
+  await area.waitFor();
+  const box = await area.boundingBox();
+  if (!box) throw new Error('the press area has no box');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const panel = (page: Page) =>
+  page.getByRole('dialog', { name: '语音输入' }).filter({ hasText: '松开发送,上移取消' });
+
+/** Holds a finger on the screen through the DevTools protocol (Playwright's touchscreen only taps). */
+async function touch(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: string, x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    } as never);
+  return {
+    down: (x: number, y: number) => send('touchStart', x, y),
+    move: (x: number, y: number) => send('touchMove', x, y),
+    up: () => send('touchEnd'),
+  };
+}
+
+describe.skipIf(!serviceUrl())('hold-to-talk', () => {
+  afterEach(async () => {
+    await serviceCall('__test/reset', { method: 'POST' });
+  });
+
+  it('holding on the home sheet records a WAV, sends the recognised question and streams its answer', {
+    timeout: 60_000,
+  }, async () => {
+    const page = await newPage({ path: null });
+    // keeps the microphone streams the app opens, to see that the press releases them
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      const streams: MediaStream[] = [];
+      (window as { __streams?: MediaStream[] }).__streams = streams;
+      media.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    });
+    await page.goto(appUrl());
+    await openHome(page);
+    await serviceCall('__test/speech', { method: 'POST', params: { text: '山梨酸钾安全吗' } });
+    const at = await openVoiceSheet(page);
+    const upload = page.waitForRequest((request) => request.url().endsWith('/v1/chat/message/input'));
+    const finger = await touch(page);
+    await finger.down(at.x, at.y);
+    await panel(page).waitFor();
+    expect(await panel(page).getAttribute('data-status')).not.toBe('cancel');
+    await page.waitForTimeout(2000); // real audio: the fake microphone plays in real time
+    await screenshot(page, 'voice-panel-home');
+    await finger.up();
+    await upload;
+    await panel(page).waitFor({ state: 'hidden' });
+
+    const log = await speechLog();
+    expect(log.uploads).toBe(1);
+    expect(log.info?.durationMs).toBeGreaterThan(1500);
+    expect(log.info?.durationMs).toBeLessThan(3000);
+    expect(log.info?.rms).toBeGreaterThan(0.005);
+
+    await page.getByText('山梨酸钾安全吗').first().waitFor();
+    await page.waitForRequest((request) => request.url().includes('/v1/agent/getResult2'));
+    await page.getByRole('button', { name: '重新生成' }).waitFor({ timeout: 40_000 });
+    // the microphone was released with the press
+    const tracks = await page.evaluate(() =>
+      ((window as { __streams?: MediaStream[] }).__streams ?? []).flatMap((stream) =>
+        stream.getTracks().map((track) => track.readyState),
+      ),
+    );
+    expect(tracks).toEqual(['ended']);
+  });
+
+  it('sliding above the cancel line turns the button red; back down green; releasing while red uploads nothing', {
+    timeout: 60_000,
+  }, async () => {
+    const page = await newPage();
+    await openHome(page);
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/v1/chat/message/input')) uploads.push(request.url());
+    });
+    const at = await openVoiceSheet(page);
+    // with the mouse this time: a desktop user holds the main button
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await panel(page).waitFor();
+    await page.mouse.move(at.x, 812 - 100, { steps: 4 });
+    await panel(page).getByText('松手 取消').waitFor();
+    expect(await panel(page).getAttribute('data-status')).toBe('cancel');
+    await screenshot(page, 'voice-panel-cancel');
+    await page.mouse.move(at.x, 812 - 40, { steps: 2 });
+    await panel(page).getByText('按住 说话').waitFor();
+    await page.mouse.move(at.x, 300, { steps: 4 });
+    await panel(page).getByText('松手 取消').waitFor();
+    await page.mouse.up();
+    await panel(page).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: '按住 说话' }).waitFor();
+    expect(uploads).toEqual([]);
+    expect((await speechLog()).uploads).toBe(0);
+  });
+
+  it('a 25 s hold stops at 20 s, uploads once and says so; the later release does nothing', {
+    timeout: 60_000,
+  }, async () => {
+    const page = await openHome(await newPage());
+    await page.clock.install();
+    const at = await openVoiceSheet(page);
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.clock.runFor(600);
+    // the limit counts from the moment the recorder runs, which the panel shows as "recording"
+    const recording = panel(page).and(page.locator('[data-status="recording"]'));
+    for (let i = 0; i < 100 && (await recording.count()) === 0; i++) await page.clock.runFor(10);
+    await recording.waitFor();
+    // the upload is held back a moment by the service, so that the limit's toast can be seen first
+    await serviceCall('__test/fail', {
+      method: 'POST',
+      params: { path: 'v1/chat/message/input', delayMs: 1500 },
+    });
+    await page.clock.runFor(19_000);
+    expect(await panel(page).isVisible()).toBe(true);
+    const answered = page.waitForResponse((response) => response.url().endsWith('/v1/chat/message/input'));
+    await page.clock.runFor(1_100);
+    await page.getByText('语音不能超过20秒').waitFor();
+    await panel(page).waitFor({ state: 'hidden' });
+    await answered;
+    // no recogniser is configured for this run and no text was given to the test hook
+    await page.getByText('语音识别服务未配置').waitFor();
+    await page.clock.runFor(4_900);
+    await page.mouse.up();
+    await page.clock.runFor(1_000);
+    expect((await speechLog()).uploads).toBe(1);
+    expect(await panel(page).count()).toBe(0);
+  });
+
+  it('a refused microphone shows the note while asking, then the toast, and records nothing', {
+    timeout: 60_000,
+  }, async () => {
+    const page = await openHome(await newPage(), false);
+    const at = await openVoiceSheet(page);
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.getByText('请打开权限，否则无法使用此功能').waitFor();
+    await page.mouse.up();
+    await page.getByRole('button', { name: '按住 说话' }).waitFor();
+    expect(await panel(page).count()).toBe(0);
+    expect((await speechLog()).uploads).toBe(0);
+  });
+});
