@@ -2,11 +2,18 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, newPage, screenshot, serviceCall, serviceUrl, useBrowserArgs } from './fixtures';
+import {
+  appUrl,
+  newPage,
+  screenshot,
+  serviceCall,
+  serviceUrl,
+  useBrowserArgs as startBrowserWith,
+} from './fixtures';
 
 // The fake microphone plays a question spoken by espeak-ng (scripts/make_voice_sample.mjs), in a loop.
 const sample = join(dirname(fileURLToPath(import.meta.url)), 'voice_sample.wav');
-useBrowserArgs(['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${sample}`]);
+startBrowserWith(['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${sample}`]);
 
 interface SpeechLog {
   uploads: number;

@@ -14,7 +14,7 @@ export function floatToPcm16(input: Float32Array): Int16Array {
   for (let i = 0; i < input.length; i++) {
     const s = input[i] ?? 0;
     // NaN counts as silence; the asymmetric scale keeps -1 at -32768 and 1 at 32767.
-    const clipped = Number.isNaN(s) ? 0 : s > 1 ? 1 : s < -1 ? -1 : s;
+    const clipped = Number.isNaN(s) ? 0 : Math.min(Math.max(s, -1), 1);
     out[i] = clipped < 0 ? Math.round(clipped * 0x8000) : Math.round(clipped * 0x7fff);
   }
   return out;
