@@ -89,6 +89,9 @@ describe.skipIf(!serviceUrl())('hold-to-talk', () => {
     expect(await panel(page).getAttribute('data-status')).not.toBe('cancel');
     await page.waitForTimeout(2000); // real audio: the fake microphone plays in real time
     await screenshot(page, 'voice-panel-home');
+    const phase2 = page.waitForRequest((request) => request.url().includes('/v1/agent/getResult2'), {
+      timeout: 40_000,
+    });
     await finger.up();
     await upload;
     await panel(page).waitFor({ state: 'hidden' });
@@ -100,7 +103,15 @@ describe.skipIf(!serviceUrl())('hold-to-talk', () => {
     expect(log.info?.rms).toBeGreaterThan(0.005);
 
     await page.getByText('山梨酸钾安全吗').first().waitFor();
-    await page.waitForRequest((request) => request.url().includes('/v1/agent/getResult2'));
+    await phase2;
+    // the conversation opens in voice mode; while the answer is being written a press is refused
+    const area = page.getByRole('button', { name: '按住 说话' });
+    await area.waitFor();
+    const box = await area.boundingBox();
+    if (!box) throw new Error('the press area has no box');
+    await finger.down(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByText('内容生成中，请稍后').waitFor();
+    await finger.up();
     await page.getByRole('button', { name: '重新生成' }).waitFor({ timeout: 40_000 });
     // the microphone was released with the press
     const tracks = await page.evaluate(() =>
@@ -109,6 +120,16 @@ describe.skipIf(!serviceUrl())('hold-to-talk', () => {
       ),
     );
     expect(tracks).toEqual(['ended']);
+
+    // once the answer is written, a spoken follow-up becomes the next question of the conversation
+    await serviceCall('__test/speech', { method: 'POST', params: { text: '钠含量高吗' } });
+    await finger.down(box.x + box.width / 2, box.y + box.height / 2);
+    await panel(page).waitFor();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'voice-panel-conversation');
+    await finger.up();
+    await page.getByText('钠含量高吗').first().waitFor();
+    expect((await speechLog()).uploads).toBe(2);
   });
 
   it('sliding above the cancel line turns the button red; back down green; releasing while red uploads nothing', {
