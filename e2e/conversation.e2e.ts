@@ -87,4 +87,52 @@ describe.skipIf(!serviceUrl())('asking', () => {
     expect(await page.getByRole('button', { name: '重新生成' }).count()).toBe(1);
     expect(await page.getByText('网络异常，请稍后再试').count()).toBe(0);
   });
+
+  it('shows a long question in four lines, keeps the start of its answer in view, and leaves room for the stop pill', {
+    timeout: 90_000,
+  }, async () => {
+    const page = await openHome();
+    const question = `${'我想知道这种零食里的添加剂是否安全，'.repeat(14)}请详细说明。`;
+    await ask(page, question);
+    const more = page.getByRole('button', { name: '展开' });
+    await more.waitFor();
+    const list = page.getByTestId('message-list').last();
+    const questionBox = await page.getByText(question.slice(0, 20), { exact: false }).last().boundingBox();
+    expect(questionBox?.height ?? 999).toBeLessThan(4 * 20 * 1.4 * 1.05 + 1);
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('.answer-md')].some((el) => (el.textContent ?? '').length > 40),
+      undefined,
+      { timeout: 30_000 },
+    );
+    await screenshot(page, 'conversation-long-question');
+
+    // the start of the answer stays on screen while it grows
+    const listBox = await list.boundingBox();
+    for (let i = 0; i < 3; i++) {
+      const answerTop = await page.evaluate(() => {
+        const cards = document.querySelectorAll('.answer-md');
+        return cards[cards.length - 1]?.getBoundingClientRect().top ?? -1;
+      });
+      expect(answerTop).toBeGreaterThanOrEqual((listBox?.y ?? 0) - 1);
+      expect(answerTop).toBeLessThan((listBox?.y ?? 0) + (listBox?.height ?? 0));
+      await page.waitForTimeout(700);
+    }
+
+    // at the end of the list the last line is above the stop pill
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const pill = await page.getByRole('button', { name: '停止生成' }).boundingBox();
+    const lastLine = await page.evaluate(() => {
+      const cards = document.querySelectorAll('.answer-md');
+      const card = cards[cards.length - 1];
+      return card?.getBoundingClientRect().bottom ?? 0;
+    });
+    expect(lastLine).toBeLessThanOrEqual((pill?.y ?? 0) + 1);
+
+    // the whole question after "展开", four lines again after "收起"
+    await more.click();
+    await page.getByRole('button', { name: '收起' }).click();
+    await more.waitFor();
+  });
 });

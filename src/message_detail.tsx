@@ -105,6 +105,9 @@ function ExpertGreeting({ state }: { state: MessageDetailState }) {
   );
 }
 
+/** Room kept under the last answer while the "停止生成" pill floats over the list's bottom edge. */
+const STOP_PILL_ROOM = 29 + 12;
+
 function MessageList({ state }: { state: MessageDetailState }) {
   const onRegenerate = useCallback(
     (uuid: string, id: number | undefined) => state.reCreate(uuid, id),
@@ -120,7 +123,7 @@ function MessageList({ state }: { state: MessageDetailState }) {
         maxHeight: '100%',
         overflowY: 'auto',
         overscrollBehavior: 'none',
-        padding: `${h(9)} ${w(20)} 0`,
+        padding: `${h(9)} ${w(20)} ${state.isSending ? h(STOP_PILL_ROOM) : 0}`,
       }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>

@@ -465,9 +465,32 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
     this.setState(() => {
       answer.content = text;
     });
-    // Follow the answer until its question has reached the top of the screen, then stay put.
+    this.followAnswer();
+  }
+
+  /**
+   * While an answer is revealed the list follows its end, but never so far that the start of the
+   * answer leaves the screen: the list stops once the question (or, for a question too tall to keep
+   * in view with it, the answer itself) has reached the top. A user who has scrolled away is left
+   * where they are.
+   */
+  followAnswer(): void {
+    const scroll = this.scrollController;
+    if (!scroll.hasClients || scroll.userScrolledAway) return;
     const n = this.messages.length;
-    if (this.getItemPosition(n > 2 ? n - 2 : 0) > 100) this.scrollToBottom();
+    const answerTop = this.getItemPosition(n - 1);
+    if (answerTop < 0 && n > 0) return;
+    const questionTop = n >= 2 ? this.getItemPosition(n - 2) : -1;
+    const keepBoth = questionTop >= 0 && answerTop - questionTop < scroll.viewportHeight / 2;
+    const anchor = keepBoth ? questionTop : answerTop;
+    const room = anchor - scroll.viewportTop;
+    if (room <= 1) return;
+    const target = Math.min(scroll.maxScrollExtent, scroll.scrollTop + room);
+    if (target > scroll.scrollTop + 1) {
+      nextFrame(() => {
+        if (this.mounted && !scroll.userScrolledAway) scroll.animateTo(target, 100);
+      });
+    }
   }
 
   private _dealStreamError(phase: string, error: unknown): void {
@@ -654,7 +677,9 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
 
   // ---- scrolling ----------------------------------------------------------------------------------
 
+  /** Animates the list to its end; asked by the user's own actions, so the list follows again. */
   scrollToBottom(): void {
+    this.scrollController.followAgain();
     nextFrame(() => {
       if (!this.mounted || !this.scrollController.hasClients) return;
       this.scrollController.animateTo(this.scrollController.maxScrollExtent, 100);

@@ -57,6 +57,33 @@ describe('choice of view', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  it('shows a long question in four lines with "展开", and all of it after the tap until "收起"', () => {
+    // jsdom lays nothing out: the clamped box reports more text than it shows.
+    const heights = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.style.overflow === 'hidden' ? 400 : 0;
+    });
+    const client = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(112);
+    try {
+      show(message({ role: 'user', content: '很长的问题'.repeat(60) }));
+      const text = screen.getByText('很长的问题', { exact: false });
+      expect(text.style.webkitLineClamp).toBe('4');
+      fireEvent.click(screen.getByRole('button', { name: '展开' }));
+      expect(text.style.webkitLineClamp).toBe('');
+      fireEvent.click(screen.getByRole('button', { name: '收起' }));
+      expect(text.style.webkitLineClamp).toBe('4');
+    } finally {
+      heights.mockRestore();
+      client.mockRestore();
+    }
+  });
+
+  it('offers no "展开" for a question that fits', () => {
+    show(message({ role: 'user', content: '短问题' }));
+    expect(screen.queryByRole('button', { name: '展开' })).toBeNull();
+  });
+
   it('shows the progress checklist for an answer without text', () => {
     show(message({ role: 'assistant', step: 1, isLoading: true, ai_search: sources }));
     expect(screen.getByText('工作中')).toBeInTheDocument();

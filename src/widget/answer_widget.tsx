@@ -1,4 +1,4 @@
-import { memo, type Ref, useState } from 'react';
+import { memo, type Ref, useLayoutEffect, useRef, useState } from 'react';
 import { showLoadingDialog } from '../base/error_page';
 import type { MessageInfoData, MessageInfoDataAiSearch } from '../entity/message_info_entity';
 import { ShareEntity } from '../entity/share_entity';
@@ -376,22 +376,72 @@ function AnswerCard({ message, onRegenerate, onFollowUp }: Omit<AnswerWidgetProp
   );
 }
 
-function AnswerWidgetView({ message, onRegenerate, onFollowUp, itemRef }: AnswerWidgetProps) {
-  let body: React.ReactNode;
-  if (message.role === 'user') {
-    body = (
+/** Lines of a question shown before "展开". */
+export const QUESTION_LINES = 4;
+
+/** Whether the clamped element hides text, measured after layout and again when the window resizes. */
+function useOverflows(ref: React.RefObject<HTMLElement | null>, text: string, clamped: boolean): boolean {
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const measure = () => {
+      const el = ref.current;
+      if (el && clamped) setOverflows(el.scrollHeight > el.clientHeight + 1);
+    };
+    void text;
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [ref, text, clamped]);
+  return overflows;
+}
+
+/** The user's question: at most four lines until "展开", so that a long one never buries its answer. */
+function Question({ text }: { text: string }) {
+  const [expanded, setExpanded] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  const overflows = useOverflows(box, text, !expanded);
+  return (
+    <div>
       <div
+        ref={box}
         style={{
           fontSize: sp(20),
           fontWeight: 600,
           color: '#1A1A1A',
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
+          lineHeight: 1.4,
+          ...(expanded
+            ? {}
+            : {
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: QUESTION_LINES,
+                overflow: 'hidden',
+              }),
         }}
       >
-        {message.content ?? ''}
+        {text}
       </div>
-    );
+      {(overflows || expanded) && (
+        <button
+          type="button"
+          className="vestiga-plain-button"
+          aria-expanded={expanded}
+          onClick={() => setExpanded((value) => !value)}
+          style={{ marginTop: h(4), fontSize: sp(14), color: '#22C87F', padding: `${h(2)} 0` }}
+        >
+          {expanded ? '收起' : '展开'}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function AnswerWidgetView({ message, onRegenerate, onFollowUp, itemRef }: AnswerWidgetProps) {
+  let body: React.ReactNode;
+  if (message.role === 'user') {
+    body = <Question text={message.content ?? ''} />;
   } else if ((message.content == null || message.content === '') && answerEnd(message)) {
     // Stopped before any text came: the mark and the regenerate stand where the answer would be.
     body = (
