@@ -58,7 +58,8 @@ export async function copyAnswer(content: string | undefined): Promise<void> {
 
 /**
  * The site name of a source: the next-to-last label of the host ("www.example.com" → "example",
- * "example.com" → "example"), a one-label host whole, "" when the address cannot be read.
+ * "example.com" → "example"), a one-label host or an IP address whole, "" when the address cannot be
+ * read.
  */
 export function getSecondLevelDomain(url: string | undefined): string {
   let host: string;
@@ -67,6 +68,8 @@ export function getSecondLevelDomain(url: string | undefined): string {
   } catch {
     return '';
   }
+  // An address is no name: "192.168.1.20" would read as its third number.
+  if (/^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.startsWith('[')) return host;
   const parts = host.split('.');
   if (parts.length < 2) return host;
   return parts[parts.length - 2] ?? '';

@@ -292,6 +292,9 @@ describe('getSecondLevelDomain', () => {
     ['https://example.com', 'example'],
     ['http://localhost:8080/x', 'localhost'],
     ['https://a.b.c.example.org/', 'example'],
+    ['http://192.168.1.20:8080/a', '192.168.1.20'],
+    ['http://10.0.0.1/', '10.0.0.1'],
+    ['http://[2001:db8::1]/x', '[2001:db8::1]'],
     ['not a url', ''],
     [undefined, ''],
   ])('%s → %s', (url, name) => {
