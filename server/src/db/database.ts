@@ -197,7 +197,29 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
+  cacheStatements(db);
   return db;
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Makes `db.prepare` hand out one compiled statement per SQL text: every request prepares the same
+ * few dozen statements, and compiling them each time costs more than running them. None of the
+ * service's statements changes mode (pluck, raw, expand), so sharing them is safe.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      cache.set(sql, statement);
+      if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 export const schemaVersion = MIGRATIONS.length;

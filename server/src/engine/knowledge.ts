@@ -37,25 +37,85 @@ export function excerpt(text: string, max = 80): string {
 const WHERE_FOUND =
   /(哪些|什么|哪类|哪种)(食品|食物|零食|饮料|东西|产品)|含有.{0,12}的(食品|食物|零食|饮料|产品)|(常|会|都)(含|加|用)/;
 
-/** Articles ranked by BM25; built again only when the articles change. */
-const articleIndexes = new WeakMap<Db, { stamp: string; index: Bm25Index<ArticleRow> }>();
+/** An ingredient with its names parsed once. */
+interface KnownIngredient {
+  row: IngredientRow;
+  /** Name and aliases as written, and normalised for matching. */
+  terms: { term: string; word: string }[];
+  tags: string[];
+}
 
-function articleIndex(db: Db): Bm25Index<ArticleRow> {
-  const stamp =
-    (
-      db
-        .prepare(
-          "SELECT group_concat(id || ':' || length(title) || ':' || length(body), ',') AS s FROM articles WHERE withdrawn = 0",
-        )
-        .get() as { s: string | null }
-    ).s ?? '';
-  const known = articleIndexes.get(db);
-  if (known && known.stamp === stamp) return known.index;
-  const rows = db
+/** A product with what retrieval needs of it worked out once. */
+interface KnownProduct {
+  row: ProductRow;
+  keywords: string[];
+  /** Knowledge-base names of the ingredients its list holds. */
+  contains: Set<string>;
+  content: string;
+  level: string;
+  /** Its riskiest ingredients (C or D), at most two. */
+  riskyNames: string[];
+}
+
+/** The knowledge base as retrieval reads it, built again only when its rows change. */
+interface Snapshot {
+  ingredients: KnownIngredient[];
+  byName: Map<string, KnownIngredient>;
+  index: IngredientIndex;
+  products: KnownProduct[];
+  articles: Bm25Index<ArticleRow>;
+  titleTerms: Map<number, Set<string>>;
+}
+
+const snapshots = new WeakMap<Db, { stamp: string; snapshot: Snapshot }>();
+
+/** Changes whenever a row retrieval reads is added, removed or rewritten. */
+const STAMP_SQL = `SELECT
+  (SELECT COUNT(*) || ':' || TOTAL(length(name) + length(aliases) + length(level) + length(tags) + length(function) + length(introduction)) FROM ingredients) || '|' ||
+  (SELECT COUNT(*) || ':' || TOTAL(length(name) + length(keywords) + length(IFNULL(ingredients, '')) + length(IFNULL(nutrition, ''))) FROM products) || '|' ||
+  (SELECT COUNT(*) || ':' || TOTAL(id + length(title) + length(summary) + length(body)) FROM articles WHERE withdrawn = 0) AS stamp`;
+
+function snapshotOf(db: Db): Snapshot {
+  const stamp = (db.prepare(STAMP_SQL).get() as { stamp: string }).stamp;
+  const known = snapshots.get(db);
+  if (known && known.stamp === stamp) return known.snapshot;
+  const snapshot = buildSnapshot(db);
+  snapshots.set(db, { stamp, snapshot });
+  return snapshot;
+}
+
+function buildSnapshot(db: Db): Snapshot {
+  const ingredients = (
+    db
+      .prepare('SELECT name, aliases, level, tags, function, introduction FROM ingredients')
+      .all() as IngredientRow[]
+  ).map((row) => ({
+    row,
+    terms: [row.name, ...(JSON.parse(row.aliases) as string[])].map((term) => ({
+      term,
+      word: normaliseText(term),
+    })),
+    tags: JSON.parse(row.tags) as string[],
+  }));
+  const byName = new Map(ingredients.map((i) => [i.row.name, i]));
+  const index = new IngredientIndex(db);
+  const products = (
+    db
+      .prepare(
+        'SELECT code, name, keywords, ingredients, nutrition FROM products WHERE ingredients IS NOT NULL',
+      )
+      .all() as ProductRow[]
+  ).map((row) => productFacts(index, row));
+  // The knowledge base's names are whole words ("气泡水" is not "气泡" and "水").
+  addWords([
+    ...ingredients.flatMap((i) => i.terms.map((t) => t.term)),
+    ...products.flatMap((p) => p.keywords),
+  ]);
+  const articleRows = db
     .prepare('SELECT id, title, summary, body FROM articles WHERE withdrawn = 0')
     .all() as ArticleRow[];
-  const index = new Bm25Index(
-    rows.map((a) => ({
+  const articles = new Bm25Index(
+    articleRows.map((a) => ({
       item: a,
       fields: [
         { text: a.title, weight: 3 },
@@ -65,8 +125,8 @@ function articleIndex(db: Db): Bm25Index<ArticleRow> {
     })),
     terms,
   );
-  articleIndexes.set(db, { stamp, index });
-  return index;
+  const titleTerms = new Map(articleRows.map((a) => [a.id, new Set(terms(a.title))]));
+  return { ingredients, byName, index, products, articles, titleTerms };
 }
 
 /** An article must share this much with a question to be cited: a word of its title, or two words. */
@@ -83,6 +143,7 @@ function articleFits(hit: Scored<ArticleRow>, titleTerms: Set<string>, questionT
  * knowledge base cannot answer gets nothing rather than an unrelated entry.
  */
 export function retrieve(db: Db, question: string, base: string): KnowledgeSource[] {
+  const kb = snapshotOf(db);
   const q = normaliseText(question);
   const picked: KnowledgeSource[] = [];
   const seen = new Set<string>();
@@ -93,69 +154,48 @@ export function retrieve(db: Db, question: string, base: string): KnowledgeSourc
     picked.push(source);
   };
 
-  const ingredients = db
-    .prepare('SELECT name, aliases, level, tags, function, introduction FROM ingredients')
-    .all() as IngredientRow[];
-  const products = db
-    .prepare(
-      'SELECT code, name, keywords, ingredients, nutrition FROM products WHERE ingredients IS NOT NULL',
-    )
-    .all() as ProductRow[];
-  // The knowledge base's names are whole words ("气泡水" is not "气泡" and "水").
-  addWords([
-    ...ingredients.flatMap((r) => [r.name, ...(JSON.parse(r.aliases) as string[])]),
-    ...products.flatMap((p) => JSON.parse(p.keywords) as string[]),
-  ]);
-  const index = new IngredientIndex(db);
-  const named = namedIngredients(ingredients, q, new Set(words(question)));
+  const named = namedIngredients(kb.ingredients, q, new Set(words(question)));
   // Codes written in the question ("E211", "INS 330") name their additive too.
   for (const code of q.match(/(?:e|ins\s*(?:no\.?)?\s*)\d{3}[a-z]?/g) ?? []) {
-    const row = index.find(code.replace(/\s+/g, ''));
-    const known = row && ingredients.find((r) => r.name === row.name);
-    if (known && !named.some((n) => n.row.name === known.name))
-      named.push({ row: known, term: code, at: q.indexOf(code) });
+    const row = kb.index.find(code.replace(/\s+/g, ''));
+    const known = row && kb.byName.get(row.name);
+    if (known && !named.some((n) => n.row.name === known.row.name))
+      named.push({ row: known.row, term: code, at: q.indexOf(code) });
   }
   named.sort((a, b) => a.at - b.at);
   for (const { row } of named) add(ingredientSource(row, base));
 
-  const namedProducts = products.filter((p) =>
-    (JSON.parse(p.keywords) as string[]).some((w) => q.includes(normaliseText(w))),
-  );
+  const namedProducts = kb.products.filter((p) => p.keywords.some((w) => q.includes(w)));
   for (const p of namedProducts) {
-    const { source, riskyNames } = productSource(index, p, base);
-    add(source);
+    add(productSource(p, base));
     // A product brings its riskiest ingredients along.
-    for (const name of riskyNames) {
-      const row = ingredients.find((r) => r.name === name);
-      if (row) add(ingredientSource(row, base));
+    for (const name of p.riskyNames) {
+      const known = kb.byName.get(name);
+      if (known) add(ingredientSource(known.row, base));
     }
   }
 
   // "Which foods contain X": the products of the knowledge base that list X.
   if (named.length > 0 && WHERE_FOUND.test(q)) {
-    const wanted = new Set(named.map((n) => n.row.name));
-    const containing = products.filter((p) =>
-      (JSON.parse(p.ingredients) as string[]).some((label) => {
-        const row = index.find(label);
-        return row !== undefined && wanted.has(row.name);
-      }),
-    );
-    for (const p of containing.slice(0, 3)) add(productSource(index, p, base).source);
+    const wanted = named.map((n) => n.row.name);
+    const containing = kb.products.filter((p) => wanted.some((name) => p.contains.has(name)));
+    for (const p of containing.slice(0, 3)) add(productSource(p, base));
   }
 
   // A question about a kind of additive ("防腐剂有哪些") lists a few of that kind.
   if (named.length === 0 && namedProducts.length === 0) {
-    const tagged = ingredients.filter((row) =>
-      (JSON.parse(row.tags) as string[]).some((t) => Array.from(t).length >= 2 && q.includes(t)),
+    const tagged = kb.ingredients.filter((i) =>
+      i.tags.some((t) => Array.from(t).length >= 2 && q.includes(t)),
     );
-    for (const row of tagged.slice(0, 3)) add(ingredientSource(row, base));
+    for (const i of tagged.slice(0, 3)) add(ingredientSource(i.row, base));
   }
 
   const questionTerms = terms(question);
   if (questionTerms.length > 0) {
-    for (const hit of articleIndex(db).search(questionTerms)) {
+    const distinct = new Set(questionTerms).size;
+    for (const hit of kb.articles.search(questionTerms)) {
       if (picked.length >= MAX_SOURCES) break;
-      if (articleFits(hit, new Set(terms(hit.item.title)), new Set(questionTerms).size)) {
+      if (articleFits(hit, kb.titleTerms.get(hit.item.id) ?? new Set(), distinct)) {
         add(articleSource(hit.item, JSON.parse(hit.item.body) as string[], base));
       }
     }
@@ -163,38 +203,45 @@ export function retrieve(db: Db, question: string, base: string): KnowledgeSourc
   return picked.slice(0, MAX_SOURCES);
 }
 
-function productSource(
-  index: IngredientIndex,
-  p: ProductRow,
-  base: string,
-): { source: KnowledgeSource; riskyNames: string[] } {
-  const labels = JSON.parse(p.ingredients) as string[];
-  const nutrition = p.nutrition ? (JSON.parse(p.nutrition) as Nutrition) : null;
-  const report = computeReport(index, { name: p.name, img: '', ingredients: labels, nutrition });
+function productFacts(index: IngredientIndex, row: ProductRow): KnownProduct {
+  const labels = JSON.parse(row.ingredients) as string[];
+  const nutrition = row.nutrition ? (JSON.parse(row.nutrition) as Nutrition) : null;
+  const report = computeReport(index, { name: row.name, img: '', ingredients: labels, nutrition });
   const energy = nutrition
     ? `每100克（毫升）能量${nutrition.energyKj}千焦（约${kcalFromKj(nutrition.energyKj)}千卡），钠${nutrition.sodiumMg}毫克。`
     : '';
   const risky = report.riskList.length
     ? `需要留意的成分：${report.riskName.join('、')}。`
     : '没有需要特别留意的成分。';
-  const content = `配料表：${labels.join('、')}。按 Vestiga 的评估为${report.level}级，${risky}${energy}`;
-  const riskyNames = report.riskList
-    .filter((x) => x.level === 'C' || x.level === 'D')
-    .slice(0, 2)
-    .map((x) => index.find(x.name)?.name)
-    .filter((n): n is string => n !== undefined);
+  const contains = new Set<string>();
+  for (const label of labels) {
+    const found = index.find(label);
+    if (found) contains.add(found.name);
+  }
   return {
-    source: {
-      kind: 'product',
-      ref: p.code,
-      title: p.name,
-      url: `${base}product/${p.code}`,
-      abstract: excerpt(content),
-      content,
-      thumbnail: `${base}media/product/${p.code}.svg`,
-      level: report.level,
-    },
-    riskyNames,
+    row,
+    keywords: (JSON.parse(row.keywords) as string[]).map(normaliseText),
+    contains,
+    content: `配料表：${labels.join('、')}。按 Vestiga 的评估为${report.level}级，${risky}${energy}`,
+    level: report.level,
+    riskyNames: report.riskList
+      .filter((x) => x.level === 'C' || x.level === 'D')
+      .slice(0, 2)
+      .map((x) => index.find(x.name)?.name)
+      .filter((n): n is string => n !== undefined),
+  };
+}
+
+function productSource(p: KnownProduct, base: string): KnowledgeSource {
+  return {
+    kind: 'product',
+    ref: p.row.code,
+    title: p.row.name,
+    url: `${base}product/${p.row.code}`,
+    abstract: excerpt(p.content),
+    content: p.content,
+    thumbnail: `${base}media/product/${p.row.code}.svg`,
+    level: p.level,
   };
 }
 
@@ -203,14 +250,13 @@ function productSource(
  * inside a longer name of another ingredient does not count ("碳酸" in "碳酸钙", "大豆" in "大豆磷脂").
  */
 function namedIngredients(
-  rows: IngredientRow[],
+  known: KnownIngredient[],
   q: string,
   questionWords: Set<string>,
 ): { row: IngredientRow; term: string; at: number }[] {
   const spans: { row: IngredientRow; term: string; start: number; end: number }[] = [];
-  for (const row of rows) {
-    for (const term of [row.name, ...(JSON.parse(row.aliases) as string[])]) {
-      const word = normaliseText(term);
+  for (const { row, terms: names } of known) {
+    for (const { term, word } of names) {
       // A one-character name ("盐") counts only as a word of its own, not inside another ("盐酸").
       if (Array.from(term).length < 2 && !questionWords.has(word)) continue;
       for (let at = q.indexOf(word); at >= 0; at = q.indexOf(word, at + 1)) {

@@ -14,9 +14,15 @@ export const sleep = (ms: number, signal?: AbortSignal) =>
     signal?.addEventListener('abort', done, { once: true });
   });
 
-/** Writes server-sent events: each value becomes one "data:" line followed by an empty line. */
+/**
+ * Writes server-sent events: each value becomes one "data:" line followed by an empty line. Events
+ * sent in the same turn of the event loop leave in one write (a paced answer still sends each chunk
+ * as it comes; an unpaced one does not cost a socket write per three characters).
+ */
 export class SseWriter {
   private count = 0;
+  private pending = '';
+  private flushScheduled = false;
 
   constructor(
     private readonly controller: ReadableStreamDefaultController<Uint8Array>,
@@ -40,9 +46,26 @@ export class SseWriter {
     }
     const text = typeof data === 'string' ? data : JSON.stringify(data);
     // JSON never holds a raw line break, so one data line per event is enough.
-    this.controller.enqueue(this.encoder.encode(`data: ${text}\n\n`));
+    this.pending += `data: ${text}\n\n`;
     this.count++;
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
     return true;
+  }
+
+  /** Hands what was sent to the connection now. */
+  flush(): void {
+    this.flushScheduled = false;
+    if (this.pending === '') return;
+    const text = this.pending;
+    this.pending = '';
+    try {
+      this.controller.enqueue(this.encoder.encode(text));
+    } catch {
+      // the stream was cancelled by the client meanwhile
+    }
   }
 }
 
@@ -64,6 +87,7 @@ export function sseResponse(
       const drop = () => {
         if (dropped) return;
         dropped = true;
+        writer.flush();
         abort.abort();
         // Give the events already written a moment to leave, then break the connection.
         setTimeout(() => {
@@ -72,11 +96,12 @@ export function sseResponse(
           else controller.error(new Error('connection dropped'));
         }, 50);
       };
-      const writer = new SseWriter(controller, abort.signal, fault?.dropAfter, drop);
+      const writer: SseWriter = new SseWriter(controller, abort.signal, fault?.dropAfter, drop);
       run(writer)
         .catch(onError)
         .finally(() => {
           if (dropped) return;
+          writer.flush();
           try {
             controller.close();
           } catch {
