@@ -118,7 +118,11 @@ describe('HoldToTalk', () => {
     expect(fetchMock).toHaveBeenCalledOnce();
     const [url, init] = fetchMock.mock.calls[0] ?? [];
     expect(String(url)).toMatch(/v1\/chat\/message\/input$/);
-    const file = (init?.body as FormData).get('file') as File;
+    const file =
+      (init as RequestInit).body instanceof FormData
+        ? (((init as RequestInit).body as FormData).get('file') as File)
+        : undefined;
+    if (!file) throw new Error('the upload carried no form');
     expect(file.name).toBe(recorder.name);
     // the upload goes out without the default headers
     expect(init?.headers).toEqual({});
