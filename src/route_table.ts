@@ -1,5 +1,6 @@
 import { reportRoutes } from './identify/report_routes';
 import { scanRoutes } from './identify/scan_routes';
+import { messageDetailRoutes } from './message_detail_routes';
 import { registerRoutes } from './routes';
 
 /**
@@ -10,4 +11,5 @@ export function registerAppRoutes(): void {
   registerRoutes({});
   registerRoutes(reportRoutes);
   registerRoutes(scanRoutes);
+  registerRoutes(messageDetailRoutes);
 }

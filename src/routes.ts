@@ -3,6 +3,7 @@ import { debugLog } from './base/log';
 import type { BarcodeResultFoodInfo } from './entity/barcode_result_entity';
 import { Nav, type PushOptions } from './framework/navigator';
 import { showToast } from './framework/toast';
+import type { MessageDetailArgs } from './message_detail_args';
 
 /**
  * The pages that other parts of the app open by name, with what each is opened with. Opening a page
@@ -16,6 +17,8 @@ export interface RouteArgs {
   scanResult: { foodInfo: BarcodeResultFoodInfo; uuid?: undefined } | { uuid: string; foodInfo?: undefined };
   /** What one ingredient or additive is. */
   ingredientDetail: { name: string };
+  /** The conversation screen (e.g. a conversation reopened from history). */
+  messageDetail: MessageDetailArgs;
 }
 
 export type RouteName = keyof RouteArgs;

@@ -7,6 +7,7 @@ import { Nav } from './framework/navigator';
 import { useRoute } from './framework/navigator_host';
 import { sp, w } from './framework/units';
 import { useStateObject } from './framework/useStateObject';
+import { HistoryPage } from './history_page';
 import { HomePage } from './home_page';
 import { MinePage } from './mine_page';
 import { TabsPageState } from './tabs_page_state';
@@ -33,6 +34,8 @@ function tabScreen(index: number, home: HomeController): ReactElement {
   switch (index) {
     case 0:
       return <HomePage controller={home} />;
+    case 1:
+      return <HistoryPage />;
     case 2:
       return <MinePage />;
     default:
