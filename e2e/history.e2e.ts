@@ -1,0 +1,286 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPage, screenshot, serviceCall, serviceUrl } from './fixtures';
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
+const historyList = (page: Page) => page.getByRole('list', { name: '历史记录列表' });
+const entries = (page: Page) => historyList(page).getByRole('button');
+
+interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+let phoneSerial = 0;
+/** A phone number no other test uses. */
+function freshPhone(): string {
+  phoneSerial += 1;
+  return `137${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSerial).padStart(2, '0')}`;
+}
+
+/** Logs a fresh number in on the service (SMS code through the test hook) and returns the token. */
+async function loginOnService(): Promise<string> {
+  const phone = freshPhone();
+  await serviceCall('v1/user/login/sms_code', { params: { phone } });
+  const sms = (await serviceCall('__test/sms', { params: { phone } })) as Envelope<{ code: string }>;
+  const login = (await serviceCall('v1/user/login/sms', {
+    method: 'POST',
+    params: { phone, code: sms.data.code },
+  })) as Envelope<{ token: string }>;
+  expect(login.code).toBe(0);
+  return login.data.token;
+}
+
+/** Reads a whole event stream of the service. */
+async function drain(path: string, init: RequestInit, token: string): Promise<string> {
+  const response = await fetch(new URL(path, serviceUrl()), {
+    ...init,
+    headers: {
+      'Content-Type': 'application/json;charset=UTF-8',
+      token,
+      platform: 'android',
+      version: '1.0.0',
+    },
+  });
+  return response.text();
+}
+
+/** Asks a question in a new conversation, as the app does, and waits for the whole answer. */
+async function ask(token: string, question: string): Promise<void> {
+  const session = (await serviceCall('v1/chat/session/create', { method: 'POST', token })) as Envelope<{
+    id: number;
+  }>;
+  const uuid = randomUUID();
+  const sessionId = session.data.id;
+  await drain(
+    'v1/agent/search/stream',
+    { method: 'POST', body: JSON.stringify({ query: question, sessionId, stream: true, uuid, agents: [] }) },
+    token,
+  );
+  const answer = await drain(`v1/agent/getResult2?uuid=${uuid}&sessionId=${sessionId}&reAnswer=0`, {}, token);
+  expect(answer).toContain('[DONE]');
+}
+
+/**
+ * Stores the login token where the app keeps it (the secure store: AES-GCM with the page's
+ * non-extractable key, ciphertext in localStorage), so that the next start is logged in.
+ */
+async function storeToken(page: Page, token: string): Promise<void> {
+  await page.evaluate(async (value) => {
+    const open = indexedDB.open('vestiga-secure', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('keys');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const done = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    let key = (await done(db.transaction('keys', 'readonly').objectStore('keys').get('aes-gcm'))) as
+      | CryptoKey
+      | undefined;
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-gcm'));
+    }
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('token') },
+        key,
+        new TextEncoder().encode(value),
+      ),
+    );
+    const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+    localStorage.setItem('vestiga.secure.token', `v1.${base64(iv)}.${base64(sealed)}`);
+  }, token);
+}
+
+/** A started app past the consent dialog, logged in with `token` when given, on the history tab. */
+async function historyTab(token?: string): Promise<Page> {
+  const page = await newPage();
+  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 20_000 });
+  await tabBar(page).waitFor();
+  if (token) {
+    await storeToken(page, token);
+    await page.reload();
+    await tabBar(page).waitFor({ timeout: 20_000 });
+  }
+  await tabBar(page).getByRole('button', { name: '历史查询' }).click();
+  return page;
+}
+
+/** Counts the history pages the app asks for, by page number. */
+function countPages(page: Page): number[] {
+  const asked: number[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/v1/chat/message/history')) asked.push(Number(url.searchParams.get('page')));
+  });
+  return asked;
+}
+
+/** Drags a finger down from `fromY` to `toY` over the middle of the screen. */
+async function touchPull(page: Page, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: 187, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  for (let step = 1; step <= 8; step++) {
+    const y = fromY + ((toY - fromY) * step) / 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe.skipIf(!serviceUrl())('history tab', () => {
+  it('logged out: the login prompt instead of the list', async () => {
+    const page = await historyTab();
+    await page.getByText('无法查看历史记录').waitFor();
+    await page.getByRole('button', { name: '登录后查看' }).waitFor();
+    expect(await historyList(page).count()).toBe(0);
+    await page
+      .getByRole('button', { name: /二氧化钛|山梨酸钾|脱氢乙酸钠/ })
+      .first()
+      .waitFor();
+    await screenshot(page, 'history-login');
+  });
+
+  it('lists questions and scans newest first; a question reopens its conversation with its answer', {
+    timeout: 60_000,
+  }, async () => {
+    const token = await loginOnService();
+    await ask(token, '山梨酸钾安全吗');
+    await ask(token, '苯甲酸钠有什么危害');
+    const scan = (await serviceCall('v1/food/gtin', {
+      method: 'POST',
+      params: { code: '6928804011142' },
+      token,
+    })) as Envelope<{ hasFoodInfo: boolean }>;
+    expect(scan.data.hasFoodInfo).toBe(true);
+
+    const page = await historyTab(token);
+    await entries(page).first().waitFor();
+    const texts = await entries(page).allInnerTexts();
+    expect(texts).toHaveLength(3);
+    expect(texts[0]).toContain('雪碧');
+    expect(texts[1]).toContain('苯甲酸钠有什么危害');
+    expect(texts[2]).toContain('山梨酸钾安全吗');
+    await page.getByText('没有更多了').waitFor();
+    await screenshot(page, 'history-list');
+
+    const question = entries(page).nth(2);
+    // the conversation's answer, as the list previews it
+    const preview = (await question.innerText()).split('\n').slice(1).join('').slice(0, 8);
+    await question.click();
+    await page.getByRole('heading', { name: '历史查询' }).waitFor({ state: 'hidden' });
+    await page.getByText('山梨酸钾安全吗').first().waitFor();
+    expect(preview.length).toBeGreaterThan(0);
+    await page.getByText(preview, { exact: false }).first().waitFor();
+    await screenshot(page, 'history-conversation');
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await entries(page).first().waitFor();
+  });
+
+  it('scrolling to the end loads the next page once; pull-to-refresh reloads page 1', {
+    timeout: 60_000,
+  }, async () => {
+    const token = await loginOnService();
+    await serviceCall('__test/history', { method: 'POST', params: { count: 25 }, token });
+    const page = await newPage();
+    const asked = countPages(page);
+    await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 20_000 });
+    await storeToken(page, token);
+    await page.reload();
+    await tabBar(page).getByRole('button', { name: '历史查询' }).click();
+    await entries(page).first().waitFor();
+    expect(await entries(page).first().innerText()).toContain('第25个问题');
+    expect(asked).toEqual([1]);
+
+    const scroller = historyList(page).locator('..');
+    const toEnd = () => scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    const page2 = page.waitForResponse((response) => response.url().includes('page=2'));
+    await toEnd();
+    await page2;
+    // resting at the end and scrolling there again asks for nothing more while the list grows
+    await scroller.evaluate((element) => element.dispatchEvent(new Event('scroll')));
+    await page.getByText('第14件商品').waitFor({ state: 'attached' });
+    expect(asked).toEqual([1, 2]);
+    const page3 = page.waitForResponse((response) => response.url().includes('page=3'));
+    await toEnd();
+    await page3;
+    await page.getByText('第1个问题：山梨酸钾安全吗？').waitFor({ state: 'attached' });
+    expect(asked).toEqual([1, 2, 3]);
+    await toEnd();
+    await page.getByText('正在加载中...').or(page.getByText('没有更多了')).first().waitFor();
+    await screenshot(page, 'history-footer');
+
+    // back at the top, a pull reloads page 1 alone
+    await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+    await page.waitForTimeout(100);
+    const before = asked.length;
+    // the reload is held a moment, so that the open header can be seen
+    await serviceCall('__test/fail', {
+      method: 'POST',
+      params: { path: 'v1/chat/message/history', delayMs: 1500 },
+    });
+    const reload = page.waitForResponse((response) => response.url().includes('page=1'));
+    await touchPull(page, 330, 620);
+    await page.getByRole('status', { name: '正在刷新' }).waitFor();
+    // the header settles at its height
+    await page.waitForTimeout(400);
+    await screenshot(page, 'history-refreshing');
+    await reload;
+    expect(asked.slice(before)).toEqual([1]);
+    await page.getByRole('status', { name: '正在刷新' }).waitFor({ state: 'detached' });
+    expect(await entries(page).first().innerText()).toContain('第25个问题');
+    // pulling down in the middle of the list is the list's scroll, not a refresh
+    await scroller.evaluate((element) => element.scrollTo({ top: 400 }));
+    await page.waitForTimeout(100);
+    await touchPull(page, 330, 620);
+    await page.waitForTimeout(300);
+    expect(asked.slice(before)).toEqual([1]);
+  });
+
+  it('an expired login on a page shows the login prompt; a failed page the error view with its retry', {
+    timeout: 60_000,
+  }, async () => {
+    const token = await loginOnService();
+    await serviceCall('__test/history', { method: 'POST', params: { count: 12 }, token });
+    await serviceCall('__test/fail', {
+      method: 'POST',
+      params: { path: 'v1/chat/message/history', status: 500 },
+    });
+    const page = await historyTab(token);
+    await page.getByText('暂无网络').waitFor();
+    await screenshot(page, 'history-error');
+    await page.getByRole('button', { name: '点击刷新' }).click();
+    await entries(page).first().waitFor();
+
+    await serviceCall('__test/fail', {
+      method: 'POST',
+      params: { path: 'v1/chat/message/history', code: 20103, message: '登录已过期' },
+    });
+    await historyList(page)
+      .locator('..')
+      .evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await page.getByText('无法查看历史记录').waitFor();
+  });
+
+  it('with no entries yet: the loading view, then the empty view', async () => {
+    const token = await loginOnService();
+    await serviceCall('__test/fail', {
+      method: 'POST',
+      params: { path: 'v1/chat/message/history', delayMs: 1500 },
+    });
+    const page = await historyTab(token);
+    await page.getByRole('progressbar', { name: '加载中' }).waitFor();
+    await screenshot(page, 'history-loading');
+    await page.getByText('暂无内容').waitFor();
+    await screenshot(page, 'history-empty');
+  });
+});
