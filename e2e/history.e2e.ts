@@ -150,7 +150,7 @@ describe.skipIf(!serviceUrl())('history tab', () => {
     await screenshot(page, 'history-login');
   });
 
-  it('lists questions and scans newest first; a question reopens its conversation with its answer', {
+  it('lists questions and scans newest first; a question reopens its conversation with its answer, a scan its report', {
     timeout: 60_000,
   }, async () => {
     const token = await loginOnService();
@@ -182,6 +182,13 @@ describe.skipIf(!serviceUrl())('history tab', () => {
     expect(preview.length).toBeGreaterThan(0);
     await page.getByText(preview, { exact: false }).first().waitFor();
     await screenshot(page, 'history-conversation');
+    await page.getByRole('button', { name: '返回' }).first().click();
+
+    // the scan reopens its stored report
+    await entries(page).first().click();
+    await page.getByRole('heading', { name: '查询结果' }).waitFor();
+    await page.getByText('雪碧 柠檬味汽水 330ml').first().waitFor();
+    await screenshot(page, 'history-report');
     await page.getByRole('button', { name: '返回' }).first().click();
     await entries(page).first().waitFor();
   });
