@@ -21,8 +21,7 @@ function freshPhone(): string {
 }
 
 /** Logs a fresh number in on the service (SMS code through the test hook) and returns the token. */
-async function loginOnService(): Promise<string> {
-  const phone = freshPhone();
+async function loginOnService(phone = freshPhone()): Promise<string> {
   await serviceCall('v1/user/login/sms_code', { params: { phone } });
   const sms = (await serviceCall('__test/sms', { params: { phone } })) as Envelope<{ code: string }>;
   const login = (await serviceCall('v1/user/login/sms', {
@@ -138,16 +137,40 @@ async function touchPull(page: Page, fromY: number, toY: number): Promise<void> 
 }
 
 describe.skipIf(!serviceUrl())('history tab', () => {
-  it('logged out: the login prompt instead of the list', async () => {
+  it('logged out: the login prompt; "登录后查看" logs in through the login screens and comes back to the list', {
+    timeout: 60_000,
+  }, async () => {
+    // The account already has a history (made on the service with an earlier code).
+    const phone = freshPhone();
+    const token = await loginOnService(phone);
+    await serviceCall('__test/history', { method: 'POST', params: { count: 3 }, token });
+    // the next code for the number may be asked for only a minute later
+    await serviceCall('__test/clock', { method: 'POST', params: { advanceMs: 61_000 } });
+
     const page = await historyTab();
     await page.getByText('无法查看历史记录').waitFor();
-    await page.getByRole('button', { name: '登录后查看' }).waitFor();
     expect(await historyList(page).count()).toBe(0);
     await page
-      .getByRole('button', { name: /二氧化钛|山梨酸钾|脱氢乙酸钠/ })
+      .getByRole('button', { name: /二氧化钛|山梨酸钾|脱氢乙酸钠|苯甲酸钠/ })
       .first()
       .waitFor();
     await screenshot(page, 'history-login');
+
+    await page.getByRole('button', { name: '登录后查看' }).click();
+    await page.getByRole('button', { name: '其它手机号或微信登录' }).click();
+    await page.getByRole('textbox', { name: '手机号码' }).fill(phone);
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.getByRole('button', { name: '登录并同意' }).click();
+    await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
+    const sms = (await serviceCall('__test/sms', { params: { phone } })) as Envelope<{ code: string }>;
+    await page.getByRole('textbox', { name: '验证码' }).fill(sms.data.code);
+
+    // back on the history tab, whose new screen loads the list
+    await entries(page).first().waitFor({ timeout: 20_000 });
+    const historyButton = tabBar(page).getByRole('button', { name: '历史查询' });
+    expect(await historyButton.getAttribute('aria-current')).toBe('page');
+    expect(await entries(page).count()).toBe(3);
+    expect(await entries(page).last().innerText()).toContain('第1个问题：山梨酸钾安全吗？');
   });
 
   it('lists questions and scans newest first; a question reopens its conversation with its answer, a scan its report', {

@@ -8,12 +8,11 @@ import { asset } from './framework/asset';
 import { showToast } from './framework/toast';
 import { h, sp, w } from './framework/units';
 import { useStateObject } from './framework/useStateObject';
-import { installAppleAuthHandler } from './history/apple_auth_handler';
 import { HistoryList } from './history/history_list';
 import { _HistoryPageState, type HistoryPageHost } from './history/history_page_state';
 import { PullToRefresh } from './history/pull_to_refresh';
 import { scrollToTopSmoothly } from './history/scroll_to_top';
-import { jverifyAuthNew } from './login/login_entry';
+import { installAppleAuthHandler, jverifyAuthNew } from './login/login_entry';
 import { openRoute } from './routes';
 import { Label } from './widget/Label';
 
