@@ -119,9 +119,11 @@ describe.skipIf(!serviceUrl())('scan with a camera that films no barcode', () =>
     await waitForReport(page, '基于提交图片进行解析');
   });
 
-  it('a large photo is compressed below 1 MiB before the upload', async () => {
+  it('a file that is no picture is refused; a large photo is compressed below 1 MiB before the upload', async () => {
     const { page } = await open(/拍照/);
     await page.getByRole('button', { name: '拍照' }).waitFor();
+    await pickFromGallery(page, media.notImage as string);
+    await page.getByText('无法读取这张图片，请换一张图片').waitFor();
     await serviceCall('__test/ocr', { method: 'POST', params: { text: '配料：水、白砂糖' } });
     await pickFromGallery(page, media.bigPhoto as string);
     const file = (await sentForm(page, 0)).find((part) => part.name === 'file');
@@ -148,5 +150,61 @@ describe.skipIf(!serviceUrl())('scan with a camera that films no barcode', () =>
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('navigation', { name: '底部导航' }).waitFor();
     await expect.poll(() => liveTracks(page)).toBe(0);
+  });
+
+  it('a camera refused after the home screen asked shows why on red, with the way to the settings', async () => {
+    const page = await newPage({ path: null });
+    // The home screen's own check gets the camera; every later request is refused.
+    await page.addInitScript(() => {
+      const devices = navigator.mediaDevices;
+      const original = devices.getUserMedia.bind(devices);
+      let calls = 0;
+      devices.getUserMedia = (constraints) => {
+        calls++;
+        if (calls === 1) return original(constraints);
+        return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      };
+    });
+    await page.goto(appUrl());
+    await openScanTabs(page, /扫条形码/);
+    const alert = page.getByRole('alert');
+    await alert.getByText('Permission denied').waitFor();
+    await alert.getByText('相机权限未开启，请在系统设置中允许Vestiga使用相机').waitFor();
+    await screenshot(page, 'scan-error');
+    await alert.getByRole('button', { name: '去设置' }).click();
+    await page.getByText('模拟：已打开系统的应用权限设置（开发版）').waitFor();
+    // The buttons stay usable.
+    await pickFromGallery(page, media.blankPng as string);
+    await page.getByText('图片中没有识别到条形码，请换一张清晰的图片').waitFor();
+  });
+
+  it('a camera that goes away while in use says so, and another try brings the picture back', async () => {
+    const { page } = await open(/扫条形码/);
+    await expect.poll(() => liveTracks(page)).toBe(1);
+    await page.evaluate(() => {
+      const stream = document.querySelector('video')?.srcObject as MediaStream | null;
+      const track = stream?.getVideoTracks()[0];
+      track?.stop();
+      track?.dispatchEvent(new Event('ended'));
+    });
+    await page.getByText('相机已断开，请检查相机后重试').waitFor();
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByLabel('条形码扫描画面').waitFor();
+    await expect.poll(() => liveTracks(page)).toBe(1);
+  });
+
+  it('a failed lookup shows the reason and the scanner goes on', async () => {
+    const { page } = await open(/扫条形码/);
+    await page.getByLabel('条形码扫描画面').waitFor();
+    await serviceCall('__test/fail', { method: 'POST', params: { path: 'v1/food/gtin', status: 503 } });
+    await page.getByRole('button', { name: '输入条形码' }).click();
+    await page.getByRole('textbox', { name: '输入条形码数字' }).fill(KNOWN_CODE);
+    await page.getByRole('button', { name: '查询' }).click();
+    await expect.poll(async () => (await page.getByRole('status').textContent())?.trim() ?? '').not.toBe('');
+    expect(await page.getByText('可口可乐 汽水 330ml').count()).toBe(0);
+    await page.getByRole('button', { name: '输入条形码' }).click();
+    await page.getByRole('textbox', { name: '输入条形码数字' }).fill(KNOWN_CODE);
+    await page.getByRole('button', { name: '查询' }).click();
+    await waitForReport(page, '可口可乐 汽水 330ml');
   });
 });

@@ -9,6 +9,9 @@ import { registerRoutes, resetRoutes } from '../routes';
 import { CameraPageState, uploadName } from './camera_page_state';
 import { SIZE_LIMIT } from './compress_image';
 
+/** The first bytes of a JPEG file. */
+const JPEG_HEAD = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+
 let camera: FakeCamera;
 let picker: FakeImagePicker;
 let compressor: FakeCompressor;
@@ -57,7 +60,7 @@ afterEach(() => {
 describe('uploads', () => {
   it('the first upload carries the code, the next one only the file', async () => {
     const state = await ready('6900000000014');
-    picker.next = new File(['x'], 'label.jpg', { type: 'image/jpeg' });
+    picker.next = new File([JPEG_HEAD], 'label.jpg', { type: 'image/jpeg' });
     await state.pickFromGallery();
     await state.capturePicture();
     expect(forms.map((form) => [...form.keys()])).toEqual([['file', 'code'], ['file']]);
@@ -70,7 +73,7 @@ describe('uploads', () => {
 
   it('a large picture goes up compressed, under the name it had', async () => {
     const state = await ready();
-    picker.next = new File([new Uint8Array(SIZE_LIMIT)], 'big.jpg', { type: 'image/jpeg' });
+    picker.next = new File([JPEG_HEAD, new Uint8Array(SIZE_LIMIT)], 'big.jpg', { type: 'image/jpeg' });
     await state.pickFromGallery();
     const sent = forms[0]?.get('file') as File;
     expect(sent.name).toBe('big.jpg');
@@ -96,11 +99,19 @@ describe('uploads', () => {
   it('a picture the compressor cannot make smaller is not sent', async () => {
     installScanPorts({ compressor: new FakeCompressor(() => 0) });
     const state = await ready('1');
-    picker.next = new File([new Uint8Array(SIZE_LIMIT)], 'big.jpg');
+    picker.next = new File([JPEG_HEAD, new Uint8Array(SIZE_LIMIT)], 'big.jpg');
     await state.pickFromGallery();
     expect(currentToast()?.text).toBe('图片处理失败，请重试');
     expect(forms).toEqual([]);
     expect(state.code).toBe('1');
+  });
+
+  it('a file that is no picture is refused before the upload', async () => {
+    const state = await ready('1');
+    picker.next = new File(['just some text'], 'notes.jpg');
+    await state.pickFromGallery();
+    expect(currentToast()?.text).toBe('无法读取这张图片，请换一张图片');
+    expect(forms).toEqual([]);
   });
 
   it('a cancelled picker sends nothing', async () => {

@@ -12,6 +12,7 @@ import { CameraError, type CameraSession, ImageUnreadableError } from '../platfo
 import type { Cancelable } from '../platform/types';
 import { openRoute } from '../routes';
 import { compressImage } from './compress_image';
+import { looksLikeImage } from './image_sniff';
 import { showScanProgress } from './scan_progress';
 
 export interface CameraPageWidget {
@@ -119,6 +120,7 @@ export class CameraPageState extends State<CameraPageWidget> {
     };
     let file: Blob;
     try {
+      if (!(await looksLikeImage(picture))) throw new ImageUnreadableError('not an image');
       file = (await compressImage(picture)).file;
     } catch (error) {
       debugLog(`camera page: compression failed: ${describeError(error)}`);

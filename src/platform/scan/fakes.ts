@@ -17,7 +17,7 @@ export class FakeCameraSession implements CameraSession {
   stopped = false;
   torch: boolean[] = [];
   refuseTorch = false;
-  picture: Blob = new Blob(['photo'], { type: 'image/jpeg' });
+  picture: Blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
   private endedListeners = new Set<() => void>();
 
   constructor(readonly hasTorch = false) {}

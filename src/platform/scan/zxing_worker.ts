@@ -13,13 +13,17 @@ prepareZXingModule({
   },
 });
 
-/** Live frames: every format, but no slow retries (the next frame comes 250 ms later anyway). */
+/**
+ * Live frames: the codes printed on products, the first one found, and no slow retries (the next
+ * frame comes 250 ms later anyway, and the user turns the package towards the window).
+ */
 const FRAME_OPTIONS: ReaderOptions = {
-  formats: [],
+  formats: ['EAN13', 'EAN8', 'UPCA', 'UPCE', 'Code128', 'Code39', 'ITF', 'QRCode', 'DataMatrix'],
   tryHarder: false,
+  tryRotate: false,
   tryInvert: false,
   tryDownscale: true,
-  maxNumberOfSymbols: 4,
+  maxNumberOfSymbols: 1,
 };
 
 /** A still picture gets every chance. */

@@ -1,0 +1,131 @@
+/**
+ * The scan screens' heavy work in a real browser, each beside a well-known peer on the same input:
+ * compressing a 12-megapixel photo to under 1 MiB, and decoding one 1280 × 720 camera frame.
+ */
+import {
+  BarcodeFormat,
+  BinaryBitmap,
+  DecodeHintType,
+  HybridBinarizer,
+  MultiFormatReader,
+  RGBLuminanceSource,
+} from '@zxing/library';
+import imageCompression from 'browser-image-compression';
+import { compressImage, SIZE_LIMIT } from '../../src/identify/compress_image';
+import { WebBarcodeReader } from '../../src/platform/scan/web_barcode_reader';
+import { WebImageCompressor } from '../../src/platform/scan/web_compressor';
+
+interface LongTasks {
+  count: number;
+  longest: number;
+}
+
+/** Main-thread tasks over 50 ms while `run` runs. */
+async function watchLongTasks<T>(run: () => Promise<T>): Promise<{ value: T; tasks: LongTasks }> {
+  const tasks: LongTasks = { count: 0, longest: 0 };
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      tasks.count++;
+      tasks.longest = Math.max(tasks.longest, entry.duration);
+    }
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const value = await run();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  return { value, tasks };
+}
+
+async function photo(): Promise<File> {
+  const blob = await (await fetch('./photo.jpg')).blob();
+  return new File([blob], 'photo.jpg', { type: 'image/jpeg' });
+}
+
+const compressor = new WebImageCompressor();
+
+async function compressOurs(file: File) {
+  const start = performance.now();
+  const { value, tasks } = await watchLongTasks(() => compressImage(file, compressor));
+  return { ms: performance.now() - start, size: value.file.size, tasks };
+}
+
+async function compressPeer(file: File) {
+  const start = performance.now();
+  const { value, tasks } = await watchLongTasks(() =>
+    imageCompression(file, {
+      maxSizeMB: SIZE_LIMIT / 1024 / 1024,
+      maxWidthOrHeight: 2560,
+      initialQuality: 0.85,
+      useWebWorker: true,
+      libURL: new URL('./browser-image-compression.js', location.href).href,
+      fileType: 'image/jpeg',
+    }),
+  );
+  return { ms: performance.now() - start, size: value.size, tasks };
+}
+
+const FRAME_W = 1280;
+const FRAME_H = 720;
+
+async function frameData(): Promise<ImageData> {
+  const bitmap = await createImageBitmap(await (await fetch('./frame.png')).blob());
+  const canvas = new OffscreenCanvas(FRAME_W, FRAME_H);
+  const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  ctx.drawImage(bitmap, 0, 0, FRAME_W, FRAME_H);
+  return ctx.getImageData(0, 0, FRAME_W, FRAME_H);
+}
+
+const reader = new WebBarcodeReader();
+
+/** One live frame the way the scanner handles it: a bitmap handed to the decoder, its codes back. */
+async function decodeOurs(frame: ImageData): Promise<{ ms: number; text: string | null }> {
+  const start = performance.now();
+  const bitmap = await createImageBitmap(frame);
+  const found = await reader.detect(bitmap);
+  return { ms: performance.now() - start, text: found[0]?.rawValue ?? null };
+}
+
+const peer = new MultiFormatReader();
+peer.setHints(
+  new Map<DecodeHintType, unknown>([
+    [
+      DecodeHintType.POSSIBLE_FORMATS,
+      [
+        BarcodeFormat.EAN_13,
+        BarcodeFormat.EAN_8,
+        BarcodeFormat.UPC_A,
+        BarcodeFormat.UPC_E,
+        BarcodeFormat.CODE_128,
+        BarcodeFormat.CODE_39,
+        BarcodeFormat.ITF,
+        BarcodeFormat.QR_CODE,
+        BarcodeFormat.DATA_MATRIX,
+      ],
+    ],
+  ]),
+);
+
+/** The peer as its browser reader uses it: luminance from the frame's pixels, then decode. */
+function decodePeer(frame: ImageData): { ms: number; text: string | null } {
+  const start = performance.now();
+  const pixels = frame.data;
+  const luminance = new Uint8ClampedArray(FRAME_W * FRAME_H);
+  for (let i = 0, j = 0; i < luminance.length; i++, j += 4) {
+    luminance[i] =
+      ((pixels[j] as number) * 299 + (pixels[j + 1] as number) * 587 + (pixels[j + 2] as number) * 114) /
+      1000;
+  }
+  let text: string | null = null;
+  try {
+    const source = new RGBLuminanceSource(luminance, FRAME_W, FRAME_H);
+    text = peer.decodeWithState(new BinaryBitmap(new HybridBinarizer(source))).getText();
+  } catch {
+    text = null;
+  }
+  return { ms: performance.now() - start, text };
+}
+
+Object.assign(window, {
+  scanBench: { photo, compressOurs, compressPeer, frameData, decodeOurs, decodePeer },
+});
+document.title = 'ready';
