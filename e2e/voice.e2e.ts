@@ -39,8 +39,7 @@ async function openVoiceSheet(page: Page): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-const panel = (page: Page) =>
-  page.getByRole('dialog', { name: '语音输入' }).filter({ hasText: '松开发送,上移取消' });
+const panel = (page: Page) => page.getByRole('dialog', { name: '正在录音' });
 
 /** Holds a finger on the screen through the DevTools protocol (Playwright's touchscreen only taps). */
 async function touch(page: Page) {
@@ -85,7 +84,8 @@ describe.skipIf(!serviceUrl())('hold-to-talk', () => {
     const upload = page.waitForRequest((request) => request.url().endsWith('/v1/chat/message/input'));
     const finger = await touch(page);
     await finger.down(at.x, at.y);
-    await panel(page).waitFor();
+    await panel(page).getByText('松开发送,上移取消').waitFor();
+    await panel(page).getByText('按住 说话').waitFor();
     expect(await panel(page).getAttribute('data-status')).not.toBe('cancel');
     await page.waitForTimeout(2000); // real audio: the fake microphone plays in real time
     await screenshot(page, 'voice-panel-home');
@@ -198,11 +198,27 @@ describe.skipIf(!serviceUrl())('hold-to-talk', () => {
   it('a refused microphone shows the note while asking, then the toast, and records nothing', {
     timeout: 60_000,
   }, async () => {
-    const page = await openHome(await newPage(), false);
+    const page = await newPage({ path: null });
+    // the browser's prompt, answered "block" when the test says so
+    await page.addInitScript(() => {
+      const win = window as { __refuse?: () => void };
+      navigator.mediaDevices.getUserMedia = () =>
+        new Promise((_resolve, reject) => {
+          win.__refuse = () => reject(new DOMException('Permission denied', 'NotAllowedError'));
+        });
+    });
+    await page.goto(appUrl());
+    await openHome(page, false);
     const at = await openVoiceSheet(page);
     await page.mouse.move(at.x, at.y);
     await page.mouse.down();
+    const note = page.getByRole('dialog', { name: '权限使用说明' });
+    await note.getByText('在Vestiga点击按住说话按钮时访问录音权限', { exact: false }).waitFor();
+    await note.getByText('权限使用说明:').waitFor();
+    await screenshot(page, 'voice-permission-note');
+    await page.evaluate(() => (window as { __refuse?: () => void }).__refuse?.());
     await page.getByText('请打开权限，否则无法使用此功能').waitFor();
+    await note.waitFor({ state: 'hidden' });
     await page.mouse.up();
     await page.getByRole('button', { name: '按住 说话' }).waitFor();
     expect(await panel(page).count()).toBe(0);

@@ -28,7 +28,7 @@ export function VoiceMessageSendWidget(props: VoiceMessageSendWidgetArgs) {
   return (
     <div
       role="dialog"
-      aria-label="语音输入"
+      aria-label="正在录音"
       data-status={state.status}
       style={{ position: 'absolute', inset: 0, background: 'rgba(255, 255, 255, 0.2)', zIndex: 1 }}
     >
