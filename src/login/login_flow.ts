@@ -174,6 +174,7 @@ export function handler(user: string, route: Record<string, unknown>): Promise<v
  * handler has taken over.
  */
 export function installAppleAuthHandler(): () => void {
-  const registration = NativeChannel.setAppleAuthHandler(handler);
+  // A closure of its own per installation, so that removing an older one never removes this one.
+  const registration = NativeChannel.setAppleAuthHandler((user, route) => handler(user, route));
   return () => registration.remove();
 }
