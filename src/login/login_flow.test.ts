@@ -22,7 +22,7 @@ import {
   type OneClickAttempt,
   oneLoginCallBack,
 } from './login_flow';
-import { loginPages } from './login_pages';
+import { loginPages, type PhonePageArgs } from './login_pages';
 import {
   type LoginRouteWithParam,
   LoginType,
@@ -36,8 +36,8 @@ const param = (route: string): LoginRouteWithParam => ({ route, id: 0, keyword: 
 
 let fakes: FakePlatform;
 let sdk: FakeJverify;
-let openPhone: ReturnType<typeof vi.fn>;
-let resetTabs: ReturnType<typeof vi.fn>;
+let openPhone: ReturnType<typeof vi.fn<(args: PhonePageArgs) => Promise<unknown>>>;
+let resetTabs: ReturnType<typeof vi.fn<(index: number) => Promise<void>>>;
 let post: ReturnType<typeof vi.spyOn>;
 let answers: Record<string, BaseResponse>;
 
@@ -46,8 +46,8 @@ const login = (data: Record<string, unknown>) => new BaseResponse(0, '', data);
 beforeEach(() => {
   fakes = installFakePlatform();
   sdk = new FakeJverify();
-  openPhone = vi.fn(async () => undefined);
-  resetTabs = vi.fn(async () => undefined);
+  openPhone = vi.fn(async (_args: PhonePageArgs): Promise<unknown> => undefined);
+  resetTabs = vi.fn(async (_index: number) => {});
   vi.spyOn(loginPages, 'openPhonePage').mockImplementation(openPhone);
   vi.spyOn(loginPages, 'resetToTabs').mockImplementation(resetTabs);
   answers = {};

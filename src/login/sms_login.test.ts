@@ -179,7 +179,7 @@ describe('logging in with the code', () => {
     postAnswer = new BaseResponse(20111, '验证码错误，请重新输入', '');
     await screen.login('000000');
     await screen.login('000001');
-    expect(post.mock.calls.map((call) => call[1])).toEqual([
+    expect(post.mock.calls.map((call: unknown[]) => call[1])).toEqual([
       { phone: PHONE, code: '000000', apple_id: 'apple-7' },
       { phone: PHONE, code: '000001' },
     ]);
