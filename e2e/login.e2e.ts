@@ -125,8 +125,8 @@ describe.skipIf(!serviceUrl())('login', () => {
     await sheet.getByRole('button', { name: '同意' }).click();
     await answered;
     // The new WeChat account has no phone: a binding screen without the WeChat icon.
+    await expect.poll(() => inApp(page, ({ Nav }) => Nav.routes === 3 && !Nav.isDialogOpen)).toBe(true);
     await expect.poll(() => page.getByRole('button', { name: '微信登录' }).count()).toBe(0);
-    expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(3);
     expect(wxLogins).toHaveLength(1);
     const phone = freshPhone();
     await requestCode(page, phone);
