@@ -62,6 +62,7 @@ describe.skipIf(!serviceUrl())('scan with a camera that films no barcode', () =>
     await field.fill(`${KNOWN_CODE.slice(0, 12)}${(Number(KNOWN_CODE[12]) + 1) % 10}`);
     await page.getByRole('button', { name: '查询' }).click();
     await page.getByText('条形码校验位不正确，请核对后重新输入').waitFor();
+    await screenshot(page, 'scan-manual-code');
     const lookup = page.waitForRequest((request) => request.url().endsWith('/v1/food/gtin'));
     await field.fill(UNKNOWN_CODE);
     await page.getByRole('button', { name: '查询' }).click();
@@ -79,6 +80,9 @@ describe.skipIf(!serviceUrl())('scan with a camera that films no barcode', () =>
     await page.getByRole('button', { name: '请您拍配料表查询' }).click();
     await page.getByRole('tab', { name: '拍照查配料', selected: true }).waitFor();
     await page.getByRole('button', { name: '拍照' }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))
+      .toBeGreaterThan(0.2);
     await screenshot(page, 'scan-camera');
 
     await serviceCall('__test/ocr', {
@@ -206,5 +210,25 @@ describe.skipIf(!serviceUrl())('scan with a camera that films no barcode', () =>
     await page.getByRole('textbox', { name: '输入条形码数字' }).fill(KNOWN_CODE);
     await page.getByRole('button', { name: '查询' }).click();
     await waitForReport(page, '可口可乐 汽水 330ml');
+  });
+
+  it('a slow lookup says what runs, after seven seconds that the network is slow, and can be cancelled', async () => {
+    const { page } = await open(/扫条形码/);
+    await page.getByLabel('条形码扫描画面').waitFor();
+    await page.clock.install();
+    await serviceCall('__test/fail', { method: 'POST', params: { path: 'v1/food/gtin', delayMs: 30_000 } });
+    await page.getByRole('button', { name: '输入条形码' }).click();
+    await page.getByRole('textbox', { name: '输入条形码数字' }).fill(KNOWN_CODE);
+    await page.getByRole('button', { name: '查询' }).click();
+    const progress = page.getByRole('dialog', { name: '正在查询…' });
+    await progress.getByText('正在查询…').waitFor();
+    expect(await progress.getByText('网络较慢').count()).toBe(0);
+    await page.clock.fastForward(7000);
+    await progress.getByText('网络较慢').waitFor();
+    await screenshot(page, 'scan-slow');
+    await progress.getByRole('button', { name: '取消' }).click();
+    await progress.waitFor({ state: 'detached' });
+    await page.getByLabel('条形码扫描画面').waitFor();
+    expect(await page.getByText('可口可乐 汽水 330ml').count()).toBe(0);
   });
 });
