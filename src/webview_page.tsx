@@ -129,6 +129,26 @@ export function WebViewPage({ url, title, type = 0, native }: WebViewPageProps) 
         {loading && (
           <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
             <LoadingIndicator />
+            {state.slow && !isNative && (
+              <div
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  top: '60%',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                }}
+              >
+                <p role="status" style={{ margin: 0, color: UiColors.grey, fontSize: sp(13) }}>
+                  网页加载较慢，请稍候
+                </p>
+                <button type="button" style={pill(false)} onClick={() => openInSystemBrowser(state.widget.url)}>
+                  在浏览器中打开
+                </button>
+              </div>
+            )}
           </div>
         )}
         {body && <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>{body}</div>}

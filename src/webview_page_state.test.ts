@@ -7,7 +7,7 @@ import { DioManager } from './net/dio_manager';
 import { type FakePlatform, installFakePlatform } from './platform/fakes';
 import { resetPlatform } from './platform/ports';
 import { APP_USER_AGENT_PREFIX, DESKTOP_USER_AGENT } from './web/web_rules';
-import { LOAD_WATCHDOG_MS, WebViewPageState, type WebViewPageWidget } from './webview_page_state';
+import { SLOW_LOAD_MS, WebViewPageState, type WebViewPageWidget } from './webview_page_state';
 
 const SERVICE = 'https://vestiga.example.cn/';
 let fakes: FakePlatform;
@@ -157,15 +157,20 @@ describe('share and refusal', () => {
     expect(get).toHaveBeenCalledWith(ApiPath.shareHome, { id: 0 });
   });
 
-  it('a page that never loads is taken as refused; loading late still shows it', async () => {
+  it('a page still loading after 20 s is slow, not refused: its progress stays and it shows once loaded', async () => {
     vi.useFakeTimers();
     const state = open('https://news.example.com/a');
-    await vi.advanceTimersByTimeAsync(LOAD_WATCHDOG_MS - 1);
-    expect(state.refused).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.loadCount).toBe(1);
+    state.onProgress(40);
+    await vi.advanceTimersByTimeAsync(SLOW_LOAD_MS - 1);
+    expect(state.slow).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.refused).toBe(true);
-    state.onPageFinished(null);
+    expect(state).toMatchObject({ slow: true, refused: false, progress: 40 });
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(state.refused).toBe(false);
+    state.onPageFinished(null);
+    expect(state).toMatchObject({ slow: false, refused: false, progress: 100 });
   });
 
   it('a page the probe reports as unframeable stays refused even when the frame reports a load', async () => {

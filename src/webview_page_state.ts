@@ -15,8 +15,11 @@ import {
 /** The title with which a page shows the share action. */
 export const SHARE_TITLE = '详情';
 
-/** With no page load at all after this long, the page is taken as one that cannot be shown here. */
-export const LOAD_WATCHDOG_MS = 20000;
+/**
+ * A page still loading after this long is slow, not refused: the progress stays, and the user is
+ * offered the system browser beside it.
+ */
+export const SLOW_LOAD_MS = 20000;
 
 export interface WebViewPageWidget {
   url: string;
@@ -45,10 +48,10 @@ export class WebViewPageState extends State<WebViewPageWidget> {
   hasNetwork = true;
   /** Grows with every load the page asks of its surface. */
   loadCount = 0;
-  /** The surface could not show the page (it refused to be framed, or it never loaded). */
+  /** The page refuses to be shown inside the app (the service's frame check, or the native browser failed). */
   refused = false;
-  /** Why `refused` is set: a page that loads after all clears only a refusal of the watchdog. */
-  private refusedBy: 'probe' | 'watchdog' | null = null;
+  /** The page has been loading for a long time; it keeps loading. */
+  slow = false;
   /** The address is not a web page at all; nothing is loaded. */
   unsupported = false;
   /** Read when the screen opens: a later login or logout does not change it. */
@@ -125,7 +128,7 @@ export class WebViewPageState extends State<WebViewPageWidget> {
     }
     this.setState(() => {
       this.refused = false;
-      this.refusedBy = null;
+      this.slow = false;
       this.progress = 0;
       this.loadCount++;
     });
@@ -136,7 +139,7 @@ export class WebViewPageState extends State<WebViewPageWidget> {
       void probe(this.widget.url)
         .catch(() => null)
         .then((frameable) => {
-          if (frameable === false && this.mounted && load === this.loadCount) this.onRefused('probe');
+          if (frameable === false && this.mounted && load === this.loadCount) this.onRefused();
         });
     }
   }
@@ -153,6 +156,7 @@ export class WebViewPageState extends State<WebViewPageWidget> {
     this.setState(() => {
       this.progress = 0;
     });
+    this.startWatchdog();
     return true;
   }
 
@@ -170,10 +174,7 @@ export class WebViewPageState extends State<WebViewPageWidget> {
     this.stopWatchdog();
     this.setState(() => {
       this.progress = 100;
-      if (this.refusedBy === 'watchdog') {
-        this.refused = false;
-        this.refusedBy = null;
-      }
+      this.slow = false;
     });
     void Promise.resolve(documentTitle)
       .catch(() => null)
@@ -196,11 +197,10 @@ export class WebViewPageState extends State<WebViewPageWidget> {
   }
 
   /** The surface knows that the page refuses to be shown inside the app. */
-  onRefused(by: 'probe' | 'watchdog' = 'probe'): void {
-    if (by === 'probe') this.stopWatchdog();
+  onRefused(): void {
+    this.stopWatchdog();
     this.setState(() => {
       this.refused = true;
-      if (this.refusedBy !== 'probe') this.refusedBy = by;
     });
   }
 
@@ -244,8 +244,12 @@ export class WebViewPageState extends State<WebViewPageWidget> {
     this.stopWatchdog();
     this.watchdog = setTimeout(() => {
       this.watchdog = null;
-      if (this.mounted && this.progress < 100) this.onRefused('watchdog');
-    }, LOAD_WATCHDOG_MS);
+      if (this.mounted && this.progress < 100) {
+        this.setState(() => {
+          this.slow = true;
+        });
+      }
+    }, SLOW_LOAD_MS);
   }
 
   private stopWatchdog(): void {
