@@ -144,7 +144,11 @@ export function WebViewPage({ url, title, type = 0, native }: WebViewPageProps) 
                 <p role="status" style={{ margin: 0, color: UiColors.grey, fontSize: sp(13) }}>
                   网页加载较慢，请稍候
                 </p>
-                <button type="button" style={pill(false)} onClick={() => openInSystemBrowser(state.widget.url)}>
+                <button
+                  type="button"
+                  style={pill(false)}
+                  onClick={() => openInSystemBrowser(state.widget.url)}
+                >
                   在浏览器中打开
                 </button>
               </div>

@@ -329,6 +329,18 @@ function isGuard(state: unknown): boolean {
 }
 
 /**
+ * A frame in the page has navigated, which put an entry of its own on the browser's history: the
+ * next back would only step that frame back. The entry under it stops being our guard and a new guard
+ * goes on top, so that the next back leaves a guard and closes the top route, as every back does; the
+ * frame's entries go with the frame when its page closes.
+ */
+export function absorbFrameNavigation(win: Window = window): void {
+  if (!isGuard(win.history.state)) return;
+  win.history.replaceState({ vestigaFrameStep: true }, '');
+  win.history.pushState(GUARD_STATE, '');
+}
+
+/**
  * Lets the browser's back button drive `Nav.systemBack()`. While more than one route is open, one
  * extra history entry (same URL) sits on top of the page's own; leaving it by the browser's back is
  * turned into `Nav.systemBack()`, after which the entry is put back if routes remain to close. With nothing left to

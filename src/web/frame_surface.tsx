@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
+import { absorbFrameNavigation } from '../framework/navigator';
 import { WebViewPageState } from '../webview_page_state';
 import { FRAME_HELLO, FRAME_IDENTITY, FRAME_MESSAGE, isHttpUrl } from './web_rules';
 
@@ -11,6 +12,8 @@ import { FRAME_HELLO, FRAME_IDENTITY, FRAME_MESSAGE, isHttpUrl } from './web_rul
  */
 export function FrameSurface({ state, style }: { state: WebViewPageState; style?: CSSProperties }) {
   const frame = useRef<HTMLIFrameElement | null>(null);
+  /** Loads of the current frame element (a new element for every load the state asks for). */
+  const loads = useRef({ element: 0, count: 0 });
   const { url } = state.widget;
 
   useEffect(() => {
@@ -35,6 +38,10 @@ export function FrameSurface({ state, style }: { state: WebViewPageState; style?
   }, [state]);
 
   const onLoad = () => {
+    // Every load after the first is a page followed inside the frame: back must still close the page.
+    if (loads.current.element !== state.loadCount) loads.current = { element: state.loadCount, count: 0 };
+    loads.current.count++;
+    if (loads.current.count > 1) absorbFrameNavigation();
     const element = frame.current;
     state.onPageFinished(sameOriginTitle(element));
     interceptLinks(element, state);
