@@ -36,6 +36,10 @@ export interface ServiceConfig {
   /** How long after the end of an answer its follow-up questions become available. */
   reAskDelayMs: number;
   blockedWords: string[];
+  /** Photos read at the same time; the others wait their turn. */
+  photoConcurrency: number;
+  /** Threads the photo reader may use for one photo (0: ONNX Runtime's default). */
+  ocrThreads: number;
   openai: OpenAiConfig | null;
   /** The transcription endpoint for spoken questions; null when none is configured. */
   speech: SpeechConfig | null;
@@ -156,6 +160,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     streamPaceMs: int(env, 'STREAM_PACE_MS', mode === 'test' ? 0 : 40),
     reAskDelayMs: int(env, 'REASK_DELAY_MS', 1500),
     blockedWords: list(env.BLOCKED_WORDS, DEFAULT_BLOCKED),
+    photoConcurrency: int(env, 'OCR_CONCURRENCY', 2, 1),
+    ocrThreads: int(env, 'OCR_THREADS', 4),
     openai,
     speech,
     upgrade,

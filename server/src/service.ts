@@ -7,15 +7,8 @@ import { openDatabase } from './db/database';
 import { seed } from './db/seed';
 import { LocalAnswerEngine } from './engine/local_engine';
 import { OpenAiAnswerEngine } from './engine/openai_engine';
-import {
-  type Clock,
-  noOneClick,
-  noReader,
-  noSpeech,
-  noWechat,
-  ShiftableClock,
-  type SmsGateway,
-} from './ports/ports';
+import { PaddleReader } from './ocr/paddle_reader';
+import { type Clock, noOneClick, noSpeech, noWechat, ShiftableClock, type SmsGateway } from './ports/ports';
 import { devOneClick, devWechat } from './routes/dev';
 import { OpenAiSpeechRecognizer } from './speech/openai_speech';
 
@@ -87,7 +80,7 @@ export async function startService(
     sms: consoleSms(config.mode, out),
     wechat: devMode ? devWechat(ctx) : noWechat,
     oneClick: devMode ? devOneClick(ctx) : noOneClick,
-    reader: noReader,
+    reader: new PaddleReader({ threads: config.ocrThreads, log }),
     speech: config.speech ? new OpenAiSpeechRecognizer(config.speech) : noSpeech,
     engine: config.openai ? new OpenAiAnswerEngine(config.openai) : new LocalAnswerEngine(),
     ...options.ports,

@@ -173,10 +173,10 @@ describe('ingredient-list photos', () => {
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(JPEG);
   });
 
-  it('fails clearly when the ingredients cannot be read', async () => {
+  it('fails clearly when the photo cannot be read', async () => {
     const plain = await t.postForm('v1/food/risk', photoForm());
     expect(plain).toMatchObject({ code: 20140, data: '' });
-    expect(plain.message).toMatch(/未能识别/);
+    expect(plain.message).toMatch(/损坏/);
     expect((await t.postForm('v1/food/risk', photoForm('6900000000001'))).code).toBe(20140);
   });
 

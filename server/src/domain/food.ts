@@ -1,5 +1,7 @@
 import type { Nutrition } from '../data/products';
 import type { Db } from '../db/database';
+import { ADDITIVE_CODES, additiveCode } from './additive_codes';
+import { fold, ingredientsOf } from './ingredient_list';
 
 /** Chinese nutrient reference values (GB 28050-2011), per day. */
 export const NRV = { energyKj: 8400, protein: 60, fat: 60, carbohydrate: 300, sodiumMg: 2000 } as const;
@@ -53,26 +55,39 @@ export interface ReportBody {
   riceNum: number;
   img: string;
   name: string;
+  /** Ingredients of the list that the knowledge base does not know, in label order: kept, not rated. */
+  unrated: string[];
 }
 
-const normalise = (s: string) => s.replace(/\s+/g, '').replace(/,/g, '，').toLowerCase();
-
-/** Looks ingredients up by their name or any alias. */
+/** Looks ingredients up by their name, any alias, or their E-number / INS code. */
 export class IngredientIndex {
   private readonly byTerm = new Map<string, IngredientRow>();
+  private readonly byCode = new Map<string, IngredientRow>();
 
   constructor(db: Db) {
     const rows = db.prepare('SELECT * FROM ingredients').all() as IngredientRow[];
     for (const r of rows) {
       for (const term of [r.name, ...(JSON.parse(r.aliases) as string[])]) {
-        const key = normalise(term);
+        const key = fold(term);
         if (!this.byTerm.has(key)) this.byTerm.set(key, r);
       }
+      for (const code of ADDITIVE_CODES[r.name] ?? []) this.byCode.set(code, r);
     }
   }
 
   find(name: string): IngredientRow | undefined {
-    return this.byTerm.get(normalise(name));
+    return this.lookup(name)?.row;
+  }
+
+  /** The entry a label word names; `byCode` when the word was a code rather than a name. */
+  lookup(name: string): { row: IngredientRow; byCode: boolean } | undefined {
+    const key = fold(name);
+    const row = this.byTerm.get(key);
+    if (row) return { row, byCode: false };
+    const code = additiveCode(key);
+    if (code === null) return undefined;
+    const hit = this.byCode.get(code) ?? this.byCode.get(code.replace(/[a-z]+$/, ''));
+    return hit ? { row: hit, byCode: true } : undefined;
   }
 }
 
@@ -107,11 +122,19 @@ export function computeReport(
   input: { name: string; img: string; ingredients: string[]; nutrition: Nutrition | null },
 ): ReportBody {
   const seen = new Set<string>();
+  const unrated: string[] = [];
   const risky: (RiskRow & { rank: number; order: number })[] = [];
   let worst = 0;
-  input.ingredients.forEach((label, order) => {
-    const row = index.find(label);
-    if (!row || seen.has(row.name)) return;
+  input.ingredients.forEach((written, order) => {
+    const hit = index.lookup(written);
+    if (!hit) {
+      if (!unrated.includes(written)) unrated.push(written);
+      return;
+    }
+    const row = hit.row;
+    // A bare code ("E211") reads better under the additive's name.
+    const label = hit.byCode ? row.name : written;
+    if (seen.has(row.name)) return;
     seen.add(row.name);
     const rank = LEVEL_ORDER.indexOf(row.level as (typeof LEVEL_ORDER)[number]);
     if (rank < 0) return;
@@ -139,21 +162,16 @@ export function computeReport(
     riceNum: round(totalHeat / RICE_BOWL_KCAL, 2),
     img: input.img,
     name: input.name,
+    unrated,
   };
 }
 
-/** Splits the text of a printed ingredient list into ingredient names. */
+/**
+ * The ingredient names of a read text. A text without a list heading is taken as the list itself
+ * (the test hook's texts); photos go through `ingredientsOf`, which asks for the heading.
+ */
 export function parseIngredientText(text: string): string[] {
-  const body = text.replace(/^[\s\S]*?配料(表)?\s*[:：]/, '').replace(/单\s*[，,]\s*双/g, '单双');
-  return body
-    .split(/[，,、；;（）()[\]【】:：\n。]/)
-    .map((s) =>
-      s
-        .replace(/[≥≤><=]?\s*\d+(\.\d+)?\s*%/g, '')
-        .replace(/^(食品添加剂|食品营养强化剂|复合调味料|含)\s*/, '')
-        .trim(),
-    )
-    .filter((s) => s.length > 0 && s !== '食品添加剂');
+  return ingredientsOf(text) ?? ingredientsOf(`配料:${text}`) ?? [];
 }
 
 export function productByCode(db: Db, code: string): ProductRow | undefined {

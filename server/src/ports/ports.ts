@@ -38,9 +38,15 @@ export interface OneClickVerifier {
   verify(token: string): Promise<string | null>;
 }
 
-/** Reads the ingredient list printed on a package from a photo. */
+/** A photo that cannot be read at all (damaged, too small, too large); the message says why, in Chinese. */
+export class PhotoRefusal extends Error {}
+
+/** Reads the text printed on a package from a photo. */
 export interface IngredientReader {
-  /** The ingredient list's text, or null when it cannot be read. */
+  /**
+   * The text of the photo, line by line, or null when there is none. Throws `PhotoRefusal` for a
+   * photo that cannot be opened; any other error is a fault of the reader.
+   */
   read(photo: Uint8Array, mime: string): Promise<string | null>;
 }
 

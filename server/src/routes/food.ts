@@ -10,13 +10,14 @@ import {
   computeReport,
   IngredientIndex,
   type IngredientRow,
-  parseIngredientText,
   productByCode,
   type ReportBody,
 } from '../domain/food';
 import { clientKey } from '../domain/rate_limits';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { formBody, formFile, int, jsonBody, queryParams, text } from '../http/params';
+import { readLabelPhoto } from '../ocr/label_photo';
+import { TaskQueue } from '../ocr/queue';
 
 interface ReportRow {
   id: number;
@@ -58,16 +59,28 @@ export function reportById(ctx: ServiceContext, id: number): ReportRow | undefin
 export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   const db = ctx.db;
   const rotation = new ArticleRotation();
+  // Reading a photo takes memory and a few cores: a few at a time, the others wait their turn.
+  const photoQueue = new TaskQueue(ctx.config.photoConcurrency);
 
   function storeReport(
     user: UserRow | null,
     kind: 'barcode' | 'photo',
     code: string | null,
     body: ReportBody,
+    photo?: { uuid: string; mime: string; bytes: Uint8Array },
   ): ReportRow {
     const uuid = randomUUID();
     const now = ctx.clock.now();
     return db.transaction(() => {
+      if (photo) {
+        db.prepare('INSERT INTO photos (uuid, mime, bytes, created_at, user_id) VALUES (?, ?, ?, ?, ?)').run(
+          photo.uuid,
+          photo.mime,
+          Buffer.from(photo.bytes),
+          now,
+          user?.id ?? null,
+        );
+      }
       const id = randomRowId(db, 'reports');
       db.prepare(
         'INSERT INTO reports (id, uuid, user_id, product_code, kind, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -129,44 +142,28 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const bytes = new Uint8Array(await file.arrayBuffer());
     const mime = imageType(bytes);
     if (!mime) throw new ApiError(Codes.badParam, '请上传 JPG、PNG、WebP 或 HEIC 格式的图片');
-    const photoId = randomUUID();
     const user = optionalUser(ctx, c);
-    db.prepare('INSERT INTO photos (uuid, mime, bytes, created_at, user_id) VALUES (?, ?, ?, ?, ?)').run(
-      photoId,
-      mime,
-      Buffer.from(bytes),
-      ctx.clock.now(),
-      user?.id ?? null,
-    );
-
-    let read: string | null;
-    if (ctx.runtime.nextOcrText !== null) {
-      read = ctx.runtime.nextOcrText;
-      ctx.runtime.nextOcrText = null;
-    } else {
-      read = await ctx.ports.reader.read(bytes, mime);
-    }
-    const readNames = read ? parseIngredientText(read) : [];
-    const product = code ? productByCode(db, code) : undefined;
-    let ingredients: string[] | null = readNames.length > 0 ? readNames : null;
-    if (!ingredients && product?.ingredients) ingredients = JSON.parse(product.ingredients) as string[];
-    if (!ingredients) {
-      throw new ApiError(Codes.unreadablePhoto, '未能识别图片中的配料表，请拍摄清晰、完整的配料表后重试');
-    }
+    const hooked = ctx.runtime.nextOcrText;
+    ctx.runtime.nextOcrText = null;
+    const reading = await photoQueue.run(() => readLabelPhoto(ctx, { bytes, mime, code, hooked }));
+    const { product } = reading;
     // A photo read for a barcode we did not know binds the ingredient list to that product.
-    if (code && readNames.length > 0 && (!product || product.ingredients === null)) {
+    if (reading.code && reading.fromPhoto && (!product || product.ingredients === null)) {
       db.prepare(
         `INSERT INTO products (code, name, ingredients, nutrition, origin) VALUES (?, ?, ?, NULL, 'user')
          ON CONFLICT(code) DO UPDATE SET ingredients = excluded.ingredients, origin = 'user'`,
-      ).run(code, product?.name ?? '', JSON.stringify(readNames));
+      ).run(reading.code, product?.name ?? '', JSON.stringify(reading.ingredients));
     }
+    const photoId = randomUUID();
     const body = computeReport(new IngredientIndex(db), {
       name: product?.name ?? '',
       img: `${baseUrl(ctx, c)}media/photo/${photoId}`,
-      ingredients,
+      ingredients: reading.ingredients,
       nutrition: product?.nutrition ? (JSON.parse(product.nutrition) as Nutrition) : null,
     });
-    return c.json(ok(reportJson(storeReport(user, 'photo', code, body))));
+    // The photo is kept only with the report it produced.
+    const photo = { uuid: photoId, mime, bytes };
+    return c.json(ok(reportJson(storeReport(user, 'photo', reading.code, body, photo))));
   });
 
   api.get('/v1/food/gtin/detail', (c) => {

@@ -1,0 +1,186 @@
+/**
+ * From the text read off a package to its ingredient list: find the list ("配料：…" up to the next
+ * section of the label), split it on the separators Chinese labels use, open compound ingredients
+ * in brackets, and drop what is not an ingredient (percentages, additive class names, notes).
+ */
+
+/** One form for label text: full-width letters, digits and punctuation as half width, one kind of bracket, no spaces. */
+export function halfWidth(text: string): string {
+  return text
+    .normalize('NFKC')
+    .replace(/[\s\u200b]+/g, '')
+    .replace(/[〔［【｛{[]/g, '(')
+    .replace(/[〕］】｝}\]]/g, ')')
+    .replace(/[丶､]/g, '、')
+    .replace(/[。]/g, '.');
+}
+
+/** The form words are compared in: half width and lower case. */
+export const fold = (text: string): string => halfWidth(text).toLowerCase();
+
+/** Headings that open an ingredient list, most specific first. */
+const LIST_START = /(配料表|配料|原辅料|原料与辅料|原料和辅料|主要原料|原料)(?:\(.*?\))?[:;.、]?/;
+/** Headings of the sections that follow an ingredient list on a label. */
+const LIST_END =
+  /营养成分|营养标签|产品标准|执行标准|标准代号|标准号|保质期|贮存|储存|储藏|保存条件|保存方法|生产日期|生产许可|许可证|净含量|规格|生产商|制造商|生产者|委托|受托|经销|产地|地址|致敏|过敏|食用方法|饮用方法|冲调方法|注意事项|温馨提示|质量等级|联系电话|电话|服务热线|网址|条码|产品类型|产品名称|品名/;
+
+/** Words that name an additive's class, not an ingredient: "防腐剂（苯甲酸钠）" lists 苯甲酸钠. */
+const CLASS_NAMES = new Set([
+  '食品添加剂',
+  '添加剂',
+  '食品营养强化剂',
+  '营养强化剂',
+  '食品用香料',
+  '防腐剂',
+  '甜味剂',
+  '着色剂',
+  '色素',
+  '增稠剂',
+  '稳定剂',
+  '增稠稳定剂',
+  '稳定剂和凝固剂',
+  '凝固剂',
+  '乳化剂',
+  '酸度调节剂',
+  '抗氧化剂',
+  '膨松剂',
+  '增味剂',
+  '水分保持剂',
+  '被膜剂',
+  '消泡剂',
+  '护色剂',
+  '漂白剂',
+  '疏松剂',
+  '酸味剂',
+  '抗结剂',
+  '面粉处理剂',
+  '胶基糖果中基础剂物质',
+  '加工助剂',
+  '营养强化剂',
+  '复配',
+]);
+
+/** Notes in brackets that are not ingredients. */
+const NOTE = /^(含|来自|以|其中|添加量|含量|按|相当于|折合|不低于|不少于|原产|产地)/;
+const PERCENT = /[≥≤><=]?\d+(\.\d+)?%|[≥≤><=]\d+(\.\d+)?(g|mg|克|毫克)?/g;
+
+/** Bracket depth just before each position of a text. */
+function depthAt(text: string, index: number): number {
+  let depth = 0;
+  for (let i = 0; i < index; i++) {
+    if (text[i] === '(') depth++;
+    else if (text[i] === ')' && depth > 0) depth--;
+  }
+  return depth;
+}
+
+/** Where the next section of the label begins in a run of list text, outside brackets. */
+function sectionStart(text: string): number {
+  const heading = new RegExp(`(?:${LIST_END.source})[^,、;()]{0,6}:|营养成分`, 'g');
+  for (const m of text.matchAll(heading)) {
+    if (depthAt(text, m.index) === 0) return m.index;
+  }
+  return -1;
+}
+
+/**
+ * The part of the read text that is the ingredient list, in half width, or null when it has none. Lines
+ * are the reader's lines: a list wraps over several, and a line that opens with another heading
+ * ends it.
+ */
+export function findIngredientList(text: string): string | null {
+  const lines = text.split(/\r?\n/).map(halfWidth);
+  const at = lines.findIndex((l) => LIST_START.test(l));
+  if (at < 0) return null;
+  const first = lines[at] as string;
+  const start = LIST_START.exec(first) as RegExpExecArray;
+  let body = first.slice(start.index + start[0].length);
+  for (const line of lines.slice(at + 1)) {
+    if (depthAt(body, body.length) === 0 && new RegExp(`^(?:${LIST_END.source})`).test(line)) break;
+    body += line;
+  }
+  const end = sectionStart(body);
+  return end >= 0 ? body.slice(0, end) : body;
+}
+
+interface Node {
+  name: string;
+  children: Node[];
+}
+
+/** Parses "a、b(c、d(e))、f" into a tree; brackets left open by the reader close at the end. */
+function parse(list: string): Node[] {
+  const root: Node[] = [];
+  const stack: Node[][] = [root];
+  const parents: Node[] = [];
+  let current: Node = { name: '', children: [] };
+  const flush = () => {
+    const level = stack[stack.length - 1] as Node[];
+    if (current.name !== '' || current.children.length > 0) level.push(current);
+    current = { name: '', children: [] };
+  };
+  const digit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
+  for (let i = 0; i < list.length; i++) {
+    const ch = list[i] as string;
+    const between = digit(list[i - 1]) && digit(list[i + 1]);
+    if (ch === '(') {
+      parents.push(current);
+      stack.push(current.children);
+      current = { name: '', children: [] };
+    } else if (ch === ')') {
+      if (stack.length === 1) continue;
+      flush();
+      stack.pop();
+      current = parents.pop() as Node;
+    } else if (/[,、;]/.test(ch) && !between) {
+      flush();
+    } else if (ch === '.' && !digit(list[i + 1])) {
+      flush();
+    } else {
+      current.name += ch;
+    }
+  }
+  while (stack.length > 1) {
+    flush();
+    stack.pop();
+    current = parents.pop() as Node;
+  }
+  flush();
+  return root;
+}
+
+/** Cleans one ingredient word, or answers null when nothing of an ingredient is left. */
+function clean(word: string): string | null {
+  let w = word.replace(PERCENT, '').replace(/^[*·•.\-_~'"]+|[*·•.\-_~:'"]+$/g, '');
+  // "防腐剂:苯甲酸钠" names the additive after its class.
+  const colon = w.lastIndexOf(':');
+  if (colon >= 0) w = w.slice(colon + 1);
+  if (CLASS_NAMES.has(w)) return null;
+  if (!/[\p{Script=Han}a-zA-Z]/u.test(w)) return null;
+  return w;
+}
+
+/** True for a bracket that only annotates its ingredient: a share, a note, an origin. */
+function isNote(n: Node): boolean {
+  if (n.children.length > 0) return false;
+  const bare = n.name.replace(PERCENT, '');
+  return bare === '' || NOTE.test(n.name) || /^\d/.test(n.name) || n.name === '苯丙氨酸';
+}
+
+function flatten(nodes: Node[], out: string[]): void {
+  for (const n of nodes) {
+    const children = n.children.filter((c) => !isNote(c));
+    const name = clean(n.name);
+    if (name !== null) out.push(name);
+    flatten(children, out);
+  }
+}
+
+/** The ingredient names of a read text, in label order, once each; null when it has no ingredient list. */
+export function ingredientsOf(text: string): string[] | null {
+  const list = findIngredientList(text);
+  if (list === null) return null;
+  const out: string[] = [];
+  flatten(parse(list.replace(/单[,、]双/g, '单双')), out);
+  return [...new Set(out)];
+}

@@ -1,0 +1,72 @@
+import type { ServiceContext } from '../context';
+import { type ProductRow, parseIngredientText, productByCode } from '../domain/food';
+import { ingredientsOf } from '../domain/ingredient_list';
+import { ApiError, Codes } from '../http/envelope';
+import { PhotoRefusal } from '../ports/ports';
+import { findBarcode } from './barcode';
+import { photoPixels } from './photo';
+
+/** Long side a photo is searched for a barcode at. */
+const BARCODE_MAX_SIDE = 2000;
+
+export const NO_LIST_MESSAGE = '未识别到配料表，请对准配料表重新拍摄';
+
+export interface LabelReading {
+  /** The product's barcode: the one sent with the photo, else one printed in it. */
+  code: string | null;
+  product: ProductRow | undefined;
+  ingredients: string[];
+  /** True when the list was read off the photo (not taken from a known product). */
+  fromPhoto: boolean;
+}
+
+const known = (p: ProductRow | undefined): p is ProductRow & { ingredients: string } =>
+  p !== undefined && p.ingredients !== null;
+
+function refused(err: unknown): never {
+  if (err instanceof PhotoRefusal) throw new ApiError(Codes.unreadablePhoto, err.message);
+  throw err;
+}
+
+/**
+ * What a photo of a package says: a product we know (by the barcode sent with it or printed in
+ * it) gives its stored list; otherwise the ingredient list is read off the photo. `hooked` is the
+ * text of the test hook, which stands in for reading the photo.
+ */
+export async function readLabelPhoto(
+  ctx: ServiceContext,
+  photo: { bytes: Uint8Array; mime: string; code: string | null; hooked: string | null },
+): Promise<LabelReading> {
+  let code = photo.code;
+  let product = code ? productByCode(ctx.db, code) : undefined;
+  const fromProduct = (p: ProductRow & { ingredients: string }, c: string): LabelReading => ({
+    code: c,
+    product: p,
+    ingredients: JSON.parse(p.ingredients) as string[],
+    fromPhoto: false,
+  });
+  if (code && known(product)) return fromProduct(product, code);
+
+  let names: string[] | null;
+  if (photo.hooked !== null) {
+    names = parseIngredientText(photo.hooked);
+  } else {
+    const pixels = await photoPixels(photo.bytes, photo.mime, BARCODE_MAX_SIDE).catch(refused);
+    const printed = await findBarcode(pixels).catch((err: unknown) => {
+      ctx.log(`[ocr] barcode search failed: ${err instanceof Error ? err.message : String(err)}`);
+      return null;
+    });
+    if (printed) {
+      const printedProduct = productByCode(ctx.db, printed);
+      if (known(printedProduct)) return fromProduct(printedProduct, printed);
+      if (!code) {
+        code = printed;
+        product = printedProduct;
+      }
+    }
+    const text = await ctx.ports.reader.read(photo.bytes, photo.mime).catch(refused);
+    names = text === null ? null : ingredientsOf(text);
+  }
+  if (!names || names.length === 0) throw new ApiError(Codes.unreadablePhoto, NO_LIST_MESSAGE);
+  return { code, product, ingredients: names, fromPhoto: true };
+}

@@ -1,0 +1,148 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
+import type { PaddleReader } from '../src/ocr/paddle_reader';
+import type { IngredientReader } from '../src/ports/ports';
+import { startTestService, type TestService } from './helpers';
+
+const fixtures = join(import.meta.dirname, 'fixtures');
+const label = readFileSync(join(fixtures, 'photos/label.jpg'));
+const english = readFileSync(join(fixtures, 'photos/english.jpg'));
+
+interface Report {
+  uuid: string;
+  level: string;
+  riskName: string[];
+  unrated: string[];
+  img: string;
+  name: string;
+}
+
+const require = createRequire(import.meta.url);
+async function barcodePicture(code: string): Promise<Buffer> {
+  const wasm = readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm'));
+  prepareZXingModule({
+    overrides: {
+      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer,
+    },
+    fireImmediately: true,
+  });
+  const { svg } = await writeBarcode(code, { format: 'EAN13', scale: 3 });
+  const png = new Resvg(svg, { background: '#fff', fitTo: { mode: 'width', value: 420 } }).render().asPng();
+  return sharp(png)
+    .resize(900, 700, { fit: 'contain', background: '#ffffff' })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+const form = (bytes: Uint8Array, code?: string) => {
+  const f = new FormData();
+  f.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'label.jpg');
+  if (code) f.append('code', code);
+  return f;
+};
+
+const photoCount = (t: TestService) =>
+  (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM photos').get() as { n: number }).n;
+
+describe('photos read by the built-in reader', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService();
+  });
+  afterAll(() => t.close());
+
+  it('loads the models on the first photo, not at start', () => {
+    expect((t.ctx.ports.reader as PaddleReader).loadMs).toBeNull();
+  });
+
+  it('rates a photographed ingredient list and keeps unknown ingredients unrated', async () => {
+    const res = await t.postForm('v1/food/risk', form(label));
+    expect(res.code).toBe(0);
+    const report = res.data as Report;
+    expect(report.riskName).toEqual(expect.arrayContaining(['苯甲酸钠', '日落黄', '柠檬黄']));
+    expect(report.level).toBe('C');
+    expect(report.unrated).toContain('浓缩橙汁');
+    expect(report.name).toBe('');
+    const photo = await fetch(report.img);
+    expect(Buffer.from(await photo.arrayBuffer()).equals(label)).toBe(true);
+    expect((t.ctx.ports.reader as PaddleReader).loadMs).toBeGreaterThan(0);
+  }, 60_000);
+
+  it('prefers the known product whose barcode is in the photo', async () => {
+    const res = await t.postForm('v1/food/risk', form(await barcodePicture('6928804011142')));
+    expect(res.data).toMatchObject({ name: '雪碧 柠檬味汽水 330ml', level: 'C' });
+  }, 60_000);
+
+  it.each([
+    ['not an image', () => new TextEncoder().encode('just some text, not a picture'), 40001, /JPG/],
+    ['a truncated JPEG', () => label.subarray(0, Math.floor(label.length / 3)), 20140, /损坏或不完整/],
+    [
+      'a 1 × 1 pixel image',
+      () =>
+        sharp({ create: { width: 1, height: 1, channels: 3, background: '#fff' } })
+          .png()
+          .toBuffer(),
+      20140,
+      /太小/,
+    ],
+    [
+      'a 60-megapixel image',
+      () =>
+        sharp({ create: { width: 10000, height: 6000, channels: 3, background: '#f0f0f0' } })
+          .jpeg({ quality: 50 })
+          .toBuffer(),
+      20140,
+      /未识别到配料表/,
+    ],
+    ['an image of only an unknown barcode', () => barcodePicture('6900000000014'), 20140, /未识别到配料表/],
+    ['an image of English text', () => english, 20140, /未识别到配料表，请对准配料表重新拍摄/],
+  ])(
+    'answers %s clearly and stores nothing',
+    async (_what, make, code, message) => {
+      const before = photoCount(t);
+      const res = await t.postForm('v1/food/risk', form(await make()));
+      expect(res).toMatchObject({ code, data: '' });
+      expect(res.message).toMatch(message);
+      expect(photoCount(t)).toBe(before);
+    },
+    60_000,
+  );
+
+  it('stays up after refused photos', async () => {
+    expect((await t.post('v1/food/gtin', { code: '6928804011142' })).code).toBe(0);
+  });
+});
+
+describe('photo queue', () => {
+  it('reads two photos at a time; twenty uploads at once each get their answer', async () => {
+    let running = 0;
+    let most = 0;
+    const reader: IngredientReader = {
+      async read() {
+        running++;
+        most = Math.max(most, running);
+        await new Promise((r) => setTimeout(r, 20));
+        running--;
+        return '配料：水、白砂糖、苯甲酸钠';
+      },
+    };
+    const t = await startTestService({}, { ports: { reader } });
+    try {
+      const png = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#fff' } })
+        .png()
+        .toBuffer();
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => t.postForm('v1/food/risk', form(png))),
+      );
+      expect(answers.map((a) => a.code)).toEqual(Array(20).fill(0));
+      expect(most).toBe(2);
+    } finally {
+      await t.close();
+    }
+  }, 30_000);
+});
