@@ -66,13 +66,11 @@ const DIGIT_LOOKALIKES: Record<string, string> = {
 
 /**
  * The INS number an ingredient word stands for ("E211", "E-211", "INS No.211", "e2l1", "E150d",
- * "E500(ii)"), or null when the word is not a code. Expects a word already folded to half width
- * and lower case.
+ * "E500(ii)"), or null when the word is not a code. Expects a word already folded to half width.
  */
 export function additiveCode(word: string): string | null {
-  const m = /^(e|ins(?:no\.?)?|ins\.?)[-.]?([0-9oldqizsbg|!]{3,4}?)(?:([a-d])|\(?(i{1,3}|iv)\)?)?$/.exec(
-    word,
-  );
+  const code = /^(e|ins(?:no\.?)?|ins\.?)[-.]?([0-9oldqizsbg|!]{3,4}?)(?:([a-d])|\(?(i{1,3}|iv)\)?)?$/;
+  const m = code.exec(word.toLowerCase());
   if (!m) return null;
   const digits = [...(m[2] as string)].map((c) => DIGIT_LOOKALIKES[c] ?? c).join('');
   if (!/^\d{3,4}$/.test(digits) || digits.startsWith('0')) return null;

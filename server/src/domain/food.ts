@@ -79,16 +79,46 @@ export class IngredientIndex {
     return this.lookup(name)?.row;
   }
 
-  /** The entry a label word names; `byCode` when the word was a code rather than a name. */
-  lookup(name: string): { row: IngredientRow; byCode: boolean } | undefined {
+  /**
+   * The entry a label word names. `renamed` when the word was not the entry's name as written:
+   * a code ("E211"), or a long name with one character lost or misread by the photo reader.
+   */
+  lookup(name: string): { row: IngredientRow; renamed: boolean } | undefined {
     const key = fold(name);
     const row = this.byTerm.get(key);
-    if (row) return { row, byCode: false };
+    if (row) return { row, renamed: false };
     const code = additiveCode(key);
-    if (code === null) return undefined;
-    const hit = this.byCode.get(code) ?? this.byCode.get(code.replace(/[a-z]+$/, ''));
-    return hit ? { row: hit, byCode: true } : undefined;
+    if (code !== null) {
+      const hit = this.byCode.get(code) ?? this.byCode.get(code.replace(/[a-z]+$/, ''));
+      return hit ? { row: hit, renamed: true } : undefined;
+    }
+    const near = this.nearTo(key);
+    return near ? { row: near, renamed: true } : undefined;
   }
+
+  /** The one entry with a name of six or more characters one edit away from the word, if exactly one is. */
+  private nearTo(key: string): IngredientRow | undefined {
+    if (key.length < 5) return undefined;
+    let found: IngredientRow | undefined;
+    for (const [term, row] of this.byTerm) {
+      if (term.length < 6 || !oneEditApart(term, key)) continue;
+      if (found && found.id !== row.id) return undefined;
+      found = row;
+    }
+    return found;
+  }
+}
+
+/** True when b is a with one character changed, added or left out. */
+function oneEditApart(a: string, b: string): boolean {
+  const x = [...a];
+  const y = [...b];
+  if (Math.abs(x.length - y.length) > 1) return false;
+  let i = 0;
+  while (i < x.length && i < y.length && x[i] === y[i]) i++;
+  let j = 0;
+  while (j < x.length - i && j < y.length - i && x[x.length - 1 - j] === y[y.length - 1 - j]) j++;
+  return Math.max(x.length, y.length) - i - j <= 1 && x.length + y.length > 0 && a !== b;
 }
 
 const round = (n: number, digits: number) => {
@@ -132,8 +162,8 @@ export function computeReport(
       return;
     }
     const row = hit.row;
-    // A bare code ("E211") reads better under the additive's name.
-    const label = hit.byCode ? row.name : written;
+    // A bare code ("E211") or a misread name reads better under the entry's own name.
+    const label = hit.renamed ? row.name : written;
     if (seen.has(row.name)) return;
     seen.add(row.name);
     const rank = LEVEL_ORDER.indexOf(row.level as (typeof LEVEL_ORDER)[number]);

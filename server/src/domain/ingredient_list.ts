@@ -74,33 +74,59 @@ function depthAt(text: string, index: number): number {
   return depth;
 }
 
-/** Where the next section of the label begins in a run of list text, outside brackets. */
+/** Where the next section of the label begins in a run of list text. */
 function sectionStart(text: string): number {
   const heading = new RegExp(`(?:${LIST_END.source})[^,、;()]{0,6}:|营养成分`, 'g');
   for (const m of text.matchAll(heading)) {
-    if (depthAt(text, m.index) === 0) return m.index;
+    // "（原产地：新西兰）" annotates an ingredient; the nutrition table never does.
+    if (m[0] === '营养成分' || depthAt(text, m.index) === 0) return m.index;
   }
   return -1;
 }
 
+/** A word the knowledge base knows, or an additive class name. */
+export type KnownWord = (word: string) => boolean;
+
+const SEPARATOR = /[,、;()]/;
+
 /**
- * The part of the read text that is the ingredient list, in half width, or null when it has none. Lines
- * are the reader's lines: a list wraps over several, and a line that opens with another heading
- * ends it.
+ * Joins a wrapped line to the list so far. Readers often lose the punctuation at the end or the
+ * start of a line; where the last word of the line and the first of the next are each known and
+ * together are not, they were two ingredients.
  */
-export function findIngredientList(text: string): string | null {
+function joinLine(body: string, line: string, knows: KnownWord): string {
+  if (body === '' || SEPARATOR.test(body.at(-1) as string) || SEPARATOR.test(line[0] as string)) {
+    return body + line;
+  }
+  const tail = clean(body.split(SEPARATOR).at(-1) as string, true);
+  const head = clean(line.split(SEPARATOR)[0] as string, true);
+  const known = (w: string | null) => w !== null && (knows(w) || CLASS_NAMES.has(w));
+  if (known(tail) && known(head) && !knows(`${tail}${head}`)) return `${body}、${line}`;
+  return body + line;
+}
+
+/**
+ * The part of the read text that is the ingredient list, in half width, or null when it has none.
+ * Lines are the reader's lines: a list wraps over several, and a line that opens with another
+ * heading ends it.
+ */
+export function findIngredientList(text: string, knows: KnownWord = () => false): string | null {
   const lines = text.split(/\r?\n/).map(halfWidth);
   const at = lines.findIndex((l) => LIST_START.test(l));
   if (at < 0) return null;
   const first = lines[at] as string;
   const start = LIST_START.exec(first) as RegExpExecArray;
+  // On a tilted photo the start of the list's last line can land before the heading.
+  const before = first.slice(0, start.index);
+  const carried = SEPARATOR.test(before[0] ?? '') ? before : '';
   let body = first.slice(start.index + start[0].length);
+  const nextSection = new RegExp(`^(?:${LIST_END.source})`);
   for (const line of lines.slice(at + 1)) {
-    if (depthAt(body, body.length) === 0 && new RegExp(`^(?:${LIST_END.source})`).test(line)) break;
-    body += line;
+    if (nextSection.test(line)) break;
+    body = joinLine(body, line, knows);
   }
   const end = sectionStart(body);
-  return end >= 0 ? body.slice(0, end) : body;
+  return (end >= 0 ? body.slice(0, end) : body) + carried;
 }
 
 interface Node {
@@ -120,9 +146,13 @@ function parse(list: string): Node[] {
     current = { name: '', children: [] };
   };
   const digit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
+  let closed = false;
   for (let i = 0; i < list.length; i++) {
     const ch = list[i] as string;
     const between = digit(list[i - 1]) && digit(list[i + 1]);
+    // Text right after a closing bracket is the next ingredient, whose separator was not read.
+    if (closed && ch !== ')' && !/[,、;.]/.test(ch)) flush();
+    closed = ch === ')';
     if (ch === '(') {
       parents.push(current);
       stack.push(current.children);
@@ -149,13 +179,23 @@ function parse(list: string): Node[] {
   return root;
 }
 
+/**
+ * Characters a photo reader gives for ones that look alike, where the character read never
+ * occurs in an ingredient's name: "豆鼓" is 豆豉, "磷酸氢二钟" is 磷酸氢二钾.
+ */
+const LOOKALIKES: Record<string, string> = { 鼓: '豉', 钟: '钾' };
+
 /** Cleans one ingredient word, or answers null when nothing of an ingredient is left. */
-function clean(word: string): string | null {
-  let w = word.replace(PERCENT, '').replace(/^[*·•.\-_~'"]+|[*·•.\-_~:'"]+$/g, '');
+function clean(word: string, keepClass = false): string | null {
+  let w = [...word]
+    .map((c) => LOOKALIKES[c] ?? c)
+    .join('')
+    .replace(PERCENT, '')
+    .replace(/^[*·•.\-_~'"]+|[*·•.\-_~:'"]+$/g, '');
   // "防腐剂:苯甲酸钠" names the additive after its class.
   const colon = w.lastIndexOf(':');
   if (colon >= 0) w = w.slice(colon + 1);
-  if (CLASS_NAMES.has(w)) return null;
+  if (CLASS_NAMES.has(w) && !keepClass) return null;
   if (!/[\p{Script=Han}a-zA-Z]/u.test(w)) return null;
   return w;
 }
@@ -164,7 +204,7 @@ function clean(word: string): string | null {
 function isNote(n: Node): boolean {
   if (n.children.length > 0) return false;
   const bare = n.name.replace(PERCENT, '');
-  return bare === '' || NOTE.test(n.name) || /^\d/.test(n.name) || n.name === '苯丙氨酸';
+  return !/[\p{Script=Han}a-zA-Z]/u.test(bare) || NOTE.test(n.name) || n.name === '苯丙氨酸';
 }
 
 function flatten(nodes: Node[], out: string[]): void {
@@ -177,8 +217,8 @@ function flatten(nodes: Node[], out: string[]): void {
 }
 
 /** The ingredient names of a read text, in label order, once each; null when it has no ingredient list. */
-export function ingredientsOf(text: string): string[] | null {
-  const list = findIngredientList(text);
+export function ingredientsOf(text: string, knows?: KnownWord): string[] | null {
+  const list = findIngredientList(text, knows);
   if (list === null) return null;
   const out: string[] = [];
   flatten(parse(list.replace(/单[,、]双/g, '单双')), out);

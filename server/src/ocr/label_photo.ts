@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context';
-import { type ProductRow, parseIngredientText, productByCode } from '../domain/food';
+import { IngredientIndex, type ProductRow, parseIngredientText, productByCode } from '../domain/food';
 import { ingredientsOf } from '../domain/ingredient_list';
 import { ApiError, Codes } from '../http/envelope';
 import { PhotoRefusal } from '../ports/ports';
@@ -65,7 +65,8 @@ export async function readLabelPhoto(
       }
     }
     const text = await ctx.ports.reader.read(photo.bytes, photo.mime).catch(refused);
-    names = text === null ? null : ingredientsOf(text);
+    const index = new IngredientIndex(ctx.db);
+    names = text === null ? null : ingredientsOf(text, (word) => index.find(word) !== undefined);
   }
   if (!names || names.length === 0) throw new ApiError(Codes.unreadablePhoto, NO_LIST_MESSAGE);
   return { code, product, ingredients: names, fromPhoto: true };

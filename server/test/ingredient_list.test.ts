@@ -1,0 +1,102 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
+import { seed } from '../src/db/seed';
+import { additiveCode } from '../src/domain/additive_codes';
+import { computeReport, IngredientIndex } from '../src/domain/food';
+import { ingredientsOf } from '../src/domain/ingredient_list';
+
+const db = openDatabase(':memory:');
+seed(db);
+afterAll(() => db.close());
+const index = new IngredientIndex(db);
+const knows = (word: string) => index.find(word) !== undefined;
+const read = (text: string) => ingredientsOf(text, knows);
+
+describe('finding and splitting the ingredient list', () => {
+  it.each([
+    [
+      'compound ingredients and additive classes in brackets',
+      '配料：水、白砂糖、食品添加剂（苯甲酸钠、柠檬黄）、面饼（小麦粉、棕榈油）',
+      ['水', '白砂糖', '苯甲酸钠', '柠檬黄', '面饼', '小麦粉', '棕榈油'],
+    ],
+    [
+      'every separator, shares and notes dropped, full width folded',
+      '配料表：生牛乳（≥80%），白砂糖;乳清粉；甜味剂（阿斯巴甜（含苯丙氨酸））,ＴＢＨＱ',
+      ['生牛乳', '白砂糖', '乳清粉', '阿斯巴甜', 'TBHQ'],
+    ],
+    [
+      'the list ends at the next section, on its own line or after a colon',
+      '产品名称：饼干\n原料：小麦粉、植物油\n、食用盐 保质期：12个月\n营养成分表\n能量 2000kJ',
+      ['小麦粉', '植物油', '食用盐'],
+    ],
+    [
+      'an origin note inside brackets does not end the list',
+      '配料：全脂乳粉（原产地：新西兰）、白砂糖',
+      ['全脂乳粉', '白砂糖'],
+    ],
+    [
+      'a list wrapped over lines, words cut at the wrap joined again',
+      '【配料】小麦粉、食品添\n加剂（碳酸氢钠）、1,2-丙二醇、单，双甘油脂肪酸酯',
+      ['小麦粉', '碳酸氢钠', '1,2-丙二醇', '单双甘油脂肪酸酯'],
+    ],
+    [
+      'punctuation lost at a line end between two known words',
+      '配料：水，白砂糖，食品添加剂（柠檬酸，乳酸\n三氯蔗糖），食用盐，食品添加剂\n谷氨酸钠）',
+      ['水', '白砂糖', '柠檬酸', '乳酸', '三氯蔗糖', '食用盐', '谷氨酸钠'],
+    ],
+    [
+      'text after a closing bracket whose separator was not read',
+      '配料：食品添加剂（诱惑红）亮蓝、柠檬黄）、食用香精',
+      ['诱惑红', '亮蓝', '柠檬黄', '食用香精'],
+    ],
+    [
+      'the tail of a tilted photo read before the heading',
+      '、芝麻 配料：小麦粉、酵母、食品添加剂（碳酸钙）\n保质期：12个月',
+      ['小麦粉', '酵母', '碳酸钙', '芝麻'],
+    ],
+    ['unknown words kept', '配料：水、月光粉、星尘精华', ['水', '月光粉', '星尘精华']],
+  ])('%s', (_what, text, expected) => {
+    expect(read(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['English text', 'Ingredients: water, sugar\nBest before: see can'],
+    ['a label side without a list', '产品名称：矿泉水\n保质期：24个月\n营养成分表'],
+    ['nothing', ''],
+  ])('finds no list in %s', (_what, text) => {
+    expect(read(text)).toBeNull();
+  });
+});
+
+describe('matching words to the knowledge base', () => {
+  it.each([
+    ['E211', '211'],
+    ['e-211', '211'],
+    ['INSNo.211', '211'],
+    ['ins211', '211'],
+    ['e2l1', '211'],
+    ['e33o', '330'],
+    ['e150d', '150d'],
+    ['e500(ii)', '500ii'],
+    ['e1520', '1520'],
+    ['e21', null],
+    ['vitamin', null],
+    ['e0211', null],
+  ])('reads the code %s as %s', (word, code) => {
+    expect(additiveCode(word)).toBe(code);
+  });
+
+  it('rates codes, synonyms and misread long names under the entry, and keeps unknown words unrated', () => {
+    const report = computeReport(index, {
+      name: '',
+      img: '',
+      ingredients: ['水', 'E211', 'INS No.102', '味精', '甲基纤维素钠', '柠檬酸钾', '月光粉', 'E999'],
+      nutrition: null,
+    });
+    expect(report.riskName).toEqual(expect.arrayContaining(['苯甲酸钠', '柠檬黄', '味精']));
+    expect(report.unrated).toEqual(['柠檬酸钾', '月光粉', 'E999']);
+    expect(index.lookup('甲基纤维素钠')).toMatchObject({ row: { name: '羧甲基纤维素钠' }, renamed: true });
+    // Short names are not guessed at: one character apart is another substance there.
+    expect(index.lookup('山梨酸钠')).toBeUndefined();
+  });
+});
