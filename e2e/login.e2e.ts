@@ -51,14 +51,21 @@ async function expectLoggedInOnHome(page: Page): Promise<void> {
 }
 
 describe.skipIf(!serviceUrl())('login', () => {
-  it('logs in by phone number and SMS code and lands on the tab it started from', async () => {
+  it('logs in by phone number and SMS code from the history prompt and lands on the history tab', async () => {
     const page = await openHome();
-    await startLoginFromHome(page);
+    const tabs = page.getByRole('navigation', { name: '底部导航' });
+    await tabs.getByRole('button', { name: '历史查询' }).click();
+    await page.getByRole('button', { name: '登录后查看' }).click();
+    await page.getByText('模拟一键登录（开发版）').waitFor();
+    // Started from the history tab: the page has a back button.
+    await page.getByRole('button', { name: '返回' }).waitFor();
     await screenshot(page, 'login-oneclick-simulator');
     await page.getByRole('button', { name: '其它手机号或微信登录' }).click();
     await page.getByRole('heading', { name: '登录后更精彩' }).waitFor();
-    // Started from home: no back arrow.
-    expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
+    await page.getByRole('button', { name: '返回' }).waitFor();
+    // Apple sign-in is not offered on the screen.
+    expect(await page.getByRole('button', { name: 'Apple 登录' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '微信登录' }).isVisible()).toBe(true);
     await screenshot(page, 'login-phone');
 
     // An invalid number is refused on the screen; nothing is sent.
@@ -89,9 +96,11 @@ describe.skipIf(!serviceUrl())('login', () => {
     // Pasting the right six digits completes the code at once.
     await codeInput(page).fill('');
     await codeInput(page).fill(code);
-    await expectLoggedInOnHome(page);
-    const stored = await inApp(page, () => localStorage.length);
-    expect(stored).toBeGreaterThan(0);
+    const history = tabs.getByRole('button', { name: '历史查询' });
+    await expect.poll(() => history.getAttribute('aria-current')).toBe('page');
+    // The login screens are gone from the stack: only the tab frame is left.
+    expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(1);
+    await page.getByText('无法查看历史记录').waitFor({ state: 'detached' });
   });
 
   it('logs in with WeChat, ignores an answer with a forged state, and binds a phone to the new account', async () => {
@@ -137,6 +146,8 @@ describe.skipIf(!serviceUrl())('login', () => {
   it('logs in with the simulated one-click page, after agreeing to the terms in its dialog', async () => {
     const page = await openHome();
     await startLoginFromHome(page);
+    // Started from home: no back button.
+    expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
     const phone = freshPhone();
     await page.getByRole('textbox', { name: '模拟本机号码' }).fill(phone);
     await page.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`).waitFor();

@@ -117,13 +117,13 @@ export function PhonePage(props: PhonePageArgs) {
           </button>
         )}
         {/* Sign in with Apple is offered through the host only; its button is kept but not shown. */}
-        <span hidden style={{ width: w(40) }} />
+        <span hidden style={{ display: 'none', width: w(40) }} />
         <button
           type="button"
           hidden
           aria-label="Apple 登录"
           onClick={() => state.onAppleTap()}
-          style={bareButton}
+          style={{ ...bareButton, display: 'none' }}
         >
           <img src={asset('assets/icon_apple.png') || undefined} alt="" style={icon(40)} />
         </button>
