@@ -89,7 +89,11 @@ export class BarcodePageState extends State<BarcodePageWidget> {
     this.isRequesting = true;
     const lookup = new AbortController();
     this.lookup = lookup;
-    const dialog = showScanProgress('正在查询…', () => lookup.abort());
+    // Cancelling closes the dialog at once; the request ends with the abort.
+    const dialog = showScanProgress('正在查询…', () => {
+      lookup.abort();
+      if (dialog?.isActive) dialog.pop();
+    });
     const response = await DioManager.instanceKelvoran.post(ApiPath.foodGtin, { code }, false, {
       signal: lookup.signal,
     });

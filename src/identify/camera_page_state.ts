@@ -114,10 +114,14 @@ export class CameraPageState extends State<CameraPageWidget> {
   async compressAndUpload(picture: Blob, name: string): Promise<void> {
     const upload = new AbortController();
     this.upload = upload;
-    const dialog = showScanProgress('正在识别配料…', () => upload.abort());
     const close = () => {
       if (dialog?.isActive) dialog.pop();
     };
+    // Cancelling closes the dialog at once; a compression still running is dropped when it ends.
+    const dialog = showScanProgress('正在识别配料…', () => {
+      upload.abort();
+      close();
+    });
     let file: Blob;
     try {
       if (!(await looksLikeImage(picture))) throw new ImageUnreadableError('not an image');
