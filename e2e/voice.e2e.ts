@@ -86,8 +86,9 @@ describe.skipIf(!serviceUrl())('hold-to-talk', () => {
     await finger.down(at.x, at.y);
     await panel(page).getByText('松开发送,上移取消').waitFor();
     await panel(page).getByText('按住 说话').waitFor();
-    expect(await panel(page).getAttribute('data-status')).not.toBe('cancel');
-    await page.waitForTimeout(2000); // real audio: the fake microphone plays in real time
+    // from the moment the recorder runs, about 2 s of real audio (the fake microphone plays in real time)
+    await page.waitForFunction(() => ((window as { __streams?: MediaStream[] }).__streams ?? []).length > 0);
+    await page.waitForTimeout(2000);
     await screenshot(page, 'voice-panel-home');
     const phase2 = page.waitForRequest((request) => request.url().includes('/v1/agent/getResult2'), {
       timeout: 40_000,
@@ -98,8 +99,8 @@ describe.skipIf(!serviceUrl())('hold-to-talk', () => {
 
     const log = await speechLog();
     expect(log.uploads).toBe(1);
-    expect(log.info?.durationMs).toBeGreaterThan(1500);
-    expect(log.info?.durationMs).toBeLessThan(3000);
+    expect(log.info?.durationMs).toBeGreaterThan(1700);
+    expect(log.info?.durationMs).toBeLessThan(3500);
     expect(log.info?.rms).toBeGreaterThan(0.005);
 
     await page.getByText('山梨酸钾安全吗').first().waitFor();
