@@ -1,7 +1,8 @@
 // Food scanning in Chromium at 4× CPU throttling, each beside its peer in one run: compressing a
 // 12-megapixel photo below 1 MiB (ours: decode once and re-encode in a worker; peer:
 // browser-image-compression with its own worker) and decoding one 1280 × 720 camera frame with an
-// EAN-13 (ours: zxing-wasm in a worker; peer: @zxing/library on the main thread).
+// EAN-13 from a preview bitmap (ours: zxing-wasm in a worker; peer: @zxing/library drawing it to a canvas
+// and decoding on the main thread, as its browser reader does).
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -113,15 +114,15 @@ try {
 
   const frames = await page.evaluate(
     async ([runs]) => {
-      const frame = await window.scanBench.frameData();
+      const frame = await window.scanBench.frameBitmap();
       const ours = [];
       const peer = [];
       // Warm-up: the wasm module and the worker start on the first frame.
       await window.scanBench.decodeOurs(frame);
-      window.scanBench.decodePeer(frame);
+      await window.scanBench.decodePeer(frame);
       for (let i = 0; i < runs; i++) {
         ours.push(await window.scanBench.decodeOurs(frame));
-        peer.push(window.scanBench.decodePeer(frame));
+        peer.push(await window.scanBench.decodePeer(frame));
       }
       return { ours, peer };
     },

@@ -67,21 +67,18 @@ async function compressPeer(file: File) {
 const FRAME_W = 1280;
 const FRAME_H = 720;
 
-async function frameData(): Promise<ImageData> {
-  const bitmap = await createImageBitmap(await (await fetch('./frame.png')).blob());
-  const canvas = new OffscreenCanvas(FRAME_W, FRAME_H);
-  const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  ctx.drawImage(bitmap, 0, 0, FRAME_W, FRAME_H);
-  return ctx.getImageData(0, 0, FRAME_W, FRAME_H);
+/** The camera frame, as the scanner gets it from the preview: a bitmap. */
+async function frameBitmap(): Promise<ImageBitmap> {
+  return createImageBitmap(await (await fetch('./frame.png')).blob());
 }
 
 const reader = new WebBarcodeReader();
 
-/** One live frame the way the scanner handles it: a bitmap handed to the decoder, its codes back. */
-async function decodeOurs(frame: ImageData): Promise<{ ms: number; text: string | null }> {
+/** One live frame the way our scanner handles it: the bitmap handed to the decoder, its codes back. */
+async function decodeOurs(source: ImageBitmap): Promise<{ ms: number; text: string | null }> {
+  const frame = await createImageBitmap(source);
   const start = performance.now();
-  const bitmap = await createImageBitmap(frame);
-  const found = await reader.detect(bitmap);
+  const found = await reader.detect(frame);
   return { ms: performance.now() - start, text: found[0]?.rawValue ?? null };
 }
 
@@ -104,11 +101,18 @@ peer.setHints(
     ],
   ]),
 );
+const peerCanvas = document.createElement('canvas');
+peerCanvas.width = FRAME_W;
+peerCanvas.height = FRAME_H;
+const peerContext = peerCanvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
 
-/** The peer as its browser reader uses it: luminance from the frame's pixels, then decode. */
-function decodePeer(frame: ImageData): { ms: number; text: string | null } {
+/** The peer the way its browser reader works: the frame drawn to a canvas, luminance, decode. */
+async function decodePeer(source: ImageBitmap): Promise<{ ms: number; text: string | null }> {
+  const frame = await createImageBitmap(source);
   const start = performance.now();
-  const pixels = frame.data;
+  peerContext.drawImage(frame, 0, 0);
+  frame.close();
+  const pixels = peerContext.getImageData(0, 0, FRAME_W, FRAME_H).data;
   const luminance = new Uint8ClampedArray(FRAME_W * FRAME_H);
   for (let i = 0, j = 0; i < luminance.length; i++, j += 4) {
     luminance[i] =
@@ -117,8 +121,8 @@ function decodePeer(frame: ImageData): { ms: number; text: string | null } {
   }
   let text: string | null = null;
   try {
-    const source = new RGBLuminanceSource(luminance, FRAME_W, FRAME_H);
-    text = peer.decodeWithState(new BinaryBitmap(new HybridBinarizer(source))).getText();
+    const luminanceSource = new RGBLuminanceSource(luminance, FRAME_W, FRAME_H);
+    text = peer.decodeWithState(new BinaryBitmap(new HybridBinarizer(luminanceSource))).getText();
   } catch {
     text = null;
   }
@@ -126,6 +130,6 @@ function decodePeer(frame: ImageData): { ms: number; text: string | null } {
 }
 
 Object.assign(window, {
-  scanBench: { photo, compressOurs, compressPeer, frameData, decodeOurs, decodePeer },
+  scanBench: { photo, compressOurs, compressPeer, frameBitmap, decodeOurs, decodePeer },
 });
 document.title = 'ready';
