@@ -3,7 +3,7 @@ import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { AppEnv, ServiceContext } from './context';
 import { limitBody } from './http/body_limit';
-import { ApiError, Codes } from './http/envelope';
+import { ApiError, Codes, storageFull } from './http/envelope';
 import { securityHeaders } from './http/security_headers';
 import { sleep } from './http/sse';
 import { chatRoutes } from './routes/chat';
@@ -19,6 +19,12 @@ const UPLOAD_PATHS = new Set(['v1/food/risk', 'v1/chat/message/input']);
 
 function errorResponse(ctx: ServiceContext, err: unknown, c: Context) {
   if (err instanceof ApiError) return c.json(err.toEnvelope(), err.status as 200);
+  // A full disk refuses the write (SQLite rolls it back); the next one works again once there is room.
+  const full = storageFull(err);
+  if (full) {
+    ctx.log(`storage full on ${c.req.method} ${c.req.path}`);
+    return c.json(full.toEnvelope());
+  }
   // Anything else is our own fault: log it, never show its details.
   ctx.log(`internal error on ${c.req.method} ${c.req.path}: ${(err as Error)?.stack ?? String(err)}`);
   return c.json({ code: Codes.internal, message: '服务器开小差了，请稍后再试', data: '' }, 500);

@@ -38,6 +38,8 @@ export interface ServiceConfig {
   blockedWords: string[];
   /** Photos read at the same time; the others wait their turn. */
   photoConcurrency: number;
+  /** Photos one client may upload within ten minutes and within an hour. */
+  photoLimits: { perClientPer10Min: number; perClientPerHour: number };
   /** Threads the photo reader may use for one photo (0: ONNX Runtime's default). */
   ocrThreads: number;
   openai: OpenAiConfig | null;
@@ -161,6 +163,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     reAskDelayMs: int(env, 'REASK_DELAY_MS', 1500),
     blockedWords: list(env.BLOCKED_WORDS, DEFAULT_BLOCKED),
     photoConcurrency: int(env, 'OCR_CONCURRENCY', 2, 1),
+    photoLimits: {
+      perClientPer10Min: int(env, 'PHOTO_CLIENT_10MIN', mode === 'test' ? 100_000 : 20, 1),
+      perClientPerHour: int(env, 'PHOTO_CLIENT_HOURLY', mode === 'test' ? 100_000 : 60, 1),
+    },
     ocrThreads: int(env, 'OCR_THREADS', 4),
     openai,
     speech,

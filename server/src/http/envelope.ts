@@ -24,8 +24,10 @@ export const Codes = {
   badParam: 40001,
   notFound: 40004,
   tooLarge: 41300,
+  tooMany: 42900,
   unknownPath: 40400,
   internal: 50000,
+  storageFull: 50700,
 } as const;
 
 export interface Envelope {
@@ -55,3 +57,11 @@ export class ApiError extends Error {
 
 export const badParam = (message: string) => new ApiError(Codes.badParam, message);
 export const notFound = (message: string) => new ApiError(Codes.notFound, message);
+
+/** A write refused because the disk is full, as the refusal the client is shown; null for other errors. */
+export function storageFull(err: unknown): ApiError | null {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC'
+    ? new ApiError(Codes.storageFull, '服务器存储空间不足，请稍后再试')
+    : null;
+}

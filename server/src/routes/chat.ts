@@ -20,7 +20,7 @@ import {
 } from '../domain/conversations';
 import { type AnswerRequest, EngineError, pieces } from '../engine/answer_engine';
 import { retrieve } from '../engine/knowledge';
-import { ApiError, Codes, ok } from '../http/envelope';
+import { ApiError, Codes, ok, storageFull } from '../http/envelope';
 import {
   formBody,
   formFile,
@@ -192,8 +192,10 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     try {
       prepared = await prepareSearch(c, user);
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      prepared = e;
+      // Refusals, a full disk included, are told inside the stream the app is reading.
+      const refusal = e instanceof ApiError ? e : storageFull(e);
+      if (!refusal) throw e;
+      prepared = refusal;
     }
     return sseResponse(
       c,

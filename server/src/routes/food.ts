@@ -13,7 +13,7 @@ import {
   productByCode,
   type ReportBody,
 } from '../domain/food';
-import { clientKey } from '../domain/rate_limits';
+import { allows, clientKey, HOUR_MS, record } from '../domain/rate_limits';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { formBody, formFile, int, jsonBody, queryParams, text } from '../http/params';
 import { readLabelPhoto } from '../ocr/label_photo';
@@ -134,6 +134,15 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   });
 
   api.post('/v1/food/risk', async (c) => {
+    // Reading a photo is the dearest thing the service does: each client gets a fair share.
+    const client = `photo-client:${clientKey(c)}`;
+    const limits = ctx.config.photoLimits;
+    const fair = allows(ctx, client, [
+      { max: limits.perClientPer10Min, windowMs: 10 * 60 * 1000 },
+      { max: limits.perClientPerHour, windowMs: HOUR_MS },
+    ]);
+    if (!fair) throw new ApiError(Codes.tooMany, '上传过于频繁，请稍后再试');
+    record(ctx, client);
     const form = await formBody(c);
     const file = formFile(form, 'file', '配料表照片');
     const codeField = form.code;
