@@ -2,6 +2,7 @@ import type { Cancelable } from '../types';
 import {
   type BarcodeReaderPort,
   CameraError,
+  type CameraOpenOptions,
   type CameraPort,
   type CameraSession,
   type DecodedPicture,
@@ -54,8 +55,11 @@ export class FakeCamera implements CameraPort {
   readonly sessions: FakeCameraSession[] = [];
   failure: CameraError | null = null;
   hasTorch = false;
+  /** What each open asked for. */
+  readonly purposes: CameraOpenOptions['purpose'][] = [];
 
-  async open(): Promise<CameraSession> {
+  async open({ purpose }: CameraOpenOptions): Promise<CameraSession> {
+    this.purposes.push(purpose);
     if (this.failure) throw this.failure;
     const session = new FakeCameraSession(this.hasTorch);
     this.sessions.push(session);
