@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SpeechRecognitionError } from '../src/ports/ports';
 import { OpenAiSpeechRecognizer } from '../src/speech/openai_speech';
 import { checkWav } from '../src/speech/wav';
 import { startTestService, type TestService } from './helpers';
@@ -160,7 +161,7 @@ describe('speech upload through an OpenAI-compatible recogniser', () => {
   beforeAll(async () => {
     upstream = await fakeUpstream();
     t = await startTestService({
-      speech: { baseUrl: upstream.url, apiKey: 'sk-test-secret', model: 'whisper-zh', timeoutMs: 300 },
+      speech: { baseUrl: upstream.url, apiKey: 'sk-test-secret', model: 'whisper-zh', timeoutMs: 10_000 },
     });
   });
   afterAll(async () => {
@@ -187,7 +188,6 @@ describe('speech upload through an OpenAI-compatible recogniser', () => {
       [(res) => res.writeHead(500).end('boom'), '语音识别服务暂时不可用，请稍后再试'],
       [(res) => res.writeHead(200).end('<html>'), '语音识别服务暂时不可用，请稍后再试'],
       [(res) => res.writeHead(200).end('{"error":"x"}'), '语音识别服务暂时不可用，请稍后再试'],
-      [(res) => setTimeout(() => res.writeHead(200).end('{"text":"迟到"}'), 1000), '语音识别超时，请重试'],
     ];
     for (const [answer, message] of cases) {
       upstream.answer = answer;
@@ -199,6 +199,29 @@ describe('speech upload through an OpenAI-compatible recogniser', () => {
     }
     expect(t.logs.filter((line) => line.startsWith('[speech]'))).toHaveLength(cases.length);
     expect(t.logs.join('\n')).not.toContain('sk-test-secret');
+  });
+
+  it('gives up on a recogniser that does not answer in time, and the app hears so', async () => {
+    upstream.answer = (res) => setTimeout(() => res.writeHead(200).end('{"text":"迟到"}'), 1000);
+    const impatient = new OpenAiSpeechRecognizer({
+      baseUrl: upstream.url,
+      apiKey: '',
+      model: 'm',
+      timeoutMs: 100,
+    });
+    await expect(impatient.recognise(wav())).rejects.toMatchObject({ kind: 'timeout' });
+    const slow = await startTestService(
+      {},
+      {
+        ports: { speech: { recognise: () => Promise.reject(new SpeechRecognitionError('timeout', 'late')) } },
+      },
+    );
+    expect(await slow.postForm('v1/chat/message/input', form(wav()))).toEqual({
+      code: 20150,
+      message: '语音识别超时，请重试',
+      data: '',
+    });
+    await slow.close();
   });
 
   it('refuses a bad recording before asking the recogniser, and the test hook still overrides it', async () => {
