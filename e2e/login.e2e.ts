@@ -33,9 +33,11 @@ async function smsCode(phone: string): Promise<string> {
 const codeInput = (page: Page) => page.getByRole('textbox', { name: '验证码' });
 
 /** On the phone login screen: number, "下一步", the consent sheet, then the SMS code screen. */
-async function requestCode(page: Page, typed: string): Promise<void> {
+async function requestCode(page: Page, typed: string, shot = ''): Promise<void> {
   await page.getByRole('textbox', { name: '手机号码' }).fill(typed);
   await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('button', { name: '登录并同意' }).waitFor();
+  if (shot !== '') await screenshot(page, shot);
   await page.getByRole('button', { name: '登录并同意' }).click();
   await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
 }
@@ -72,6 +74,7 @@ describe.skipIf(!serviceUrl())('login', () => {
     await page.getByRole('textbox', { name: '手机号码' }).fill('12812345678');
     await page.getByRole('button', { name: '下一步' }).click();
     await page.getByText('手机格式错误').waitFor();
+    await screenshot(page, 'login-phone-error');
 
     // Spaces and the +86 prefix are accepted and dropped.
     const phone = freshPhone();
@@ -79,7 +82,11 @@ describe.skipIf(!serviceUrl())('login', () => {
     page.on('request', (request) => {
       if (request.url().includes('v1/user/login/sms_code')) codeRequests.push(request.url());
     });
-    await requestCode(page, `+86 ${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`);
+    await requestCode(
+      page,
+      `+86 ${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`,
+      'login-consent',
+    );
     expect(codeRequests).toHaveLength(1);
     expect(codeRequests[0]).toContain(`phone=${phone}`);
     await page.getByText(`验证码已发送至 ${phone}`).waitFor();
@@ -112,7 +119,8 @@ describe.skipIf(!serviceUrl())('login', () => {
     await page.getByRole('button', { name: '登录并同意' }).click();
     const sheet = page.getByRole('dialog', { name: '模拟微信授权' });
     await sheet.waitFor();
-    await sheet.getByRole('textbox', { name: '模拟微信用户' }).fill(`e2e-wx-${Date.now()}`);
+    const openId = `e2e-wx-${Date.now()}`;
+    await sheet.getByRole('textbox', { name: '模拟微信用户' }).fill(openId);
     const wxLogins: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('v1/user/login/wx')) wxLogins.push(request.url());
@@ -141,6 +149,17 @@ describe.skipIf(!serviceUrl())('login', () => {
     await requestCode(page, phone);
     await codeInput(page).fill(await smsCode(phone));
     await expectLoggedInOnHome(page);
+
+    // The WeChat account now has the phone: the next WeChat login completes at once.
+    const again = await openHome();
+    await startLoginFromHome(again);
+    await again.getByRole('button', { name: '其它手机号或微信登录' }).click();
+    await again.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+    await again.getByRole('button', { name: '微信登录' }).click();
+    const second = again.getByRole('dialog', { name: '模拟微信授权' });
+    await second.getByRole('textbox', { name: '模拟微信用户' }).fill(openId);
+    await second.getByRole('button', { name: '同意' }).click();
+    await expectLoggedInOnHome(again);
   });
 
   it('logs in with the simulated one-click page, after agreeing to the terms in its dialog', async () => {
