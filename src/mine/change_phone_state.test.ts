@@ -142,4 +142,19 @@ describe('the change', () => {
     expect(Nav.top).toBe(route);
     expect(loginValues.userPhone).toBe('13812345678');
   });
+
+  it.each([
+    ['缺少参数：phone', '', '123456', '请输入新手机号'],
+    ['缺少参数：code', '13912345678', '', '请输入验证码'],
+    ['参数过长：phone 不能超过 32 个字符', '1'.repeat(40), '123456', '手机号格式错误'],
+    ['参数格式错误：code 应为文本', '13912345678', '1', '验证码错误，请重新输入'],
+    ['缺少参数：uuid', '13912345678', '123456', '提交的信息有误，请检查后重试'],
+  ])('a refusal naming a field (%j) is told in words', async (message, phone, code, told) => {
+    answers[ApiPath.appBindPhone] = new BaseResponse(10002, message, '');
+    const state = open();
+    state.onPhoneChanged(phone);
+    state.onCodeChanged(code);
+    await state.bindPhone();
+    expect(currentToast()?.text).toBe(told);
+  });
 });

@@ -8,6 +8,7 @@ import { showToast } from '../framework/toast';
 import { ApiPath } from '../net/api_path';
 import { DioManager } from '../net/dio_manager';
 import { openLoading } from './loading';
+import { refusalText } from './refusal_text';
 
 /** Seconds shown when a code has just been sent; the count runs down to 0. */
 export const CODE_COUNTDOWN_START = 59;
@@ -72,7 +73,7 @@ export class ChangePhoneState extends State<ChangePhoneWidget> {
     this.sending = false;
     if (!this.mounted) return;
     if (!response.success) {
-      showToast(response.message);
+      showToast(refusalText(response.message));
       return;
     }
     this.startCountdown();
@@ -119,7 +120,7 @@ export class ChangePhoneState extends State<ChangePhoneWidget> {
     close();
     this.binding = false;
     if (!response.success) {
-      if (this.mounted) showToast(response.message);
+      if (this.mounted) showToast(refusalText(response.message));
       return;
     }
     // The service has the new number now: the app follows even if the screen has gone meanwhile.
