@@ -39,8 +39,24 @@ export function ScanTabPage(props: ScanTabPageWidget): ReactElement {
           padding: `0 0 ${h(17.5)} ${w(7)}`,
           display: 'flex',
           alignItems: 'flex-end',
+          position: 'relative',
         }}
       >
+        {/* One underline that slides to the selected tab. */}
+        <span
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            left: `calc(${w(7)} + ${state.index} * (100% - ${w(7)}) / 2)`,
+            width: `calc((100% - ${w(7)}) / 2)`,
+            top: h(8.5),
+            height: h(30),
+            pointerEvents: 'none',
+            transition: 'left 200ms ease-out',
+          }}
+        >
+          <CustomUnderlineTabIndicatorView indicator={indicator} />
+        </span>
         {tabTitles.map((title, index) => {
           const selected = index === state.index;
           return (
@@ -63,11 +79,6 @@ export function ScanTabPage(props: ScanTabPageWidget): ReactElement {
               }}
             >
               {title}
-              {selected && (
-                <span style={{ position: 'absolute', inset: `0 0 ${h(-6)} 0`, pointerEvents: 'none' }}>
-                  <CustomUnderlineTabIndicatorView indicator={indicator} />
-                </span>
-              )}
             </button>
           );
         })}
