@@ -13,6 +13,7 @@ import { DioManager } from '../net/dio_manager';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes';
 import { FakeJverify, installJverify } from '../platform/jverify';
 import { resetPlatform } from '../platform/ports';
+import { NativeHostUnavailableError } from '../platform/web/native_host';
 import { setWebPageOpener, type WebPageOpener } from '../widget/open_web_page';
 import { type MineMenuAction, MinePageState, mineMenuRows } from './mine_page_state';
 import { openAccountPage, openPrivacySetting } from './mine_routes';
@@ -172,13 +173,23 @@ describe('taps', () => {
     expect(openPrivacySetting).toHaveBeenCalledTimes(1);
   });
 
-  it('"版本更新" asks the host for the store page; a failing host is only logged', async () => {
-    fakes.nativeHost.fail('openMarket');
+  it('"版本更新" asks the host for the store page and says nothing when it opens', async () => {
     const state = await open();
     state.onMenuTap('update');
     await settle();
     expect(fakes.nativeHost.callsOf('openMarket')).toEqual([undefined]);
     expect(currentToast()).toBeNull();
+  });
+
+  it.each([
+    ['a browser, which has no store', new NativeHostUnavailableError('openMarket'), '网页版已是最新版本'],
+    ['a host that cannot open the store', new Error('no market app'), '无法打开应用商店，请稍后重试'],
+  ])('"版本更新" on %s tells the user instead of doing nothing', async (_where, error, told) => {
+    fakes.nativeHost.fail('openMarket', error);
+    const state = await open();
+    state.onMenuTap('update');
+    await settle();
+    expect(currentToast()?.text).toBe(told);
   });
 
   it('the ICP line opens the filing lookup with an empty title', async () => {

@@ -15,6 +15,8 @@ import { DioConfig } from '../net/dio_config';
 import { DioManager } from '../net/dio_manager';
 import { jverify } from '../platform/jverify';
 import { NativeChannel } from '../platform/native_channel';
+import { ports } from '../platform/ports';
+import { NativeHostUnavailableError } from '../platform/web/native_host';
 import { openWebPage } from '../widget/open_web_page';
 import { openAccountPage, openPrivacySetting } from './mine_routes';
 
@@ -133,9 +135,24 @@ export class MinePageState extends State<void> {
         else openWebPage(DioConfig.feedback, '举报与反馈', 0);
         return;
       case 'update':
-        // The channel logs a host that cannot open the store; nothing is shown.
-        void NativeChannel.invoke('openMarket');
+        void this.openMarket();
         return;
+    }
+  }
+
+  /**
+   * "版本更新": the app's page in the app store. Where there is no store to open (a browser, which
+   * always serves the newest release) or the host cannot open it, the user is told instead of the
+   * tap doing nothing.
+   */
+  private async openMarket(): Promise<void> {
+    try {
+      await ports.nativeHost.invoke('openMarket');
+    } catch (error) {
+      debugLog(`native channel: openMarket failed: ${describeError(error)}`);
+      showToast(
+        error instanceof NativeHostUnavailableError ? '网页版已是最新版本' : '无法打开应用商店，请稍后重试',
+      );
     }
   }
 
