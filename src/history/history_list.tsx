@@ -37,7 +37,7 @@ export function HistoryList({
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (index < entries.length ? scaleH(90) : scaleH(40)),
     gap: scaleH(GAP),
-    overscan: 6,
+    overscan: 4,
     paddingStart: scaleH(GAP),
     paddingEnd: scaleH(GAP),
   });
@@ -63,6 +63,8 @@ export function HistoryList({
         overflowY: 'auto',
         overflowX: 'hidden',
         overscrollBehavior: 'none',
+        // Opaque, so that the browser can scroll it on the compositor without repainting the rows.
+        background: '#F5F6F8',
         WebkitOverflowScrolling: 'touch',
       }}
     >
