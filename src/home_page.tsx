@@ -324,6 +324,9 @@ function unfocusOnEmptyTap(event: PointerEvent<HTMLElement>): void {
  * identification entries, the experts, the health encyclopedia, sharing and feedback. It draws
  * everything from the home controller, which lives as long as the tab frame.
  */
+/** Height of the strip under the scrolling page that holds the floating feedback button (by width, as the button). */
+const FEEDBACK_STRIP = 64;
+
 export function HomePage({ controller: given }: { controller?: HomeController } = {}) {
   const route = useRoute();
   const [controller] = useState(() => {
@@ -343,12 +346,13 @@ export function HomePage({ controller: given }: { controller?: HomeController } 
         onPointerDown={unfocusOnEmptyTap}
         style={{
           position: 'absolute',
-          inset: 0,
+          // The feedback button has a strip of its own under the page, so it never covers a control.
+          inset: `0 0 ${w(FEEDBACK_STRIP)} 0`,
           overflowY: 'auto',
           overscrollBehavior: 'contain',
           // The band belongs to the top of the page and scrolls away with it.
           background: `linear-gradient(180deg, #D5F5E6 0, #E9F6F0 ${h(150)}, #F5F6F8 ${h(300)}) local`,
-          padding: `calc(env(safe-area-inset-top, 0px) + ${h(14)}) ${w(20)} ${h(90)}`,
+          padding: `calc(env(safe-area-inset-top, 0px) + ${h(14)}) ${w(20)} ${h(16)}`,
           boxSizing: 'border-box',
         }}
       >
@@ -402,7 +406,13 @@ export function HomePage({ controller: given }: { controller?: HomeController } 
         aria-label="留言建议"
         className="vestiga-plain-button"
         onClick={() => onFeedback(controller)}
-        style={{ position: 'absolute', right: w(16), bottom: h(16), width: w(50), height: w(52) }}
+        style={{
+          position: 'absolute',
+          right: w(16),
+          bottom: w((FEEDBACK_STRIP - 52) / 2),
+          width: w(50),
+          height: w(52),
+        }}
       >
         <img
           src={asset('assets/home_message.png')}
