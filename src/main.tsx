@@ -99,6 +99,8 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
     stops.push(() => subscription.cancel());
   } else {
     stops.push(installBrowserBack());
+    // The installable web app's offline shell; loaded after start-up, never part of it.
+    void import('./pwa/service_worker').then(({ registerServiceWorker }) => registerServiceWorker());
   }
   if (import.meta.env.MODE !== 'production') {
     // Browser tests drive the navigator from the page; never part of a production build.
