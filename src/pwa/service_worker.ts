@@ -25,7 +25,7 @@ export function wantsServiceWorker(env: { DEV: boolean }, win: Window = window):
 export async function registerServiceWorker(): Promise<void> {
   if (!wantsServiceWorker(import.meta.env)) return;
   try {
-    const { registerSW } = await import('virtual:pwa-register');
+    const { registerSW } = await import('./register_sw');
     registerSW({
       immediate: true,
       onNeedRefresh: () => debugLog('service worker: a new version waits for the next start'),
