@@ -1,7 +1,31 @@
-// Our server-sent events line splitter and field parser against eventsource-parser, on the same text
-// cut into the same small pieces. Prints one ratio per line (ours / peer; below 1 means we are faster).
-import { createParser } from 'eventsource-parser';
+// Our server-sent events parser and client against eventsource-parser (with fetch for the client),
+// on the same bytes: the parsers on the same text cut into the same pieces, the clients on the same
+// body served over loopback HTTP in small and in large events. Both sides must read the same events
+// (type and data; an event without data is not dispatched, as in a browser). Prints one ratio per
+// line (ours / peer; below 1 means we are faster) with the goal ≤ 1.0 for the clients.
+
+import { createServer } from 'node:http';
+import { createParser, type EventSourceMessage } from 'eventsource-parser';
+import { SSEClient, SSERequestType } from '../src/sse/sse_client';
+import type { SSEModel } from '../src/sse/sse_event_model';
 import { SSEDecoder, SSEEventParser } from '../src/sse/sse_parser';
+
+/** An event as a reader sees it: "type|data", data without its last line break. */
+type Seen = string;
+
+/**
+ * Our parser keeps the space after "data:" in the value (the app's payload reader trims it); the
+ * standard drops one. Everything else must match exactly.
+ */
+function ourSeen(event: SSEModel): Seen | null {
+  if (event.data === '') return null;
+  const lines = event.data.slice(0, -1).split('\n');
+  return `${event.event}|${lines.map((line) => (line.startsWith(' ') ? line.slice(1) : line)).join('\n')}`;
+}
+
+function peerSeen(event: EventSourceMessage): Seen {
+  return `${event.event ?? ''}|${event.data}`;
+}
 
 function answerStream(bytesWanted: number): string {
   const words = [
@@ -43,6 +67,33 @@ function cut(text: string, size: number): string[] {
 }
 
 type Result = { ms: number; events: number };
+
+/** Both sides read the same events from the same input, or the bench stops. */
+function sameEvents(label: string, ours: Seen[], peer: Seen[]): void {
+  const at = ours.findIndex((event, i) => event !== peer[i]);
+  if (ours.length !== peer.length || at >= 0) {
+    throw new Error(
+      `${label}: ours read ${ours.length} events, the peer ${peer.length}; first difference at ${at}: ${JSON.stringify(ours[at])?.slice(0, 200)} against ${JSON.stringify(peer[at])?.slice(0, 200)}`,
+    );
+  }
+}
+
+function oursEvents(pieces: string[]): Seen[] {
+  const seen: Seen[] = [];
+  const parser = new SSEEventParser((event) => {
+    const s = ourSeen(event);
+    if (s !== null) seen.push(s);
+  });
+  for (const piece of pieces) parser.push(piece);
+  return seen;
+}
+
+function peerEvents(pieces: string[]): Seen[] {
+  const seen: Seen[] = [];
+  const parser = createParser({ onEvent: (event) => seen.push(peerSeen(event)) });
+  for (const piece of pieces) parser.feed(piece);
+  return seen;
+}
 
 /** Median of interleaved rounds, so that a busy machine slows both sides alike. */
 function race(a: () => number, b: () => number, rounds = 9): [Result, Result] {
@@ -109,19 +160,20 @@ function peerBytes(pieces: Uint8Array[]): number {
   return events;
 }
 
-function report(label: string, [a, b]: [Result, Result]): void {
+function report(label: string, [a, b]: [Result, Result], goal = ''): void {
   const ratio = a.ms / b.ms;
+  const verdict = goal ? ` — goal ${goal}: ${ratio <= 1 ? 'met' : 'NOT met'}` : '';
   console.log(
-    `${label}: ours ${a.ms.toFixed(1)} ms, eventsource-parser ${b.ms.toFixed(1)} ms, ratio ${ratio.toFixed(2)}`,
+    `${label}: ours ${a.ms.toFixed(1)} ms, eventsource-parser ${b.ms.toFixed(1)} ms, ratio ${ratio.toFixed(2)}${verdict}`,
   );
 }
 
 const text = answerStream(8 * 1024 * 1024);
 const encoder = new TextEncoder();
-// The peer skips events without data (our keep-alive comments give empty events), so the counts differ.
 console.log(`input: ${(text.length / 1e6).toFixed(1)} M characters of answer-stream events`);
 for (const size of [16, 64, 512, 4096]) {
   const pieces = cut(text, size);
+  sameEvents(`text in ${size}-character pieces`, oursEvents(pieces), peerEvents(pieces));
   report(
     `text in ${size}-character pieces`,
     race(
@@ -152,3 +204,103 @@ report(
     5,
   ),
 );
+
+// The clients over loopback HTTP: ours (fetch, strict UTF-8 decoding, the app's stream) against fetch
+// with eventsource-parser, each reading the whole body.
+function largeEvents(bytesWanted: number): string {
+  const parts: string[] = [];
+  let size = 0;
+  for (let n = 1; size < bytesWanted; n++) {
+    const piece = `id: ${n}\ndata: {"content":"${'营养均衡，少盐少油。'.repeat(400)}"}\n\n`;
+    parts.push(piece);
+    size += piece.length;
+  }
+  return parts.join('');
+}
+
+function oursClient(url: string): Promise<Seen[]> {
+  return new Promise((resolve, reject) => {
+    const seen: Seen[] = [];
+    SSEClient.subscribeToSSE(SSERequestType.GET, url, {}).listen(
+      (event) => {
+        const s = ourSeen(event);
+        if (s !== null) seen.push(s);
+      },
+      { onDone: () => resolve(seen), onError: reject },
+    );
+  });
+}
+
+async function peerClient(url: string): Promise<Seen[]> {
+  const seen: Seen[] = [];
+  const parser = createParser({ onEvent: (event) => seen.push(peerSeen(event)) });
+  const response = await fetch(url);
+  if (!response.body) return seen;
+  const reader = response.body.pipeThrough(new TextDecoderStream('utf-8', { fatal: true })).getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parser.feed(value);
+  }
+  return seen;
+}
+
+async function raceAsync(
+  a: () => Promise<Seen[]>,
+  b: () => Promise<Seen[]>,
+  rounds = 9,
+): Promise<[Result, Result]> {
+  for (let i = 0; i < 2; i++) {
+    await a();
+    await b();
+  }
+  const times: [number[], number[]] = [[], []];
+  const events = [0, 0];
+  for (let i = 0; i < rounds; i++) {
+    for (const [side, run] of [a, b].entries()) {
+      const start = performance.now();
+      events[side] = (await run()).length;
+      times[side]?.push(performance.now() - start);
+    }
+  }
+  const median = (list: number[]) => list.sort((x, y) => x - y)[Math.floor(list.length / 2)] ?? 0;
+  return [
+    { ms: median(times[0]), events: events[0] ?? 0 },
+    { ms: median(times[1]), events: events[1] ?? 0 },
+  ];
+}
+
+const bodies: Record<string, Uint8Array> = {
+  small: encoder.encode(answerStream(2 * 1024 * 1024)),
+  large: encoder.encode(largeEvents(4 * 1024 * 1024)),
+};
+const server = createServer((req, res) => {
+  const body = bodies[(req.url ?? '').slice(1)];
+  if (!body) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+  // Written in pieces of a few kilobytes, as a stream arrives.
+  for (let i = 0; i < body.length; i += 4096) res.write(body.subarray(i, i + 4096));
+  res.end();
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const address = server.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+try {
+  for (const kind of ['small', 'large']) {
+    const url = `http://127.0.0.1:${port}/${kind}`;
+    sameEvents(`client, ${kind} events`, await oursClient(url), await peerClient(url));
+    report(
+      `client over HTTP, ${kind} events (${((bodies[kind]?.length ?? 0) / 1e6).toFixed(1)} MB)`,
+      await raceAsync(
+        () => oursClient(url),
+        () => peerClient(url),
+      ),
+      '≤ 1.0 (fetch + eventsource-parser)',
+    );
+  }
+} finally {
+  server.close();
+}

@@ -1,0 +1,81 @@
+// Reads a Chromium trace (categories "toplevel", "devtools.timeline"): the page's main-thread tasks,
+// how busy each 50 ms of a window was, and the tasks long enough to hold up a frame.
+
+export const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing'];
+
+/** The main-thread tasks ({start, dur} in ms, trace clock) of the renderer that did the most work. */
+export function mainThreadTasks(buffer) {
+  const parsed = JSON.parse(buffer.toString('utf8'));
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mains = new Set();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      mains.add(`${e.pid}:${e.tid}`);
+  }
+  const byThread = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || typeof e.dur !== 'number') continue;
+    if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (!mains.has(key)) continue;
+    const list = byThread.get(key) ?? [];
+    byThread.set(key, list);
+    list.push({ start: e.ts / 1000, dur: e.dur / 1000 });
+  }
+  let best = [];
+  let bestTotal = -1;
+  for (const list of byThread.values()) {
+    const total = list.reduce((sum, t) => sum + t.dur, 0);
+    if (total > bestTotal) {
+      best = list;
+      bestTotal = total;
+    }
+  }
+  // Nested RunTask events (a task run inside another) would count twice: keep the outermost.
+  best.sort((a, b) => a.start - b.start);
+  const outer = [];
+  let end = -Infinity;
+  for (const task of best) {
+    if (task.start >= end) {
+      outer.push(task);
+      end = task.start + task.dur;
+    }
+  }
+  return outer;
+}
+
+export function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[index] ?? Number.NaN;
+}
+
+/**
+ * Busy time of every 50 ms slot of the span the tasks cover (the first to the last task) and the
+ * tasks over 25 and 50 ms.
+ */
+export function windowFigures(tasks, spanMs) {
+  if (tasks.length === 0) return { median: 0, mean: 0, over25: 0, over50: 0, longest: 0 };
+  const from = tasks[0].start;
+  const slots = new Array(Math.max(1, Math.ceil(spanMs / 50))).fill(0);
+  for (const task of tasks) {
+    let at = task.start;
+    const stop = task.start + task.dur;
+    while (at < stop) {
+      const slot = Math.floor((at - from) / 50);
+      if (slot >= slots.length) break;
+      const slotEnd = from + (slot + 1) * 50;
+      const piece = Math.min(stop, slotEnd) - at;
+      slots[slot] += piece;
+      at += piece;
+    }
+  }
+  const total = slots.reduce((a, b) => a + b, 0);
+  return {
+    median: quantile(slots, 0.5),
+    mean: total / slots.length,
+    over25: tasks.filter((t) => t.dur > 25).length,
+    over50: tasks.filter((t) => t.dur > 50).length,
+    longest: Math.max(...tasks.map((t) => t.dur)),
+  };
+}
