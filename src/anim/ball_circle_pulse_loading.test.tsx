@@ -1,6 +1,12 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _CircleFlow, BallCirclePulseLoading, cycleAt, pulseFrame } from './ball_circle_pulse_loading';
+import {
+  _CircleFlow,
+  BallCirclePulseLoading,
+  cycleAt,
+  pulseDelay,
+  pulseFrame,
+} from './ball_circle_pulse_loading';
 import { DelayTween } from './delay_tween';
 
 describe('pulse ring', () => {
@@ -45,20 +51,35 @@ describe('BallCirclePulseLoading', () => {
     vi.useRealTimers();
   });
 
-  it('animates the dots each frame and stops when removed', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    const view = render(<BallCirclePulseLoading />);
-    const dots = Array.from(screen.getByRole('progressbar', { name: '加载中' }).children) as HTMLElement[];
-    expect(dots).toHaveLength(11);
-    act(() => {
-      vi.advanceTimersByTime(100);
+  it("keyframes with the dots' delays follow the pulse of every dot", () => {
+    // The keyframes run 0 → 1 → 0 on a half sine each way: at progress k the scale is (1 − cos 2πk) / 2.
+    const duration = 1000;
+    for (const t of [0, 0.13, 0.5, 0.77]) {
+      const dots = pulseFrame(t, 11, 8);
+      dots.forEach((dot, i) => {
+        const progress = ((((t * duration - pulseDelay(i, duration)) / duration) % 1) + 1) % 1;
+        expect((1 - Math.cos(2 * Math.PI * progress)) / 2).toBeCloseTo(dot.scale, 10);
+      });
+    }
+    for (let i = 0; i < 11; i++) {
+      expect(pulseDelay(i, duration)).toBeLessThanOrEqual(0);
+      expect(pulseDelay(i, duration)).toBeGreaterThan(-duration);
+    }
+  });
+
+  it('animates in CSS alone: the dots carry their delays and no frame callback is scheduled', () => {
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'setInterval'],
     });
-    const before = dots[0]!.style.transform;
-    act(() => {
-      vi.advanceTimersByTime(250);
-    });
-    expect(dots[0]!.style.transform).not.toBe(before);
-    view.unmount();
+    const view = render(<BallCirclePulseLoading duration={800} />);
+    const ring = screen.getByRole('progressbar', { name: '加载中' });
+    const places = Array.from(ring.children) as HTMLElement[];
+    expect(places).toHaveLength(11);
+    const dot = places[3]!.firstElementChild as HTMLElement;
+    expect(dot.style.animationDuration).toBe('800ms');
+    expect(dot.style.animationDelay).toBe(`${pulseDelay(3, 800)}ms`);
+    expect(places[0]!.style.transform).toBe('translate(8px, 0px) translate(-50%, -50%)');
     expect(vi.getTimerCount()).toBe(0);
+    view.unmount();
   });
 });

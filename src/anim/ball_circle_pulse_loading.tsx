@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
 import { Ball, type BallStyle, defaultBallStyle } from './ball';
 import { DelayTween } from './delay_tween';
+import './ball_circle_pulse_loading.css';
 
 export type Curve = (t: number) => number;
 export const linearCurve: Curve = (t) => t;
@@ -51,8 +51,19 @@ export function cycleAt(elapsed: number, duration: number, curve: Curve = linear
   return curve(raw < 0 ? raw + 1 : raw);
 }
 
-function dotTransform(dot: PulseDot): string {
-  return `translate(${dot.dx}px, ${dot.dy}px) translate(-50%, -50%) scale(${dot.scale})`;
+/** Where dot i sits: its offset from the centre, the dot centred on it. */
+function dotPlace(dx: number, dy: number): string {
+  return `translate(${dx}px, ${dy}px) translate(-50%, -50%)`;
+}
+
+/**
+ * The animation delay that puts dot i at its place in the cycle: the keyframes start at the dot's
+ * smallest (the sine's trough, three quarters into its cycle) and dot i is 0.1 cycle behind dot i − 1.
+ * Negative, so that every dot is at its place from the first frame.
+ */
+export function pulseDelay(i: number, duration: number): number {
+  const phase = (((0.75 + 0.1 * i) % 1) + 1) % 1;
+  return -((1 - phase) % 1) * duration;
 }
 
 export interface BallCirclePulseLoadingProps {
@@ -60,7 +71,6 @@ export interface BallCirclePulseLoadingProps {
   ballStyle?: BallStyle;
   /** one cycle of the pulse, in milliseconds */
   duration?: number;
-  curve?: Curve;
   count?: number;
   /** accessible name of the indicator */
   label?: string;
@@ -68,60 +78,39 @@ export interface BallCirclePulseLoadingProps {
 
 /**
  * A ring of dots that swell and shrink one after another, once round the ring per cycle. It fills the
- * box its parent gives it and repeats until it is removed. Frames are written straight into the dots'
- * transforms, so the animation does not re-render React.
+ * box its parent gives it and repeats until it is removed. The pulse is a CSS animation of the dots'
+ * transforms, so it runs on the compositor: no script runs per frame and React does not re-render.
  */
 export function BallCirclePulseLoading({
   radius = 8,
   ballStyle = defaultBallStyle,
   duration = 1000,
-  curve = linearCurve,
   count = 11,
   label = '加载中',
 }: BallCirclePulseLoadingProps) {
-  const dotRefs = useRef<Array<HTMLSpanElement | null>>([]);
-
-  useEffect(() => {
-    let frame = 0;
-    let start: number | null = null;
-    const tick = (now: number) => {
-      start ??= now;
-      const dots = pulseFrame(cycleAt(now - start, duration, curve), count, radius);
-      dots.forEach((dot, i) => {
-        const el = dotRefs.current[i];
-        if (el) el.style.transform = dotTransform(dot);
-      });
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [duration, curve, count, radius]);
-
-  const initial = pulseFrame(cycleAt(0, duration, curve), count, radius);
+  const flow = new _CircleFlow(count, radius);
   return (
     <div
       role="progressbar"
       aria-label={label}
+      className="vestiga-ball-pulse"
       style={{ position: 'relative', width: '100%', height: '100%' }}
     >
-      {initial.map((dot, i) => (
-        <span
-          // biome-ignore lint/suspicious/noArrayIndexKey: the dots never reorder, their index is their identity
-          key={i}
-          ref={(el) => {
-            dotRefs.current[i] = el;
-          }}
-          style={{
-            position: 'absolute',
-            left: '50%',
-            top: '50%',
-            transform: dotTransform(dot),
-            willChange: 'transform',
-          }}
-        >
-          <Ball style={ballStyle} />
-        </span>
-      ))}
+      {Array.from({ length: count }, (_, i) => {
+        const { dx, dy } = flow.offsetOf(i);
+        return (
+          <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: the dots never reorder, their index is their identity
+            key={i}
+            style={{ position: 'absolute', left: '50%', top: '50%', transform: dotPlace(dx, dy) }}
+          >
+            <Ball
+              style={ballStyle}
+              css={{ animationDuration: `${duration}ms`, animationDelay: `${pulseDelay(i, duration)}ms` }}
+            />
+          </span>
+        );
+      })}
     </div>
   );
 }
