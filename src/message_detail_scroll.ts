@@ -7,6 +7,7 @@ export class ScrollController {
   private frame: number | null = null;
   private detachInput: (() => void) | null = null;
   private _userScrolledAway = false;
+  private motion: { from: number; to: number; begin: number; durationMs: number } | null = null;
 
   attach(element: HTMLElement | null): void {
     this.detachInput?.();
@@ -56,18 +57,27 @@ export class ScrollController {
     return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
   }
 
-  /** Animates to `offset` over `durationMs` with an ease-out curve. */
+  /**
+   * Animates to `offset` over `durationMs` with an ease-out curve. Asked again while an animation
+   * runs (the list following a growing answer asks on every reveal tick), the running animation takes
+   * the new offset as its end and keeps its pace instead of starting over, so it ends on time. Frames
+   * only write the offset; nothing is read back from the layout.
+   */
   animateTo(offset: number, durationMs: number): void {
     const el = this.element;
     if (!el) return;
-    this.stop();
-    const from = el.scrollTop;
-    const begin = now();
+    if (this.frame !== null && this.motion) {
+      this.motion.to = offset;
+      return;
+    }
+    const motion = { from: el.scrollTop, to: offset, begin: now(), durationMs };
+    this.motion = motion;
     const step = () => {
-      const t = Math.min(1, (now() - begin) / durationMs);
+      const t = motion.durationMs > 0 ? Math.min(1, (now() - motion.begin) / motion.durationMs) : 1;
       const eased = 1 - (1 - t) ** 3;
-      el.scrollTop = from + (offset - from) * eased;
+      el.scrollTop = motion.from + (motion.to - motion.from) * eased;
       this.frame = t < 1 ? nextFrame(step) : null;
+      if (this.frame === null) this.motion = null;
     };
     this.frame = nextFrame(step);
   }
@@ -75,6 +85,7 @@ export class ScrollController {
   stop(): void {
     if (this.frame !== null) cancelFrame(this.frame);
     this.frame = null;
+    this.motion = null;
   }
 
   dispose(): void {
