@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useRef, useState } from 'react';
 import { getErrorPageCenter, loadingView, showLoadingDialog } from './base/error_page';
 import { asset } from './framework/asset';
 import { Nav } from './framework/navigator';
@@ -11,6 +11,7 @@ import { AnswerWidget, answerRevision } from './widget/answer_widget';
 import { MessageSendButton } from './widget/message_send_button';
 import { showShareBottom } from './widget/message_utils';
 import './widget/message_widgets.css';
+import './message_detail_list.css';
 
 export { MessageDetailArgs, MessageDetailType } from './message_detail_args';
 
@@ -126,7 +127,7 @@ function MessageList({ state }: { state: MessageDetailState }) {
         padding: `${h(9)} ${w(20)} ${state.isSending ? h(STOP_PILL_ROOM) : 0}`,
       }}
     >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
+      <div className="vestiga-message-items" style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
         {state.messages.map((message, index) => (
           <AnswerWidget
             key={message.key.id}
@@ -141,6 +142,9 @@ function MessageList({ state }: { state: MessageDetailState }) {
     </div>
   );
 }
+
+/** The input bar renders again only when its own arguments change, not on every reveal tick. */
+const SendBar = memo(MessageSendButton);
 
 /** The conversation screen. */
 export function MessageDetail({ args }: { args: MessageDetailArgs }) {
@@ -236,12 +240,7 @@ export function MessageDetail({ args }: { args: MessageDetailArgs }) {
         )}
       </div>
       <div style={{ height: h(10), flex: 'none' }} />
-      <MessageSendButton
-        isWordInput={state.isWordInput}
-        sendEvent={state}
-        isSending={state.isSending}
-        origin=""
-      />
+      <SendBar isWordInput={state.isWordInput} sendEvent={state} isSending={state.isSending} origin="" />
     </>,
   );
 }
