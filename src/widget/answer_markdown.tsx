@@ -3,6 +3,7 @@ import { createContext, memo, type ReactNode, useCallback, useContext, useMemo, 
 import Markdown, { type Components, type Options } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import './answer_markdown.css';
+import { GrowingBlock, type GrowingOptions, growingShape } from './growing_block';
 import { MarkdownDocument } from './markdown_document';
 
 /** Called with a link's visible text and its (already filtered) target. */
@@ -90,6 +91,7 @@ function AnswerTable({ children }: { children?: ReactNode }) {
 
 export const answerComponents: Components = { a: AnswerLink, img: AnswerImage, table: AnswerTable };
 const components = answerComponents;
+const growingOptions: GrowingOptions = { components, urlTransform: answerUrlTransform, remarkRehypeOptions };
 const withGfm = [remarkGfm];
 const withoutGfm: typeof withGfm = [];
 
@@ -158,6 +160,8 @@ const MarkdownBlock = memo(function MarkdownBlock({
   footnotes: string;
 }) {
   const rehypePlugins = useMemo(() => [blockFootnotes(footnotes)], [footnotes]);
+  const growing = footnotes === '' ? growingShape(source) : null;
+  if (growing) return <GrowingBlock shape={growing} options={growingOptions} />;
   return (
     <Markdown
       remarkPlugins={needsGfm(source) ? withGfm : withoutGfm}
