@@ -40,24 +40,26 @@ const code = [
 
 describe('growing tables and code blocks', () => {
   it.each([
-    ['table', table],
-    ['code block', code],
-    ['tilde fence without a language', `~~~\n${code.split('\n').slice(1).join('\n')}`],
-  ])('render every prefix of a %s exactly as the whole block would', (_, source) => {
-    let pieced = 0;
-    for (let end = 1; end <= source.length; end += 53) {
-      const prefix = source.slice(0, end);
-      for (const text of [prefix, `${prefix}\n`]) {
-        const shape = growingShape(text);
-        if (!shape) continue;
-        pieced += 1;
-        expect(renderToStaticMarkup(<GrowingBlock shape={shape} options={options} />), text.slice(-40)).toBe(
-          whole(text),
-        );
-      }
+    ['table', table, 2],
+    ['code block', code, 1],
+    ['tilde fence without a language', `~~~\n${code.split('\n').slice(1).join('\n')}`, 1],
+  ])('render a growing %s exactly as the whole block would', (_, source, headLines) => {
+    // Ends of lines and halves of lines around the edges of the kept pieces (32 rows or lines).
+    const lines = source.split('\n');
+    const prefixes: string[] = [];
+    for (const n of [1, 2, 31, 32, 33, 40, lines.length - headLines]) {
+      const done = lines.slice(0, headLines + n).join('\n');
+      const next = lines[headLines + n] ?? '';
+      prefixes.push(done, `${done}\n`, `${done}\n${next.slice(0, Math.ceil(next.length / 2))}`);
     }
-    // Nearly all of the prefixes take the piecewise way (all but the first lines).
-    expect(pieced).toBeGreaterThan((source.length / 53) * 1.8);
+    for (const text of prefixes) {
+      const shape = growingShape(text);
+      expect(shape, text.slice(-40)).not.toBeNull();
+      if (!shape) continue;
+      expect(renderToStaticMarkup(<GrowingBlock shape={shape} options={options} />), text.slice(-40)).toBe(
+        whole(text),
+      );
+    }
   });
 
   it.each([
