@@ -73,6 +73,16 @@ describe('photos read by the built-in reader', () => {
     expect((t.ctx.ports.reader as PaddleReader).loadMs).toBeGreaterThan(0);
   }, 60_000);
 
+  it("lists the unrated ingredients on the report's share page", async () => {
+    await t.post('__test/ocr', { text: '配料：水、苯甲酸钠、月光粉<b>' });
+    const report = (await t.postForm('v1/food/risk', form(label))).data as Report & { id: number };
+    expect(report.unrated).toEqual(['月光粉<b>']);
+    const share = (await t.post('v1/share/foodRisk', { id: report.id })).data as { url: string };
+    const page = await (await fetch(share.url)).text();
+    expect(page).toContain('未评级成分');
+    expect(page).toContain('月光粉&lt;b&gt;');
+  });
+
   it('prefers the known product whose barcode is in the photo', async () => {
     const res = await t.postForm('v1/food/risk', form(await barcodePicture('6928804011142')));
     expect(res.data).toMatchObject({ name: '雪碧 柠檬味汽水 330ml', level: 'C' });

@@ -313,12 +313,17 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
               )
               .join('')}</table></div>`
           : '';
+        // Reports made before unknown ingredients were kept have no such list.
+        const unknown = rep.unrated ?? [];
+        const unrated = unknown.length
+          ? `<h2>未评级成分</h2><div class="card"><p>${unknown.map(esc).join('、')}</p><p class="muted">知识库暂未收录，未参与评级</p></div>`
+          : '';
         const name = rep.name || '基于提交图片进行解析';
         return html(
           c,
           page(
             '食品风险报告',
-            `<h1>${esc(name)}</h1><div class="card">健康风险评估结果：${levelBadge(rep.level)} ${rep.riskName.map(esc).join('、')}</div>${risks}${heat}${intro}`,
+            `<h1>${esc(name)}</h1><div class="card">健康风险评估结果：${levelBadge(rep.level)} ${rep.riskName.map(esc).join('、')}</div>${risks}${unrated}${heat}${intro}`,
           ),
         );
       }
