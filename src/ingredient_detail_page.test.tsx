@@ -92,6 +92,16 @@ describe('ingredient detail', () => {
     expect(currentToast()).toBeNull();
   });
 
+  it('an empty name shows the empty view and shares nothing, without asking the service', async () => {
+    const post = vi.spyOn(dio(), 'post').mockResolvedValue(new BaseResponse(40001, '缺少参数：name', ''));
+    renderWith(' ');
+    expect(await screen.findByText('暂无内容')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '分享' }));
+    expect(post).not.toHaveBeenCalled();
+    expect(currentToast()?.text).toBe('暂无可分享的内容');
+    expect(shares).toEqual([]);
+  });
+
   it('shares by name while the detail still loads; a refused share shows the message', async () => {
     const detail = pending();
     const post = vi.spyOn(dio(), 'post').mockImplementation((path) => {

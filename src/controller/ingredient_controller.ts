@@ -43,6 +43,12 @@ export class IngredientController {
   }
 
   async getDetail(name: string): Promise<void> {
+    // A keyword without text has nothing to look up: the service would only refuse it, and the
+    // error view's retry would ask the same again.
+    if (name.trim() === '') {
+      this.pageState.value = PageState.Empty;
+      return;
+    }
     this.pageState.value = PageState.Loading;
     const response = await DioManager.instanceKelvoran.post(ApiPath.foodIntegrity, { name });
     this.dealResult(response);
@@ -62,6 +68,10 @@ export class IngredientController {
 
   /** Shares the ingredient; needs only its name, so it works while the detail loads or has failed. */
   async getShare(name: string): Promise<void> {
+    if (name.trim() === '') {
+      showToast('暂无可分享的内容');
+      return;
+    }
     const response = await DioManager.instanceKelvoran.post(ApiPath.shareIngredient, { name });
     if (this._closed) return;
     if (!response.success) {
