@@ -316,7 +316,7 @@ describe.skipIf(!serviceUrl())('in-app web page', () => {
     await screenshot(page, 'webview-feedback');
   });
 
-  it('gives a page of another host neither the token string, the channel nor its title', async () => {
+  it('gives a page of another host neither the token string nor the channel; its title comes from the service', async () => {
     const page = await agreedHome();
     await recordFrameMessages(page);
     // the same page under another host name is not the service's
@@ -330,7 +330,8 @@ describe.skipIf(!serviceUrl())('in-app web page', () => {
     expect(
       await frame.locator('body').evaluate(() => (window as { KelvoranIdentity?: string }).KelvoranIdentity),
     ).toBe(undefined);
-    expect(await page.locator('.vg-route').last().locator('h1').first().textContent()).toBe('');
+    // not the title the page itself posted, but the one the service's frame check read
+    await page.locator('.vg-route').last().locator('h1').first().filter({ hasText: '举报与反馈' }).waitFor();
 
     await frame.getByRole('link', { name: '《隐私政策》' }).click();
     await frameMessageSeen(page, 'kelvoran:message');

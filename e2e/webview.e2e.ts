@@ -45,7 +45,9 @@ async function openInApp(page: Page, url: string, title = ''): Promise<void> {
 describe.skipIf(!serviceUrl())('the in-app web page in a browser', () => {
   it('closes with one back press after a link was followed inside it, and leaves no entry behind', async () => {
     const page = await openHome();
-    await openInApp(page, `${site}/a`, '网页');
+    await openInApp(page, `${site}/a`);
+    // the title of another site's page, read by the service's frame check
+    await page.getByRole('heading', { name: '食品标签怎么看', exact: true }).waitFor();
     const frame = page.frameLocator('iframe').last();
     await frame.getByRole('heading', { name: '第一页' }).waitFor();
     await frame.getByRole('link', { name: '下一页' }).click();

@@ -6,7 +6,7 @@ import { Nav } from './framework/navigator';
 import { useRoute } from './framework/navigator_host';
 import { r, sp, w } from './framework/units';
 import { useStateObject } from './framework/useStateObject';
-import { probeFrame } from './web/frame_probe';
+import { type FrameCheck, probeFrame } from './web/frame_probe';
 import { FrameSurface } from './web/frame_surface';
 import { useNativeBrowser } from './web/native_surface';
 import { WebViewPageState } from './webview_page_state';
@@ -42,9 +42,9 @@ const pill = (filled: boolean): CSSProperties => ({
  * Whether a page can be framed here: an http page inside an https app is blocked by the browser as
  * mixed content; otherwise the service knows.
  */
-function probe(url: string): Promise<boolean | null> {
+function probe(url: string): Promise<FrameCheck> {
   if (window.location.protocol === 'https:' && url.toLowerCase().startsWith('http://'))
-    return Promise.resolve(false);
+    return Promise.resolve({ frameable: false, title: null });
   return probeFrame(url);
 }
 

@@ -147,6 +147,21 @@ describe('the KelvoranApp channel', () => {
   });
 });
 
+describe('titles of other sites', () => {
+  it('takes the title the service read from a page of another site, for an empty title only', async () => {
+    const probe = vi.fn(async () => ({ frameable: true, title: '食品标签怎么看' }));
+    const untitled = open('https://news.example.com/a', '', { probe });
+    const titled = open('https://news.example.com/b', '用户协议', { probe });
+    await flush();
+    expect(untitled.title).toBe('食品标签怎么看');
+    expect(titled.title).toBe('用户协议');
+    // a title the page gives later does not replace it
+    untitled.onPageFinished('别的标题');
+    await flush();
+    expect(untitled.title).toBe('食品标签怎么看');
+  });
+});
+
 describe('share and refusal', () => {
   it('offers share only for "详情" and asks the service with id 0', async () => {
     const get = vi.spyOn(DioManager.instanceKelvoran, 'get').mockResolvedValue(new BaseResponse(0, '', ''));
@@ -174,7 +189,7 @@ describe('share and refusal', () => {
   });
 
   it('a page the probe reports as unframeable stays refused even when the frame reports a load', async () => {
-    const probe = vi.fn(async () => false);
+    const probe = vi.fn(async () => ({ frameable: false, title: null }));
     const state = open('https://news.example.com/a', '', { probe });
     await flush();
     expect(probe).toHaveBeenCalledWith('https://news.example.com/a');

@@ -5,6 +5,7 @@ import { State } from './framework/State';
 import { ApiPath } from './net/api_path';
 import { DioManager } from './net/dio_manager';
 import { ports } from './platform/ports';
+import type { FrameCheck } from './web/frame_probe';
 import {
   belongsToServiceDomain,
   identificationString,
@@ -31,10 +32,11 @@ export interface WebViewPageWidget {
   /** Closes this page. */
   close: () => void;
   /**
-   * Asks whether a page outside the service may be shown in a frame: true, false, or null when
-   * nobody can tell. Absent: the surface has no such limit (the native in-app browser).
+   * Asks whether a page outside the service may be shown in a frame (true, false, or null when
+   * nobody can tell) and what its title is. Absent: the surface has no such limit (the native
+   * in-app browser).
    */
-  probe?: (url: string) => Promise<boolean | null>;
+  probe?: (url: string) => Promise<FrameCheck>;
 }
 
 /**
@@ -138,8 +140,11 @@ export class WebViewPageState extends State<WebViewPageWidget> {
       const load = this.loadCount;
       void probe(this.widget.url)
         .catch(() => null)
-        .then((frameable) => {
-          if (frameable === false && this.mounted && load === this.loadCount) this.onRefused();
+        .then((check) => {
+          if (!check || !this.mounted || load !== this.loadCount) return;
+          // A frame of another site cannot be asked for its title: the service read it.
+          if (check.title !== null) this.onDocumentTitle(check.title);
+          if (check.frameable === false) this.onRefused();
         });
     }
   }

@@ -1,7 +1,13 @@
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { checkFrame, frameAllowed, isPrivateAddress } from '../src/routes/frame_check';
+import {
+  checkFrame,
+  checkPage,
+  frameAllowed,
+  isPrivateAddress,
+  TITLE_SCAN_BYTES,
+} from '../src/routes/frame_check';
 
 const APP = 'https://app.vestiga.example.cn';
 const PAGE = 'https://news.example.com/a';
@@ -83,8 +89,32 @@ describe('checkFrame', () => {
         res.end();
         return;
       }
+      if (req.url === '/gbk') {
+        res.setHeader('Content-Type', 'text/html; charset=gbk');
+        // "食品标签" in GBK
+        res.end(
+          Buffer.concat([
+            Buffer.from('<title>'),
+            Buffer.from('cab3c6b7b1eac7a9', 'hex'),
+            Buffer.from('</title>'),
+          ]),
+        );
+        return;
+      }
+      if (req.url === '/late') {
+        res.setHeader('Content-Type', 'text/html');
+        res.end(`<!--${'x'.repeat(TITLE_SCAN_BYTES)}--><title>太迟</title>`);
+        return;
+      }
+      if (req.url === '/json') {
+        res.setHeader('Content-Type', 'application/json');
+        res.end('{"title":"不是网页"}');
+        return;
+      }
       res.setHeader('Content-Type', 'text/html');
-      res.end('<title>x</title>');
+      res.end(
+        '<html><head><meta charset="utf-8"><title>\n  山梨酸钾 &amp; 苯甲酸钠 &#x2014; 说明 </title></head></html>',
+      );
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -102,6 +132,16 @@ describe('checkFrame', () => {
     ['/loop', null],
   ])('%s → %s', async (path, expected) => {
     expect(await checkFrame(`${base}${path}`, APP, { allowPrivate: true })).toBe(expected);
+  });
+
+  it.each([
+    ['/ok', '山梨酸钾 & 苯甲酸钠 — 说明'],
+    ['/gbk', '食品标签'],
+    ['/late', null],
+    ['/json', null],
+    ['/deny', '山梨酸钾 & 苯甲酸钠 — 说明'],
+  ])('reads the title of %s from at most its first 64 KiB: %j', async (path, title) => {
+    expect((await checkPage(`${base}${path}`, APP, { allowPrivate: true })).title).toBe(title);
   });
 
   it('refuses to fetch private addresses, other schemes and credentials outside dev and test', async () => {

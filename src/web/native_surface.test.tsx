@@ -100,6 +100,15 @@ describe('the native in-app browser', () => {
     expect(closed).toBe(1);
   });
 
+  it('asks a loaded page for its title and shows it in place of an empty title', async () => {
+    const { state, emit } = await openNative('https://news.example.com/a');
+    emit('browserPageLoaded');
+    const asked = plugin.executeScript.mock.calls.map(([options]) => String(options.code));
+    expect(asked.some((code) => code.includes('document.title'))).toBe(true);
+    emit('messageFromWebview', { detail: { channel: 'vestiga:title', title: ' 食品标签怎么看 ' } });
+    expect(state.title).toBe('食品标签怎么看');
+  });
+
   it('closes the browser when the screen goes', async () => {
     const { hook } = await openNative('https://vestiga.example.cn/agreement/user');
     hook.unmount();

@@ -7,6 +7,12 @@ interface Handle {
   remove(): Promise<void>;
 }
 
+/** The page tells its document title through the plugin's message bridge, under this name. */
+const TITLE_CHANNEL = 'vestiga:title';
+
+/** Asks the page shown for its document title. */
+const TITLE_PROBE = `window.mobileApp && window.mobileApp.postMessage({ detail: { channel: '${TITLE_CHANNEL}', title: String(document.title || '') } });`;
+
 /** Gives service pages the channel's own form on top of the plugin's message bridge. */
 const CHANNEL_SHIM = `window.${CHANNEL_NAME} = window.${CHANNEL_NAME} || { postMessage: function (m) {
   window.mobileApp.postMessage({ detail: { channel: '${CHANNEL_NAME}', message: String(m) } });
@@ -51,12 +57,20 @@ export function useNativeBrowser(state: WebViewPageState, enabled: boolean): voi
           InAppBrowser.addListener('browserPageLoaded', () => {
             void InAppBrowser.executeScript({ code: CHANNEL_SHIM, id: browserId });
             state.onPageFinished(null);
+            // The in-app browser's events carry no title: the page is asked for it.
+            void InAppBrowser.executeScript({ code: TITLE_PROBE, id: browserId });
           }),
         );
         await listen(InAppBrowser.addListener('pageLoadError', () => state.onLoadError('page load error')));
         await listen(
           InAppBrowser.addListener('messageFromWebview', (event) => {
-            const detail = event.detail as { channel?: unknown; message?: unknown } | undefined;
+            const detail = event.detail as
+              | { channel?: unknown; message?: unknown; title?: unknown }
+              | undefined;
+            if (detail?.channel === TITLE_CHANNEL) {
+              if (typeof detail.title === 'string') state.onDocumentTitle(detail.title.trim());
+              return;
+            }
             if (detail?.channel !== CHANNEL_NAME || typeof detail.message !== 'string') return;
             state.onChannelMessage(detail.message, currentUrl);
           }),

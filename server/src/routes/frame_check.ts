@@ -1,5 +1,5 @@
 /**
- * GET v1/web/frame_check?url=…  →  { frameable: true | false | null }
+ * GET v1/web/frame_check?url=…  →  { frameable: true | false | null, title: string | null }
  *
  * The app shows web pages in a frame when it runs in a browser. A page that forbids framing
  * (X-Frame-Options, CSP frame-ancestors) still reports a finished load to the frame's owner, so the
@@ -9,8 +9,9 @@
  * The service fetches addresses that clients name, so: http(s) only, ports 80/443 (any port in dev
  * and test mode), no private, loopback or link-local addresses (allowed in dev and test mode, where
  * the service and its pages run on this machine), the address is checked on the very connection that
- * is made (no second name lookup to rebind), at most three redirects (each checked again), headers
- * only (the body is never read), and a short time limit.
+ * is made (no second name lookup to rebind), at most three redirects (each checked again), of the
+ * body at most the first 64 KiB of an HTML page (for its <title>, which a frame of another origin
+ * cannot read), and a short time limit for all of it.
  */
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http from 'node:http';
@@ -23,6 +24,9 @@ import { queryParams, text } from '../http/params';
 
 const TIMEOUT_MS = 5000;
 const MAX_REDIRECTS = 3;
+/** Of a page's body, only this much is read for its title. */
+export const TITLE_SCAN_BYTES = 64 * 1024;
+const MAX_TITLE_LENGTH = 200;
 
 function isPrivateIpv4(address: string): boolean {
   const [a = 0, b = 0, c = 0] = address.split('.').map(Number);
@@ -165,6 +169,46 @@ interface HeadResult {
   location: string | null;
   csp: string[];
   xfo: string[];
+  /** The page's <title>, when it is an HTML page whose title ends within the first 64 KiB. */
+  title: string | null;
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]{2,6});/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return ENTITIES[name.toLowerCase()] ?? whole;
+  });
+}
+
+/** The charset a page declares: in its Content-Type, else in a <meta> of its first bytes. */
+function charsetOf(contentType: string, head: Buffer): string {
+  const declared =
+    /charset=["']?([\w-]+)/i.exec(contentType)?.[1] ??
+    /<meta[^>]+charset=["']?([\w-]+)/i.exec(head.toString('latin1'))?.[1] ??
+    'utf-8';
+  try {
+    new TextDecoder(declared);
+    return declared;
+  } catch {
+    return 'utf-8';
+  }
+}
+
+/** The text of the first <title> in the scanned bytes, or null when it does not end there. */
+export function titleOf(contentType: string, body: Buffer): string | null {
+  const text = new TextDecoder(charsetOf(contentType, body)).decode(body);
+  const match = /<title\b[^>]*>([\s\S]*?)<\/title\s*>/i.exec(text);
+  if (!match) return null;
+  const title = decodeEntities(match[1] ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return title === '' ? null : Array.from(title).slice(0, MAX_TITLE_LENGTH).join('');
 }
 
 function listOf(value: string | string[] | undefined): string[] {
@@ -210,15 +254,34 @@ function fetchHeaders(url: URL, allowPrivate: boolean): Promise<HeadResult> {
         timeout: TIMEOUT_MS,
       },
       (response) => {
-        resolve({
-          status: response.statusCode ?? 0,
+        const status = response.statusCode ?? 0;
+        const head = {
+          status,
           location: typeof response.headers.location === 'string' ? response.headers.location : null,
           csp: listOf(response.headers['content-security-policy']),
           xfo: listOf(response.headers['x-frame-options']),
+        };
+        const contentType = String(response.headers['content-type'] ?? '');
+        const done = (title: string | null) => {
+          resolve({ ...head, title });
+          response.destroy();
+          request.destroy();
+        };
+        if (status < 200 || status >= 300 || !/html/i.test(contentType)) {
+          // Headers are all we need.
+          done(null);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        let size = 0;
+        const finish = () => done(titleOf(contentType, Buffer.concat(chunks).subarray(0, TITLE_SCAN_BYTES)));
+        response.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          size += chunk.length;
+          if (size >= TITLE_SCAN_BYTES || /<\/title/i.test(chunk.toString('latin1'))) finish();
         });
-        // Headers are all we need.
-        response.destroy();
-        request.destroy();
+        response.on('end', finish);
+        response.on('error', () => done(null));
       },
     );
     // The socket's idle limit alone would let a server that drips its headers hold the check open.
@@ -236,37 +299,55 @@ function allowedTarget(url: URL, anyPort: boolean): boolean {
   return anyPort || url.port === '' || url.port === '80' || url.port === '443';
 }
 
-/** Follows redirects (each one checked again) and answers whether the final page may be framed. */
-export async function checkFrame(
+export interface PageCheck {
+  frameable: boolean | null;
+  title: string | null;
+}
+
+/**
+ * Follows redirects (each one checked again) and answers whether the final page may be framed, and
+ * its title.
+ */
+export async function checkPage(
   address: string,
   embedderOrigin: string | null,
   options: { allowPrivate: boolean },
-): Promise<boolean | null> {
+): Promise<PageCheck> {
+  const unknown = { frameable: null, title: null };
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    return null;
+    return unknown;
   }
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-    if (!allowedTarget(url, options.allowPrivate)) return null;
+    if (!allowedTarget(url, options.allowPrivate)) return unknown;
     let head: HeadResult;
     try {
       head = await fetchHeaders(url, options.allowPrivate);
     } catch {
-      return null;
+      return unknown;
     }
     if (head.status >= 300 && head.status < 400 && head.location) {
       try {
         url = new URL(head.location, url);
       } catch {
-        return null;
+        return unknown;
       }
       continue;
     }
-    return frameAllowed(head, url.toString(), embedderOrigin);
+    return { frameable: frameAllowed(head, url.toString(), embedderOrigin), title: head.title };
   }
-  return null;
+  return unknown;
+}
+
+/** Whether the page at `address` may be framed by `embedderOrigin` (null: it could not be asked). */
+export async function checkFrame(
+  address: string,
+  embedderOrigin: string | null,
+  options: { allowPrivate: boolean },
+): Promise<boolean | null> {
+  return (await checkPage(address, embedderOrigin, options)).frameable;
 }
 
 export function frameCheckRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
@@ -274,7 +355,7 @@ export function frameCheckRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.get('/v1/web/frame_check', async (c) => {
     const address = text(queryParams(c), 'url', { max: 2048 });
     if (!/^https?:\/\//i.test(address)) throw badParam('只能检查 http 或 https 地址');
-    const frameable = await checkFrame(address, c.req.header('origin') ?? null, { allowPrivate });
-    return c.json(ok({ frameable }));
+    const { frameable, title } = await checkPage(address, c.req.header('origin') ?? null, { allowPrivate });
+    return c.json(ok({ frameable, title }));
   });
 }
