@@ -12,7 +12,8 @@ import { ports, useNativeAdapters } from './platform/ports';
 import { CameraListError } from './platform/types';
 import { installWechatSdk, NativeWechatSdk } from './platform/wechat_bridge';
 import { registerAppRoutes } from './route_table';
-import { openRoute } from './routes';
+import { openRoute, setTabFrame } from './routes';
+import { resetToTabs } from './tabs_page';
 import { openWebViewPage } from './webview_page';
 import { setWebPageOpener } from './widget/open_web_page';
 import './styles/app.css';
@@ -73,6 +74,7 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
   // Links and sources of answers open in the in-app web page.
   setWebPageOpener((url, title, type) => void openWebViewPage(url, title, type));
   registerAppRoutes();
+  setTabFrame(resetToTabs);
 
   await ports.systemUi.setStatusBarStyle({ transparent: true, darkIcons: true });
   try {

@@ -7,6 +7,7 @@ import { h, sp, w } from './framework/units';
 import { useStateObject } from './framework/useStateObject';
 import { type MessageDetailArgs, MessageDetailType } from './message_detail_args';
 import { type MessageDetailHost, MessageDetailState } from './message_detail_state';
+import { resetToTabs } from './routes';
 import { AnswerWidget, answerRevision } from './widget/answer_widget';
 import { MessageSendButton } from './widget/message_send_button';
 import { showShareBottom } from './widget/message_utils';
@@ -17,8 +18,7 @@ export { MessageDetailArgs, MessageDetailType } from './message_detail_args';
 
 /** Back to the top of the app: the whole stack replaced by the tab frame at `index`. */
 function backToTabs(index: number): void {
-  // Loaded on use: the tab frame holds the home screen, which opens this screen.
-  void import('./tabs_page').then(({ resetToTabs }) => resetToTabs(index));
+  resetToTabs(index);
 }
 
 export function createMessageDetailHost(): MessageDetailHost {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Nav } from './framework/navigator';
 import { NavigatorHost } from './framework/navigator_host';
 import { currentToast, hideToast } from './framework/toast';
-import { openRoute, registerRoutes, resetRoutes } from './routes';
+import { openRoute, registerRoutes, resetRoutes, resetToTabs, setTabFrame } from './routes';
 
 describe('openRoute', () => {
   afterEach(() => {
@@ -41,5 +41,17 @@ describe('openRoute', () => {
     await act(() => openRoute('scanTabs', { initialIndex: 0 }));
     expect(Nav.routes).toBe(1);
     expect(currentToast()?.text).toBe('页面加载失败，请检查网络后重试');
+  });
+});
+
+describe('resetToTabs', () => {
+  afterEach(() => setTabFrame(null));
+
+  it('hands the tab index to the installed tab frame, and does nothing before one is installed', () => {
+    const shown: number[] = [];
+    resetToTabs(1);
+    setTabFrame((index) => shown.push(index));
+    resetToTabs(2);
+    expect(shown).toEqual([2]);
   });
 });

@@ -68,3 +68,22 @@ export async function openRoute<N extends RouteName>(
   }
   return Nav.push(factory(args), { ...options, arguments: args });
 }
+
+let tabFrame: ((index: number) => void) | null = null;
+
+/** Installed once at start-up: how the whole stack is replaced by the tab frame. */
+export function setTabFrame(open: ((index: number) => void) | null): void {
+  tabFrame = open;
+}
+
+/**
+ * Replaces the whole stack by the tab frame showing tab `index` (0 home, 1 history, 2 mine). Screens
+ * reach the frame through here, so that none of them imports the frame that holds them.
+ */
+export function resetToTabs(index: number): void {
+  if (!tabFrame) {
+    debugLog(`no tab frame to show tab ${index}`);
+    return;
+  }
+  tabFrame(index);
+}

@@ -1,5 +1,6 @@
 import { debugLog, describeError } from '../base/log';
 import { showToast } from '../framework/toast';
+import { resetToTabs } from '../routes';
 import type { LoginRouteWithParam } from './login_route';
 
 /** What the phone login screen is opened with. */
@@ -45,6 +46,6 @@ export const loginPages = {
 
   /** Replaces the whole stack by the tab frame at tab `index`. */
   async resetToTabs(index: number): Promise<void> {
-    await load('tab frame', async () => (await import('../tabs_page')).resetToTabs(index));
+    resetToTabs(index);
   },
 };

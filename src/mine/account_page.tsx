@@ -6,13 +6,10 @@ import { asset } from '../framework/asset';
 import { useRoute } from '../framework/navigator_host';
 import { h, sp, w } from '../framework/units';
 import { useStateObject } from '../framework/useStateObject';
+import { resetToTabs } from '../routes';
 import { AccountPageState } from './account_page_state';
 import { showConfirmSheet } from './confirm_sheet';
 import { openChangePhonePage } from './mine_routes';
-
-function resetToTabs(index: number): void {
-  void import('../tabs_page').then((m) => m.resetToTabs(index));
-}
 
 const sectionTitle: CSSProperties = {
   margin: `${h(20)} 0 ${h(10)}`,
