@@ -59,6 +59,19 @@ describe('finding and splitting the ingredient list', () => {
     expect(read(text)).toEqual(expected);
   });
 
+  it('finds a list whose heading was cut off when most of its words are known', () => {
+    expect(read('橙味饮料\n水、白砂糖、柠檬酸、苯甲酸\n钠、月光粉、食用\n香精\n保质期：12个月')).toEqual([
+      '水',
+      '白砂糖',
+      '柠檬酸',
+      '苯甲酸钠',
+      '月光粉',
+      '食用香精',
+    ]);
+    expect(read('地址：上海市、北京市、广州市\n电话：400-000-0000')).toBeNull();
+    expect(read('星尘、月光、水、白砂糖、彩虹、云朵')).toBeNull();
+  });
+
   it.each([
     ['English text', 'Ingredients: water, sugar\nBest before: see can'],
     ['a label side without a list', '产品名称：矿泉水\n保质期：24个月\n营养成分表'],

@@ -128,6 +128,34 @@ describe('photos read by the built-in reader', () => {
   });
 });
 
+describe('a failing reader', () => {
+  it('answers 20140 saying to try later, logs why, stores nothing, and reads the next photo', async () => {
+    let fail = true;
+    const reader: IngredientReader = {
+      async read() {
+        if (fail) throw new Error('model file missing');
+        return '配料：水、白砂糖';
+      },
+    };
+    const t = await startTestService({}, { ports: { reader } });
+    try {
+      const png = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#fff' } })
+        .png()
+        .toBuffer();
+      expect(await t.postForm('v1/food/risk', form(png))).toMatchObject({
+        code: 20140,
+        message: '配料表识别暂时不可用，请稍后重试',
+      });
+      expect(t.logs.join('\n')).toContain('model file missing');
+      expect(photoCount(t)).toBe(0);
+      fail = false;
+      expect((await t.postForm('v1/food/risk', form(png))).code).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('photo queue', () => {
   it('reads two photos at a time; twenty uploads at once each get their answer', async () => {
     let running = 0;

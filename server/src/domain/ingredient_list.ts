@@ -216,11 +216,38 @@ function flatten(nodes: Node[], out: string[]): void {
   }
 }
 
-/** The ingredient names of a read text, in label order, once each; null when it has no ingredient list. */
-export function ingredientsOf(text: string, knows?: KnownWord): string[] | null {
-  const list = findIngredientList(text, knows);
-  if (list === null) return null;
+function namesIn(list: string): string[] {
   const out: string[] = [];
   flatten(parse(list.replace(/单[,、]双/g, '单双')), out);
   return [...new Set(out)];
+}
+
+/**
+ * A photo of the list alone, its heading cut off: the lines with separators (and the line each
+ * wraps into), up to the next section. Taken only when most of its words are known ingredients,
+ * at least three, so that other text of a package is not read as a list.
+ */
+function headlessList(text: string, knows: KnownWord): string[] | null {
+  const nextSection = new RegExp(`^(?:${LIST_END.source})`);
+  let body = '';
+  let kept = false;
+  for (const line of text.split(/\r?\n/).map(halfWidth)) {
+    if (line.includes('营养成分')) break;
+    const take: boolean = !nextSection.test(line) && (/[,、;]/.test(line) || kept);
+    if (take) body = joinLine(body, line, knows);
+    kept = take && /[,、;]/.test(line);
+  }
+  const names = namesIn(body);
+  const known = names.filter((n) => knows(n)).length;
+  return known >= 3 && known * 2 >= names.length ? names : null;
+}
+
+/**
+ * The ingredient names of a read text, in label order, once each; null when it has no ingredient
+ * list. With `knows` (the knowledge base), a list whose heading is not in the picture is found too.
+ */
+export function ingredientsOf(text: string, knows?: KnownWord): string[] | null {
+  const list = findIngredientList(text, knows);
+  if (list !== null) return namesIn(list);
+  return knows ? headlessList(text, knows) : null;
 }

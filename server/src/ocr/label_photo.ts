@@ -28,6 +28,17 @@ function refused(err: unknown): never {
   throw err;
 }
 
+/** The reader itself failed (its models would not load, it crashed): the user can only try later. */
+const readerFault =
+  (ctx: ServiceContext) =>
+  (err: unknown): never => {
+    if (err instanceof PhotoRefusal) refused(err);
+    ctx.log(
+      `[ocr] reading a photo failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+    );
+    throw new ApiError(Codes.unreadablePhoto, '配料表识别暂时不可用，请稍后重试');
+  };
+
 /**
  * What a photo of a package says: a product we know (by the barcode sent with it or printed in
  * it) gives its stored list; otherwise the ingredient list is read off the photo. `hooked` is the
@@ -64,7 +75,7 @@ export async function readLabelPhoto(
         product = printedProduct;
       }
     }
-    const text = await ctx.ports.reader.read(photo.bytes, photo.mime).catch(refused);
+    const text = await ctx.ports.reader.read(photo.bytes, photo.mime).catch(readerFault(ctx));
     const index = new IngredientIndex(ctx.db);
     names = text === null ? null : ingredientsOf(text, (word) => index.find(word) !== undefined);
   }
