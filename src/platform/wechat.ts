@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { appConfig } from '../config';
+import type { WechatWebPage } from './wechat_types';
 
 /**
  * The WeChat Open SDK's share of a web-page card. The app relies on nothing from a share's result.
@@ -8,16 +9,7 @@ import { appConfig } from '../config';
  * the Capacitor WeChat plugin; dev builds use a simulator that shows what would be shared; tests
  * install `FakeWechatShare`.
  */
-export type WechatScene = 'session' | 'timeline';
-
-export interface WechatWebPage {
-  webpageUrl: string;
-  title: string;
-  description: string;
-  /** The thumbnail's image bytes. */
-  thumbnail: Uint8Array;
-  scene: WechatScene;
-}
+export type { WechatScene, WechatWebPage } from './wechat_types';
 
 export interface WechatSharePort {
   isInstalled(): Promise<boolean>;

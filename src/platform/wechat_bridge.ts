@@ -11,41 +11,10 @@ import { debugLog, describeError } from '../base/log';
 import { appConfig } from '../config';
 import { ListenerSet } from './listeners';
 import type { Cancelable } from './types';
+import type { WechatAuthRequest, WechatRegistration, WechatResponse } from './wechat_types';
+import { WECHAT_AUTH_CANCELLED, WECHAT_AUTH_OK } from './wechat_types';
 
-export interface WechatRegistration {
-  appId: string;
-  universalLink: string;
-  doOnAndroid: boolean;
-  doOnIOS: boolean;
-}
-
-/** Something WeChat delivered to the app. */
-export interface WechatResponse {
-  /** "auth", "share", "showMessageFromWX" (a message in WeChat that opened the app) … */
-  type: string;
-  /** The request was started in WeChat, not answered to one of the app's. */
-  fromWechat: boolean;
-  /** The extra message of a WeChat request, or an answer's description. */
-  message?: string;
-  errCode?: number;
-  /** Answer fields (authorisation code, state …). */
-  data?: Record<string, unknown>;
-}
-
-/** An authorisation request; its answer carries `state` back. */
-export interface WechatAuthRequest {
-  /** "snsapi_userinfo". */
-  scope: string;
-  /** A fresh random text per request (`newWechatAuthState()`): an answer with another one is not ours. */
-  state: string;
-}
-
-/** The answer of an authorisation: an "auth" response with errCode 0 and data {code, state}. */
-export const WECHAT_AUTH_OK = 0;
-/** The user cancelled in WeChat. */
-export const WECHAT_AUTH_CANCELLED = -2;
-/** The user refused. */
-export const WECHAT_AUTH_DENIED = -4;
+export * from './wechat_types';
 
 /** A fresh, unguessable state for an authorisation request (128 random bits as hex). */
 export function newWechatAuthState(): string {

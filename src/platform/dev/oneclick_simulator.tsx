@@ -10,7 +10,7 @@ import {
   type JverifyCustomWidget,
   type SimulatedAuthPage,
   type SimulatedAuthPageHost,
-} from '../jverify';
+} from '../jverify_types';
 import { devServiceCall, keepValue, keptValue } from './dev_service';
 
 const SIM_PHONE_KEY = 'vestiga.dev.simPhone';

@@ -7,7 +7,7 @@ import {
   WECHAT_AUTH_OK,
   type WechatAuthRequest,
   type WechatResponse,
-} from '../wechat_bridge';
+} from '../wechat_types';
 import { devServiceCall, keepValue, keptValue } from './dev_service';
 import { simulatorPanel } from './simulated_host_ui';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Nav } from '../../framework/navigator';
 import { sp, w } from '../../framework/units';
-import type { WechatWebPage } from '../wechat';
+import type { WechatWebPage } from '../wechat_types';
 import { simulatorPanel } from './simulated_host_ui';
 
 function imageType(bytes: Uint8Array): string {
