@@ -173,17 +173,31 @@ function showConsentDialog(state: SplashPageState): void {
  * first paint, so that start-up evaluates and renders only the splash.
  */
 let tabsPage: Promise<typeof import('./tabs_page')> | null = null;
+let tabsModule: typeof import('./tabs_page') | null = null;
 const loadTabsPage = () => {
-  tabsPage ??= import('./tabs_page').catch((error: unknown) => {
-    // Asked again next time (the splash's own load of it may fail while the next one works).
-    tabsPage = null;
-    throw error;
-  });
+  tabsPage ??= import('./tabs_page').then(
+    (module) => {
+      tabsModule = module;
+      return module;
+    },
+    (error: unknown) => {
+      // Asked again next time (the splash's own load of it may fail while the next one works).
+      tabsPage = null;
+      throw error;
+    },
+  );
   return tabsPage;
 };
 
-/** Opens the tab frame; a frame whose code cannot be loaded is tried once more, then the user is told. */
+/**
+ * Opens the tab frame: at once when its code is in (it loads while the splash is up), otherwise once
+ * it is; code that cannot be loaded is tried once more, then the user is told.
+ */
 function goToTabs(): void {
+  if (tabsModule) {
+    tabsModule.resetToTabs(0);
+    return;
+  }
   void loadTabsPage()
     .catch(() => loadTabsPage())
     .then(({ resetToTabs }) => resetToTabs(0))
