@@ -218,36 +218,43 @@ function largeEvents(bytesWanted: number): string {
   return parts.join('');
 }
 
-function oursClient(url: string): Promise<Seen[]> {
+/** The events as they come (read as a reader sees them only after the clock has stopped). */
+function oursClient(url: string): Promise<SSEModel[]> {
   return new Promise((resolve, reject) => {
-    const seen: Seen[] = [];
-    SSEClient.subscribeToSSE(SSERequestType.GET, url, {}).listen(
-      (event) => {
-        const s = ourSeen(event);
-        if (s !== null) seen.push(s);
-      },
-      { onDone: () => resolve(seen), onError: reject },
-    );
+    const events: SSEModel[] = [];
+    SSEClient.subscribeToSSE(SSERequestType.GET, url, {}).listen((event) => events.push(event), {
+      onDone: () => resolve(events),
+      onError: reject,
+    });
   });
 }
 
-async function peerClient(url: string): Promise<Seen[]> {
+function oursClientSeen(events: SSEModel[]): Seen[] {
   const seen: Seen[] = [];
-  const parser = createParser({ onEvent: (event) => seen.push(peerSeen(event)) });
+  for (const event of events) {
+    const s = ourSeen(event);
+    if (s !== null) seen.push(s);
+  }
+  return seen;
+}
+
+async function peerClient(url: string): Promise<EventSourceMessage[]> {
+  const events: EventSourceMessage[] = [];
+  const parser = createParser({ onEvent: (event) => events.push(event) });
   const response = await fetch(url);
-  if (!response.body) return seen;
+  if (!response.body) return events;
   const reader = response.body.pipeThrough(new TextDecoderStream('utf-8', { fatal: true })).getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     parser.feed(value);
   }
-  return seen;
+  return events;
 }
 
 async function raceAsync(
-  a: () => Promise<Seen[]>,
-  b: () => Promise<Seen[]>,
+  a: () => Promise<unknown[]>,
+  b: () => Promise<unknown[]>,
   rounds = 9,
 ): Promise<[Result, Result]> {
   for (let i = 0; i < 2; i++) {
@@ -291,7 +298,11 @@ const port = typeof address === 'object' && address ? address.port : 0;
 try {
   for (const kind of ['small', 'large']) {
     const url = `http://127.0.0.1:${port}/${kind}`;
-    sameEvents(`client, ${kind} events`, await oursClient(url), await peerClient(url));
+    sameEvents(
+      `client, ${kind} events`,
+      oursClientSeen(await oursClient(url)),
+      (await peerClient(url)).map(peerSeen),
+    );
     report(
       `client over HTTP, ${kind} events (${((bodies[kind]?.length ?? 0) / 1e6).toFixed(1)} MB)`,
       await raceAsync(

@@ -83,6 +83,7 @@ export interface StreamControllerOptions {
 export class StreamController<T> {
   private readonly listeners: Listener<T>[] = [];
   private readonly pending: Item<T>[] = [];
+  private readonly queue: { item: Item<T>; targets: Listener<T>[] }[] = [];
   private closed = false;
   private everListened = false;
   readonly stream: Stream<T>;
@@ -127,9 +128,15 @@ export class StreamController<T> {
       if (!this.broadcast) this.pending.push(item);
       return;
     }
-    const targets = [...this.listeners];
+    // Items added in one run are handed over in one microtask, each to the listeners it had.
+    this.queue.push({
+      item,
+      targets: this.listeners.length === 1 ? this.listeners.slice() : [...this.listeners],
+    });
+    if (this.queue.length > 1) return;
     queueMicrotask(() => {
-      for (const listener of targets) deliver(listener, item);
+      const batch = this.queue.splice(0);
+      for (const { item: next, targets } of batch) for (const listener of targets) deliver(listener, next);
     });
   }
 
