@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import { Streamdown } from 'streamdown';
 import { MessageInfoData } from '../../src/entity/message_info_entity';
 import { AnswerWidget, answerRevision } from '../../src/widget/answer_widget';
 import { answerText } from './answer_text';
@@ -46,6 +47,13 @@ function Plain() {
   return <Markdown remarkPlugins={plugins}>{text.slice(0, length)}</Markdown>;
 }
 
+/** The streaming Markdown renderer of another project: memoised blocks, healed unfinished Markdown. */
+function StreamdownPeer() {
+  const [length, set] = useState(0);
+  setLength = set;
+  return <Streamdown isAnimating>{text.slice(0, length)}</Streamdown>;
+}
+
 const container = document.getElementById('root') as HTMLElement;
 let root = createRoot(container);
 
@@ -59,10 +67,11 @@ function yieldTask(): Promise<void> {
 
 const api = {
   textLength: text.length,
-  mount(kind: 'ours' | 'plain'): void {
+  mount(kind: 'ours' | 'plain' | 'streamdown'): void {
     root.unmount();
     root = createRoot(container);
-    flushSync(() => root.render(kind === 'ours' ? <Ours /> : <Plain />));
+    const view = kind === 'ours' ? <Ours /> : kind === 'plain' ? <Plain /> : <StreamdownPeer />;
+    flushSync(() => root.render(view));
   },
   /** Jumps to `n` characters without timing it. */
   show(n: number): void {
