@@ -76,6 +76,10 @@ export function HistoryPage({ host = historyPageHost }: { host?: HistoryPageHost
   const onScrollEnd = useCallback(() => state.onScrollEnd(), [state]);
   const onRefresh = useCallback(() => state.onRefresh(), [state]);
 
+  // The state starts at the login prompt and asks for the first page once mounted: until then the
+  // loading view shows, so the prompt never flashes up before the list.
+  const pageState = state.mounted ? state.pageState : PageState.Loading;
+
   // After a first page with entries the list goes back to its top.
   const scrollRequest = state.scrollToTopCount;
   useEffect(() => {
@@ -115,7 +119,7 @@ export function HistoryPage({ host = historyPageHost }: { host?: HistoryPageHost
       )}
       <h2 style={{ ...sectionTitle, padding: `${h(16)} ${w(15)} 0` }}>历史记录</h2>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {state.pageState === PageState.Data ? (
+        {pageState === PageState.Data ? (
           <PullToRefresh scrollRef={scrollRef} refreshing={state.refreshing} onRefresh={onRefresh}>
             <HistoryList
               entries={state.historyList}
@@ -126,11 +130,7 @@ export function HistoryPage({ host = historyPageHost }: { host?: HistoryPageHost
             />
           </PullToRefresh>
         ) : (
-          <PageStateView
-            state={state.pageState}
-            onRetry={() => state.onRetry()}
-            onLogin={() => state.onLogin()}
-          />
+          <PageStateView state={pageState} onRetry={() => state.onRetry()} onLogin={() => state.onLogin()} />
         )}
       </div>
     </div>
