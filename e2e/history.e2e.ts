@@ -244,10 +244,16 @@ describe.skipIf(!serviceUrl())('history tab', () => {
     await toEnd();
     await page3;
     await page.getByText('第1个问题：山梨酸钾安全吗？').waitFor({ state: 'attached' });
-    expect(asked).toEqual([1, 2, 3]);
+    expect(asked.slice(0, 3)).toEqual([1, 2, 3]);
+    // page 3 was short but not empty: the next end asks for page 4, whose emptiness ends the paging
     await toEnd();
-    await page.getByText('正在加载中...').or(page.getByText('没有更多了')).first().waitFor();
+    await scroller.evaluate((element) => element.dispatchEvent(new Event('scroll')));
+    await page.getByText('没有更多了').waitFor();
     await screenshot(page, 'history-footer');
+    await toEnd();
+    await scroller.evaluate((element) => element.dispatchEvent(new Event('scroll')));
+    // each page once, in order
+    expect(asked).toEqual([1, 2, 3, 4]);
 
     // back at the top, a pull reloads page 1 alone
     await scroller.evaluate((element) => element.scrollTo({ top: 0 }));

@@ -3,11 +3,30 @@ import { type ReactElement, type RefObject, useCallback, useEffect } from 'react
 import type { HisorySearchList } from '../entity/hisory_search_entity';
 import { h, scaleH, scaleW, sp, w } from '../framework/units';
 import { HistoryItem } from './history_item';
+import { entryKind } from './history_page_state';
 
 /** Gap between two entries (design units). */
 const GAP = 12;
 /** Within this many px of the end the list counts as scrolled to its very end. */
 const END_SLACK = 1;
+
+/**
+ * About how high an entry's card is (px), by its kind, before it has been measured. Close guesses
+ * keep the list's length steady while rows come into view and are measured.
+ */
+function estimateHeight(entry: HisorySearchList | undefined): number {
+  if (!entry) return scaleH(27);
+  switch (entryKind(entry)) {
+    case 'question':
+      return (
+        scaleW(30 + 22.4) + scaleH((entry.content ?? '') === '' ? 0 : 6) + scaleW(entry.content ? 39.2 : 0)
+      );
+    case 'photo':
+      return scaleW(30 + 54);
+    default:
+      return scaleW(30 + 22.4) + scaleH(6 + 17);
+  }
+}
 
 /** Whether `element` is scrolled to its very end (a list too short to scroll counts as there). */
 export function atScrollEnd(element: HTMLElement): boolean {
@@ -35,7 +54,7 @@ export function HistoryList({
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (index < entries.length ? scaleH(90) : scaleH(40)),
+    estimateSize: (index) => estimateHeight(entries[index]),
     gap: scaleH(GAP),
     overscan: 4,
     paddingStart: scaleH(GAP),
