@@ -233,11 +233,20 @@ describe.skipIf(!serviceUrl())('history tab', () => {
 
     const scroller = historyList(page).locator('..');
     const toEnd = () => scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    // page 2 is held a moment: resting at the end meanwhile asks for nothing more
+    await serviceCall('__test/fail', {
+      method: 'POST',
+      params: { path: 'v1/chat/message/history', delayMs: 1000 },
+    });
     const page2 = page.waitForResponse((response) => response.url().includes('page=2'));
     await toEnd();
+    await page.getByText('正在加载中...').waitFor();
+    for (let i = 0; i < 3; i++) {
+      await scroller.evaluate((element) => element.dispatchEvent(new Event('scroll')));
+      await page.waitForTimeout(100);
+    }
+    expect(asked).toEqual([1, 2]);
     await page2;
-    // resting at the end and scrolling there again asks for nothing more while the list grows
-    await scroller.evaluate((element) => element.dispatchEvent(new Event('scroll')));
     await page.getByText('第14件商品').waitFor({ state: 'attached' });
     expect(asked).toEqual([1, 2]);
     const page3 = page.waitForResponse((response) => response.url().includes('page=3'));
