@@ -333,82 +333,89 @@ try {
   console.log(
     `app at ${appServer.url}, ${THROTTLE}x CPU throttle, ${VIEWPORT.width} × ${VIEWPORT.height} at device scale 2`,
   );
-  const s = await startupFigures(browser, appServer.url, blankServer.url);
-  const c = await conversation(browser, appServer.url, serviceUrl);
-  const b = await longBlocks(browser, appServer.url);
-
-  const revealGoal = (f) => f.median <= 12 && f.over25 <= WINDOW_MS / 8000 && f.over50 === 0;
-  figure(
-    'reveal of answer 1',
-    describeWindow(c.first),
-    '≤ 12 ms per 50 ms (median), ≤ 1 task over 25 ms per 8 s, none over 50 ms',
-    revealGoal(c.first),
-  );
-  figure(
-    `reveal of answer ${ANSWERS}`,
-    describeWindow(c.last),
-    '≤ 12 ms per 50 ms (median), ≤ 1 task over 25 ms per 8 s, none over 50 ms',
-    revealGoal(c.last),
-  );
-  const ratio = c.last.median / Math.max(c.first.median, 0.01);
-  figure(`reveal tick answer ${ANSWERS} / answer 1`, `${ratio.toFixed(2)}×`, '≤ 1.2×', ratio <= 1.2);
-  figure('search wait', describeWindow(c.search), '≤ 3 ms per 50 ms', c.search.mean <= 3);
-  figure('idle conversation screen', describeWindow(c.idle), '≤ 1 ms per 50 ms', c.idle.mean <= 1);
-  figure('idle home', describeWindow(c.homeIdle), '≤ 1 ms per 50 ms', c.homeIdle.mean <= 1);
-  figure(
-    `full scroll of the ${ANSWERS}-answer list`,
-    describeWindow(c.scroll),
-    'no task over 50 ms, ≤ 1 over 25 ms',
-    c.scroll.over50 === 0 && c.scroll.over25 <= 1,
-  );
-  const tableRatio = b.table.median / Math.max(b.paragraph.median, 0.01);
-  figure('growing 400-character paragraph', describeWindow(b.paragraph), '(baseline of the table)', true);
-  figure(
-    'growing 300-row table',
-    `${describeWindow(b.table)}; ${tableRatio.toFixed(2)}× the paragraph`,
-    '≤ 1.5× the paragraph',
-    tableRatio <= 1.5,
-  );
-  figure(
-    'growing 150-line code block',
-    `${describeWindow(b.code)}; ${(b.code.median / Math.max(b.paragraph.median, 0.01)).toFixed(2)}× the paragraph`,
-    '≤ 12 ms per 50 ms (median), none over 50 ms',
-    b.code.median <= 12 && b.code.over50 === 0,
-  );
-  const heapRatio = c.heapN / c.heap1;
-  figure(
-    `JS heap after ${ANSWERS} answers / after 1`,
-    `${(c.heapN / 1e6).toFixed(1)} MB / ${(c.heap1 / 1e6).toFixed(1)} MB = ${heapRatio.toFixed(2)}×`,
-    '≤ 1.5×',
-    heapRatio <= 1.5,
-  );
-  figure(
-    'start-up: longest task',
-    `${ms(s.longest)} (${s.over50} over 50 ms in the worst run)`,
-    'no task over 50 ms',
-    s.longest <= 50,
-  );
-  const busyRatio = s.app.busy / s.blank.busy;
-  figure(
-    'start-up: main-thread time to an interactive home',
-    `${ms(s.app.busy)} = ${busyRatio.toFixed(2)}× the blank page (${ms(s.blank.busy)}); home interactive at ${ms(s.app.at)}`,
-    '≤ 2× the blank page',
-    busyRatio <= 2,
-  );
-  const fcpRatio = s.app.fcp / s.blank.fcp;
-  figure(
-    'start-up: first contentful paint',
-    `${ms(s.app.fcp)} = ${fcpRatio.toFixed(2)}× the blank page (${ms(s.blank.fcp)})`,
-    '≤ 1.2× the blank page',
-    fcpRatio <= 1.2,
-  );
-  const initial = initialScriptBytes(appDir);
-  figure(
-    'start-up JavaScript (gzip)',
-    `${(initial / 1024).toFixed(1)} KiB`,
-    `≤ ${INITIAL_JS_BUDGET / 1024} KiB`,
-    initial <= INITIAL_JS_BUDGET,
-  );
+  // APP_PERF_ONLY=conversation,blocks,startup runs only those parts.
+  const parts = (process.env.APP_PERF_ONLY ?? 'conversation,blocks,startup').split(',');
+  if (parts.includes('conversation')) {
+    const c = await conversation(browser, appServer.url, serviceUrl);
+    const revealGoal = (f) => f.median <= 12 && f.over25 <= WINDOW_MS / 8000 && f.over50 === 0;
+    figure(
+      'reveal of answer 1',
+      describeWindow(c.first),
+      '≤ 12 ms per 50 ms (median), ≤ 1 task over 25 ms per 8 s, none over 50 ms',
+      revealGoal(c.first),
+    );
+    figure(
+      `reveal of answer ${ANSWERS}`,
+      describeWindow(c.last),
+      '≤ 12 ms per 50 ms (median), ≤ 1 task over 25 ms per 8 s, none over 50 ms',
+      revealGoal(c.last),
+    );
+    const ratio = c.last.median / Math.max(c.first.median, 0.01);
+    figure(`reveal tick answer ${ANSWERS} / answer 1`, `${ratio.toFixed(2)}×`, '≤ 1.2×', ratio <= 1.2);
+    figure('search wait', describeWindow(c.search), '≤ 3 ms per 50 ms', c.search.mean <= 3);
+    figure('idle conversation screen', describeWindow(c.idle), '≤ 1 ms per 50 ms', c.idle.mean <= 1);
+    figure('idle home', describeWindow(c.homeIdle), '≤ 1 ms per 50 ms', c.homeIdle.mean <= 1);
+    figure(
+      `full scroll of the ${ANSWERS}-answer list`,
+      describeWindow(c.scroll),
+      'no task over 50 ms, ≤ 1 over 25 ms',
+      c.scroll.over50 === 0 && c.scroll.over25 <= 1,
+    );
+    const heapRatio = c.heapN / c.heap1;
+    figure(
+      `JS heap after ${ANSWERS} answers / after 1`,
+      `${(c.heapN / 1e6).toFixed(1)} MB / ${(c.heap1 / 1e6).toFixed(1)} MB = ${heapRatio.toFixed(2)}×`,
+      '≤ 1.5×',
+      heapRatio <= 1.5,
+    );
+  }
+  if (parts.includes('blocks')) {
+    const b = await longBlocks(browser, appServer.url);
+    const tableRatio = b.table.median / Math.max(b.paragraph.median, 0.01);
+    figure('growing 400-character paragraph', describeWindow(b.paragraph), '(baseline of the table)', true);
+    figure(
+      'growing 300-row table',
+      `${describeWindow(b.table)}; ${tableRatio.toFixed(2)}× the paragraph`,
+      '≤ 1.5× the paragraph',
+      tableRatio <= 1.5,
+    );
+    figure(
+      'growing 150-line code block',
+      `${describeWindow(b.code)}; ${(b.code.median / Math.max(b.paragraph.median, 0.01)).toFixed(2)}× the paragraph`,
+      '≤ 12 ms per 50 ms (median), none over 50 ms',
+      b.code.median <= 12 && b.code.over50 === 0,
+    );
+  }
+  if (parts.includes('startup')) {
+    const s = await startupFigures(browser, appServer.url, blankServer.url);
+    figure(
+      'start-up: longest task',
+      `${ms(s.longest)} (${s.over50} over 50 ms in the worst run)`,
+      'no task over 50 ms',
+      s.longest <= 50,
+    );
+    const busyRatio = s.app.busy / s.blank.busy;
+    figure(
+      'start-up: main-thread time to an interactive home',
+      `${ms(s.app.busy)} = ${busyRatio.toFixed(2)}× the blank page (${ms(s.blank.busy)}); home interactive at ${ms(s.app.at)}`,
+      '≤ 2× the blank page',
+      busyRatio <= 2,
+    );
+    const fcpRatio = s.app.fcp / s.blank.fcp;
+    figure(
+      'start-up: first contentful paint',
+      `${ms(s.app.fcp)} = ${fcpRatio.toFixed(2)}× the blank page (${ms(s.blank.fcp)})`,
+      '≤ 1.2× the blank page',
+      fcpRatio <= 1.2,
+    );
+    const initial = initialScriptBytes(appDir);
+    figure(
+      'start-up JavaScript (gzip)',
+      `${(initial / 1024).toFixed(1)} KiB`,
+      `≤ ${INITIAL_JS_BUDGET / 1024} KiB`,
+      initial <= INITIAL_JS_BUDGET,
+    );
+  }
 } finally {
   await cleanupAll();
 }

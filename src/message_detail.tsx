@@ -124,6 +124,8 @@ function MessageList({ state }: { state: MessageDetailState }) {
         maxHeight: '100%',
         overflowY: 'auto',
         overscrollBehavior: 'none',
+        // Opaque, so that the list scrolls on the compositor instead of being painted again.
+        background: '#fff',
         padding: `${h(9)} ${w(20)} ${state.isSending ? h(STOP_PILL_ROOM) : 0}`,
       }}
     >
