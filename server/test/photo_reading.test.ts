@@ -61,7 +61,12 @@ describe('photos read by the built-in reader', () => {
   });
 
   it('rates a photographed ingredient list and keeps unknown ingredients unrated', async () => {
+    const handlers = () =>
+      process.listeners('unhandledRejection').length + process.listeners('uncaughtException').length;
+    const before = handlers();
     const res = await t.postForm('v1/food/risk', form(label));
+    // Loading the models leaves the process's own fault handling as it was.
+    expect(handlers()).toBe(before);
     expect(res.code).toBe(0);
     const report = res.data as Report;
     expect(report.riskName).toEqual(expect.arrayContaining(['苯甲酸钠', '日落黄', '柠檬黄']));
