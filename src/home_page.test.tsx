@@ -222,8 +222,12 @@ describe('feedback', () => {
     expect(within(dialog).getByPlaceholderText('请输入')).toHaveAttribute('maxLength', '300');
     await user.click(within(dialog).getByRole('button', { name: '确定' }));
     expect(currentToast()?.text).toBe('请输入内容');
+    await user.type(within(dialog).getByPlaceholderText('请输入'), '   ');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
     expect(put).not.toHaveBeenCalled();
+    expect(within(dialog).getByText('3/300')).toBeInTheDocument();
 
+    await user.clear(within(dialog).getByPlaceholderText('请输入'));
     await user.type(within(dialog).getByPlaceholderText('请输入'), '希望支持拍照识别菜单');
     await user.click(within(dialog).getByRole('button', { name: '确定' }));
     expect(put).toHaveBeenCalledWith('希望支持拍照识别菜单', expect.any(Function));

@@ -24,7 +24,8 @@ export function FeedbackDialog({ controller }: { controller: HomeController }) {
     route?.pop();
   };
   const confirm = () => {
-    if (text === '') {
+    // Only spaces are nothing to send: the service would refuse them.
+    if (text.trim() === '') {
       showToast('请输入内容');
       return;
     }
@@ -87,7 +88,7 @@ export function FeedbackDialog({ controller }: { controller: HomeController }) {
           width: '100%',
           boxSizing: 'border-box',
           height: h(44),
-          margin: `${h(18)} 0 ${h(20)}`,
+          margin: `${h(18)} 0 ${h(4)}`,
           padding: `0 ${w(12)}`,
           border: 'none',
           outline: 'none',
@@ -97,6 +98,16 @@ export function FeedbackDialog({ controller }: { controller: HomeController }) {
           color: '#333333',
         }}
       />
+      <div
+        style={{
+          textAlign: 'right',
+          marginBottom: h(12),
+          fontSize: sp(11),
+          color: text.length >= FEEDBACK_MAX_LENGTH ? '#F56C6C' : '#BBBBBB',
+        }}
+      >
+        {`${text.length}/${FEEDBACK_MAX_LENGTH}`}
+      </div>
       <div style={{ display: 'flex', gap: w(15) }}>
         <button
           type="button"
