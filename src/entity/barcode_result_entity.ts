@@ -43,6 +43,8 @@ export class BarcodeResultFoodInfo extends defineEntity('BarcodeResultFoodInfo',
   riceNum: real('riceNum'),
   img: text('img'),
   name: text('name'),
+  /** Words of a photographed list that the service could not rate, in label order. */
+  unrated: textList('unrated'),
 }) {}
 
 /** Product data of a barcode. */

@@ -157,6 +157,7 @@ const expectedKeys: Record<string, string[]> = {
     'riceNum',
     'img',
     'name',
+    'unrated',
   ],
   BarcodeResultFoodInfoRiskList: riskListKeys,
   BarcodeResultFoodInfoHeatList: ['name', 'value', 'nrv'],

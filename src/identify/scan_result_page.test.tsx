@@ -196,3 +196,19 @@ describe('stored report', () => {
     expect(currentToast()).toBeNull();
   });
 });
+
+describe('words the service could not rate', () => {
+  it('are listed under 未评级成分, in label order; a report without them has no such block', () => {
+    renderPage({ foodInfo: report({ unrated: ['魔芋粉', '海藻酸钠'] }) });
+    const block = screen.getByRole('region', { name: '未评级成分' });
+    expect(
+      within(block)
+        .getAllByText(/魔芋粉|海藻酸钠/)
+        .map((e) => e.textContent),
+    ).toEqual(['魔芋粉', '海藻酸钠']);
+    cleanup();
+    act(() => Nav.reset());
+    renderPage({ foodInfo: report() });
+    expect(screen.queryByRole('region', { name: '未评级成分' })).not.toBeInTheDocument();
+  });
+});

@@ -11,6 +11,7 @@ import { LevelCard, LevelLegend, ProductCard } from './scan_result_blocks';
 import { EnergyCard } from './scan_result_energy_card';
 import { _ScanResultPageState, type ScanResultArgs, type ScanResultHost } from './scan_result_page_state';
 import { RiskTable } from './scan_result_risk_table';
+import { UnratedIngredients } from './scan_result_unrated';
 
 const defaultHost: ScanResultHost = {
   openShareSheet: (share) => showShareBottom(Nav.currentContext, share),
@@ -35,6 +36,7 @@ function Report({ state }: { state: _ScanResultPageState }): ReactElement {
           <RiskTable state={state} />
         </>
       )}
+      <UnratedIngredients names={info?.unrated ?? []} />
       {heatList.length > 0 && (
         <>
           <div
