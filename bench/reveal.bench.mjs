@@ -3,86 +3,19 @@
 // react-markdown re-render of the whole text and for streamdown (a streaming Markdown renderer that
 // memoises blocks and heals unfinished Markdown) on the same text at the same steps, plus the longest
 // task of a whole 6,000-character reveal.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { quantile, THROTTLE, withBenchPage } from './browser_bench.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const TICKS_OURS = 200;
 const TICKS_PLAIN = 30;
 const TICKS_STREAMDOWN = 100;
-const THROTTLE = 4;
 // The whole reveal runs at the app's pace (one character per 50 ms: five minutes for 6,000).
 const PACE_MS = Number(process.env.REVEAL_PACE_MS ?? 50);
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
-
-function quantile(values, q) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index] ?? Number.NaN;
-}
-
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-const outDir = mkdtempSync(join(tmpdir(), 'reveal-bench-'));
-let browser;
-let server;
-try {
-  await build({
-    configFile: false,
-    root: join(here, 'reveal'),
-    base: './',
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [react()],
-    publicDir: false,
-    build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
-  });
-  server = await serve(outDir);
-  const { port } = server.address();
-  browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => document.title === 'ready');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-
+const viewport = { width: 375, height: 812 };
+await withBenchPage('reveal', { vite: { plugins: [react()] }, viewport }, async ({ page }) => {
   // Each window is entered the way a reveal enters it: after the ticks that precede it (unmeasured),
   // so the figures include neither a cold start nor a jump in the text.
   const measure = async (kind, at, count, warm) => {
@@ -140,8 +73,4 @@ try {
   console.log(
     `three-way tick at 6000 chars (median): answer card ${fmt(results['ours@6000'].median)}, streamdown ${fmt(results['streamdown@6000'].median)}, plain react-markdown ${fmt(results['plain@6000'].median)}`,
   );
-} finally {
-  await browser?.close();
-  server?.close();
-  rmSync(outDir, { recursive: true, force: true });
-}
+});
