@@ -8,6 +8,8 @@ import {
   getErrorPage,
   getErrorPageCenter,
   getHistoryEmptyPage,
+  openLoadingDialog,
+  openLoadingDialogLogin,
   PageStateView,
   showLoadingDialog,
   showLoadingDialogLogin,
@@ -145,6 +147,44 @@ describe('loading dialogs', () => {
     });
     act(() => showLoadingDialog(closed));
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(Nav.routes).toBe(1);
+  });
+
+  it.each([
+    ['openLoadingDialog', () => openLoadingDialog(Nav.currentContext)],
+    ['openLoadingDialogLogin', () => openLoadingDialogLogin()],
+  ])('the close of %s removes that dialog under a page pushed over it, and only once', (_name, open) => {
+    renderApp();
+    let close = () => {};
+    act(() => {
+      close = open();
+      void Nav.push(<p>授权页</p>);
+    });
+    act(() => close());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('授权页')).toBeInTheDocument();
+    act(() => close());
+    expect(screen.getByText('授权页')).toBeInTheDocument();
+    expect(Nav.routes).toBe(2);
+  });
+
+  it('the close of a dialog the user already closed, or of one never shown, closes nothing else', () => {
+    renderApp();
+    let close = () => {};
+    act(() => {
+      close = openLoadingDialog(Nav.currentContext);
+    });
+    act(() => Nav.back());
+    act(() => {
+      void Nav.push(<p>详情</p>);
+    });
+    act(() => close());
+    expect(screen.getByText('详情')).toBeInTheDocument();
+    const gone = Nav.currentContext;
+    act(() => {
+      Nav.pop();
+    });
+    act(() => openLoadingDialog(gone)());
     expect(Nav.routes).toBe(1);
   });
 });

@@ -231,3 +231,31 @@ export function showLoadingDialogLogin(): void {
   if (Nav.currentContext == null) return;
   void Nav.showDialog(loadingView, dialogOptions);
 }
+
+/**
+ * Runs `open` (one of the loading dialogs above) and returns its close. The close removes exactly the
+ * dialog that `open` showed, once, wherever it lies on the stack: a page pushed over it meanwhile, or a
+ * dialog the user already closed with the system back, is never closed in its place. Where `open`
+ * showed nothing, the close does nothing.
+ */
+export function trackDialog(open: () => void): () => void {
+  const before = Nav.top;
+  open();
+  const opened: RouteHandle | null = Nav.top !== before ? Nav.top : null;
+  let closed = false;
+  return () => {
+    if (closed) return;
+    closed = true;
+    opened?.pop();
+  };
+}
+
+/** `showLoadingDialog` over the screen of `context`, handing back the close of that very dialog. */
+export function openLoadingDialog(context: RouteHandle | null | undefined): () => void {
+  return trackDialog(() => showLoadingDialog(context));
+}
+
+/** `showLoadingDialogLogin`, handing back the close of that very dialog. */
+export function openLoadingDialogLogin(): () => void {
+  return trackDialog(() => showLoadingDialogLogin());
+}

@@ -1,3 +1,4 @@
+import { openLoadingDialog } from '../base/error_page';
 import { debugLog } from '../base/log';
 import { loginValues } from '../base/login_values';
 import { PageState } from '../base/PageState';
@@ -18,7 +19,6 @@ import {
   type WechatResponse,
   wechatBridge,
 } from '../platform/wechat_bridge';
-import { openLoading } from './loading';
 
 function isExpiredLogin(code: number): boolean {
   return code === ApiCode.loginExpired || code === ApiCode.loginExpiredOther;
@@ -143,7 +143,7 @@ export class AccountPageState extends State<AccountPageWidget> {
 
   /** "解绑" in the unbind sheet (the sheet has closed). */
   async unbindWx(): Promise<void> {
-    const close = openLoading(this.widget.route);
+    const close = openLoadingDialog(this.widget.route);
     const response = await DioManager.instanceKelvoran.post(ApiPath.userUnbindWx, {});
     close();
     if (!this.mounted) return;
@@ -165,7 +165,7 @@ export class AccountPageState extends State<AccountPageWidget> {
   async cancelAccount(): Promise<void> {
     if (this.cancelling) return;
     this.cancelling = true;
-    const close = openLoading(this.widget.route);
+    const close = openLoadingDialog(this.widget.route);
     const response = await DioManager.instanceKelvoran.post(ApiPath.userCancel, {});
     close();
     this.cancelling = false;

@@ -1,3 +1,4 @@
+import { openLoadingDialog } from '../base/error_page';
 import { loginValues } from '../base/login_values';
 import { SharePreUtil } from '../base/SharePreUtils';
 import { EventBusUtils } from '../event/EventBusUtils';
@@ -7,7 +8,6 @@ import { State } from '../framework/State';
 import { showToast } from '../framework/toast';
 import { ApiPath } from '../net/api_path';
 import { DioManager } from '../net/dio_manager';
-import { openLoading } from './loading';
 import { refusalText } from './refusal_text';
 
 /** Seconds shown when a code has just been sent; the count runs down to 0. */
@@ -112,7 +112,7 @@ export class ChangePhoneState extends State<ChangePhoneWidget> {
     if (this.binding) return;
     this.binding = true;
     const phone = normalizePhone(this.phone);
-    const close = openLoading(this.widget.route);
+    const close = openLoadingDialog(this.widget.route);
     const response = await DioManager.instanceKelvoran.post(ApiPath.appBindPhone, {
       phone,
       code: this.code.trim(),
