@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { bareButton, getWhiteTitle } from '../base/ui_utils';
+import { bareButton } from '../base/ui_utils';
 import { Nav } from '../framework/navigator';
 import { useRoute } from '../framework/navigator_host';
 import { h, sp, w } from '../framework/units';
@@ -9,7 +9,7 @@ import type { MobileScannerController } from '../platform/scan/scanner_controlle
 import { BarcodePageState } from './barcode_page_state';
 import { CameraPreview } from './camera_preview';
 import { showManualCodeDialog } from './manual_code_dialog';
-import { ScanBottomBar, ScanIconButton } from './scan_bottom_bar';
+import { GalleryButton, ScanBottomBar, ScanTitle, scanPageStyle, TorchButton } from './scan_bottom_bar';
 import { ScanEmptyPage } from './scan_empty_page';
 import type { ScanPages } from './scan_lookup';
 import { ScanFrame, ScanMask } from './scan_overlay';
@@ -27,26 +27,17 @@ export function BarcodePage({ controller }: { controller?: MobileScannerControll
   );
   const scanner = useRx(state.controller.state);
   return (
-    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#000000' }}>
+    <div style={scanPageStyle}>
       {scanner.error ? (
         <ScannerErrorWidget error={scanner.error} onRetry={() => state.retryCamera()} />
       ) : (
         <CameraPreview stream={scanner.session?.stream ?? null} label="条形码扫描画面" />
       )}
       <ScanMask />
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
-        {getWhiteTitle('扫描条形码', () => Nav.back())}
-      </div>
+      <ScanTitle title="扫描条形码" />
       <ScanFrame />
       <ScanBottomBar
-        left={
-          <ScanIconButton
-            label="相册"
-            icon="assets/scan_pic.png"
-            size={40}
-            onTap={() => void state.pickFromGallery()}
-          />
-        }
+        left={<GalleryButton onTap={() => void state.pickFromGallery()} />}
         middle={
           <button
             type="button"
@@ -63,14 +54,7 @@ export function BarcodePage({ controller }: { controller?: MobileScannerControll
             输入条形码
           </button>
         }
-        right={
-          <ScanIconButton
-            label="手电筒"
-            icon="assets/scan_flashlight.png"
-            size={40}
-            onTap={() => void state.toggleTorch()}
-          />
-        }
+        right={<TorchButton onTap={() => void state.toggleTorch()} />}
       />
     </div>
   );

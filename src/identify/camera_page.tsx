@@ -1,60 +1,40 @@
 import type { ReactElement } from 'react';
-import { getWhiteTitle } from '../base/ui_utils';
-import { Nav } from '../framework/navigator';
 import { useStateObject } from '../framework/useStateObject';
 import { CameraPageState } from './camera_page_state';
 import { CameraPreview } from './camera_preview';
-import { ScanBottomBar, ScanIconButton } from './scan_bottom_bar';
+import {
+  GalleryButton,
+  ScanBottomBar,
+  ScanIconButton,
+  ScanTitle,
+  scanPageStyle,
+  TorchButton,
+} from './scan_bottom_bar';
 import { ScannerErrorWidget } from './scanner_error_widget';
+
+const title = '请拍摄清晰配料表';
 
 /** The ingredient-list camera tab: preview, shutter, gallery and torch. */
 export function CameraPage({ code }: { code: string | null }): ReactElement {
   const state = useStateObject(() => new CameraPageState({ code }));
-  const page: React.CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    overflow: 'hidden',
-    background: '#000000',
-  };
+  const gallery = <GalleryButton onTap={() => void state.pickFromGallery()} />;
   if (state.error) {
     return (
-      <div style={page}>
+      <div style={scanPageStyle}>
         <ScannerErrorWidget error={state.error} onRetry={() => state.retryCamera()} />
-        <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
-          {getWhiteTitle('请拍摄清晰配料表', () => Nav.back())}
-        </div>
-        <ScanBottomBar
-          left={
-            <ScanIconButton
-              label="相册"
-              icon="assets/scan_pic.png"
-              size={40}
-              onTap={() => void state.pickFromGallery()}
-            />
-          }
-          middle={null}
-          right={null}
-        />
+        <ScanTitle title={title} />
+        <ScanBottomBar left={gallery} middle={null} right={null} />
       </div>
     );
   }
   // Until the camera is ready the page stays plain black.
-  if (!state.session) return <div style={page} aria-busy="true" />;
+  if (!state.session) return <div style={scanPageStyle} aria-busy="true" />;
   return (
-    <div style={page}>
+    <div style={scanPageStyle}>
       <CameraPreview stream={state.session.stream} label="配料表拍摄画面" />
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
-        {getWhiteTitle('请拍摄清晰配料表', () => Nav.back())}
-      </div>
+      <ScanTitle title={title} />
       <ScanBottomBar
-        left={
-          <ScanIconButton
-            label="相册"
-            icon="assets/scan_pic.png"
-            size={40}
-            onTap={() => void state.pickFromGallery()}
-          />
-        }
+        left={gallery}
         middle={
           <ScanIconButton
             label="拍照"
@@ -63,14 +43,7 @@ export function CameraPage({ code }: { code: string | null }): ReactElement {
             onTap={() => void state.capturePicture()}
           />
         }
-        right={
-          <ScanIconButton
-            label="手电筒"
-            icon="assets/scan_flashlight.png"
-            size={40}
-            onTap={() => void state._toggleTorch()}
-          />
-        }
+        right={<TorchButton onTap={() => void state._toggleTorch()} />}
       />
     </div>
   );

@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
-import { bareButton } from '../base/ui_utils';
+import { bareButton, getWhiteTitle } from '../base/ui_utils';
 import { asset } from '../framework/asset';
+import { Nav } from '../framework/navigator';
 import { h, w } from '../framework/units';
 
 export function ScanIconButton({
@@ -28,6 +29,33 @@ export function ScanIconButton({
         style={{ width: '100%', height: '100%' }}
       />
     </button>
+  );
+}
+
+/** The gallery button at the left of the bottom bar. */
+export function GalleryButton({ onTap }: { onTap: () => void }): ReactElement {
+  return <ScanIconButton label="相册" icon="assets/scan_pic.png" size={40} onTap={onTap} />;
+}
+
+/** The torch button at the right of the bottom bar. */
+export function TorchButton({ onTap }: { onTap: () => void }): ReactElement {
+  return <ScanIconButton label="手电筒" icon="assets/scan_flashlight.png" size={40} onTap={onTap} />;
+}
+
+/** The black page the scan tabs are drawn on. */
+export const scanPageStyle: React.CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  background: '#000000',
+};
+
+/** The white title bar laid over the top of a scan page; its back arrow goes back. */
+export function ScanTitle({ title }: { title: string }): ReactElement {
+  return (
+    <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
+      {getWhiteTitle(title, () => Nav.back())}
+    </div>
   );
 }
 
