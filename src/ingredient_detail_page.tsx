@@ -7,27 +7,18 @@ import { Nav } from './framework/navigator';
 import { useRoute } from './framework/navigator_host';
 import { h, r, sp, w } from './framework/units';
 import { useRx } from './framework/useRx';
-import { getTagBgColor, getTagColor } from './identify/risk_level';
+import { getTagColor, riskTagStyle } from './identify/risk_level';
 import { showShareBottom } from './widget/message_utils';
 
 function Chip({ text, level }: { text: string; level: string | undefined }): ReactElement {
-  const color = getTagColor(level);
   return (
     <li
       style={{
+        ...riskTagStyle(level),
         display: 'inline-flex',
         alignItems: 'center',
         flexShrink: 0,
-        boxSizing: 'border-box',
-        height: h(17.5),
-        padding: `0 ${w(3)}`,
-        border: `0.5px solid ${color}`,
-        borderRadius: r(1),
-        background: getTagBgColor(level),
-        color,
-        fontSize: sp(11),
         lineHeight: 1.1,
-        whiteSpace: 'nowrap',
       }}
     >
       {text}

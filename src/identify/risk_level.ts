@@ -1,3 +1,6 @@
+import type { CSSProperties } from 'react';
+import { h, r, sp, w } from '../framework/units';
+
 /**
  * The colours and wording of a risk level, for a food and for one ingredient alike. "A" to "C" have
  * their own; every other text ("D", the empty text, an unknown letter) counts as high risk.
@@ -29,6 +32,25 @@ export function getTagColor(level: string | null | undefined): string {
 
 export function getTagBgColor(level: string | null | undefined): string {
   return styleOf(level).background;
+}
+
+/**
+ * The look of an ingredient's tag, in the report's table and on an ingredient's page alike: the
+ * level's colour on the level's tint, 17.5 high, one line of 11 sp text.
+ */
+export function riskTagStyle(level: string | null | undefined): CSSProperties {
+  const color = getTagColor(level);
+  return {
+    boxSizing: 'border-box',
+    height: h(17.5),
+    padding: `0 ${w(3)}`,
+    border: `0.5px solid ${color}`,
+    borderRadius: r(1),
+    background: getTagBgColor(level),
+    color,
+    fontSize: sp(11),
+    whiteSpace: 'nowrap',
+  };
 }
 
 export function getLevelDesc(level: string | null | undefined): string {

@@ -3,7 +3,7 @@ import { UiColors } from '../base/ui_utils';
 import type { BarcodeResultFoodInfoRiskList } from '../entity/barcode_result_entity';
 import { h, r, sp, w } from '../framework/units';
 import { openIngredientDetail } from '../widget/Label';
-import { getTagBgColor, getTagColor } from './risk_level';
+import { getTagColor, riskTagStyle } from './risk_level';
 import type { _ScanResultPageState } from './scan_result_page_state';
 
 const kLineColor = '#E7E7E7';
@@ -84,22 +84,13 @@ function HeaderRow(): ReactElement {
 }
 
 function Tag({ text, level }: { text: string; level: string | undefined }): ReactElement {
-  const color = getTagColor(level);
   return (
     <span
       style={{
+        ...riskTagStyle(level),
         display: 'block',
-        boxSizing: 'border-box',
         maxWidth: '100%',
-        height: h(17.5),
         lineHeight: `calc(${h(17.5)} - 1px)`,
-        padding: `0 ${w(3)}`,
-        border: `0.5px solid ${color}`,
-        borderRadius: r(1),
-        background: getTagBgColor(level),
-        color,
-        fontSize: sp(11),
-        whiteSpace: 'nowrap',
         overflow: 'hidden',
         textOverflow: 'ellipsis',
       }}
