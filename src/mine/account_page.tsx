@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { getErrorPage, loadingView } from '../base/error_page';
 import { PageState } from '../base/PageState';
-import { getTitle, maskPhoneNumber, UiColors } from '../base/ui_utils';
+import { maskPhoneNumber, UiColors } from '../base/ui_utils';
 import { asset } from '../framework/asset';
 import { useRoute } from '../framework/navigator_host';
 import { h, sp, w } from '../framework/units';
@@ -10,6 +10,7 @@ import { resetToTabs } from '../routes';
 import { AccountPageState } from './account_page_state';
 import { showConfirmSheet } from './confirm_sheet';
 import { openChangePhonePage } from './mine_routes';
+import { SettingsFrame } from './settings_frame';
 
 const sectionTitle: CSSProperties = {
   margin: `${h(20)} 0 ${h(10)}`,
@@ -167,19 +168,5 @@ export function AccountPage() {
   if (state.pageState === PageState.Error) body = getErrorPage(() => void state.getAccount());
   else if (state.pageState === PageState.Loading) body = loadingView;
   else body = <AccountContent state={state} />;
-  return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: '#F9FAFB',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <div style={{ flexShrink: 0 }}>{getTitle('账号绑定与设置', () => route?.pop())}</div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</div>
-    </div>
-  );
+  return <SettingsFrame title="账号绑定与设置">{body}</SettingsFrame>;
 }

@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
-import { getTitle, UiColors } from '../base/ui_utils';
+import { UiColors } from '../base/ui_utils';
 import { asset } from '../framework/asset';
-import { useRoute } from '../framework/navigator_host';
 import { h, sp, w } from '../framework/units';
 import { useStateObject } from '../framework/useStateObject';
 import { PrivacySettingState } from './privacy_setting_state';
+import { SettingsFrame } from './settings_frame';
 
 const heading: CSSProperties = {
   margin: `${h(22)} 0 ${h(10)}`,
@@ -102,58 +102,45 @@ function Switch({ on, busy, onChange }: { on: boolean; busy: boolean; onChange: 
 
 /** "隐私设置". */
 export function PrivacySetting() {
-  const route = useRoute();
   const state = useStateObject(() => new PrivacySettingState());
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: '#F9FAFB',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        boxSizing: 'border-box',
-      }}
-    >
-      {getTitle('隐私设置', () => route?.pop())}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(15)} ${h(30)}` }}>
-        <p style={{ margin: `${h(6)} 0 0`, fontSize: sp(13), lineHeight: 1.6, color: UiColors.grey }}>
-          为向您提供更好的用户体验，Vestiga在特定场景下可能需要向您申请以下手机系统权限
-        </p>
-        <h2 style={heading}>权限设置</h2>
-        <PermissionRow
-          title="允许录音权限"
-          description="用于发送语音问题"
-          granted={state.micGranted}
-          onTap={() => void state.openPermission()}
+    <SettingsFrame title="隐私设置" bodyStyle={{ padding: `0 ${w(15)} ${h(30)}` }}>
+      <p style={{ margin: `${h(6)} 0 0`, fontSize: sp(13), lineHeight: 1.6, color: UiColors.grey }}>
+        为向您提供更好的用户体验，Vestiga在特定场景下可能需要向您申请以下手机系统权限
+      </p>
+      <h2 style={heading}>权限设置</h2>
+      <PermissionRow
+        title="允许录音权限"
+        description="用于发送语音问题"
+        granted={state.micGranted}
+        onTap={() => void state.openPermission()}
+      />
+      <PermissionRow
+        title="允许拍照权限"
+        description="拍照识别食品配料"
+        granted={state.cameraGranted}
+        onTap={() => void state.openPermission()}
+      />
+      <h2 style={heading}>个性化推荐</h2>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          padding: `${h(14)} ${w(15)}`,
+          borderRadius: w(5),
+          background: '#FFFFFF',
+        }}
+      >
+        <span style={{ flex: 1, fontSize: sp(15), color: UiColors.dark }}>智能推荐</span>
+        <Switch
+          on={state.recommendOn}
+          busy={state.saving}
+          onChange={(value) => void state.onRecommendChanged(value)}
         />
-        <PermissionRow
-          title="允许拍照权限"
-          description="拍照识别食品配料"
-          granted={state.cameraGranted}
-          onTap={() => void state.openPermission()}
-        />
-        <h2 style={heading}>个性化推荐</h2>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            padding: `${h(14)} ${w(15)}`,
-            borderRadius: w(5),
-            background: '#FFFFFF',
-          }}
-        >
-          <span style={{ flex: 1, fontSize: sp(15), color: UiColors.dark }}>智能推荐</span>
-          <Switch
-            on={state.recommendOn}
-            busy={state.saving}
-            onChange={(value) => void state.onRecommendChanged(value)}
-          />
-        </div>
-        <p style={{ margin: `${h(8)} 0 0`, fontSize: sp(12), lineHeight: 1.5, color: UiColors.grey }}>
-          关闭后将取消搜索详情页中推荐追问
-        </p>
       </div>
-    </div>
+      <p style={{ margin: `${h(8)} 0 0`, fontSize: sp(12), lineHeight: 1.5, color: UiColors.grey }}>
+        关闭后将取消搜索详情页中推荐追问
+      </p>
+    </SettingsFrame>
   );
 }
