@@ -7,7 +7,7 @@ import { EventBusUtils } from '../event/EventBusUtils';
 import { PhoneEvent } from '../event/PhoneEvent';
 import { State } from '../framework/State';
 import { showToast } from '../framework/toast';
-import { jverifyAuthNew, type LoginRouteWithParam } from '../login/login_entry';
+import { jverifyAuthNew } from '../login/login_entry';
 import { appleAuth } from '../login/login_flow';
 import { loginRouteFromJson } from '../login/login_route';
 import { ApiCode, ApiPath } from '../net/api_path';
@@ -18,10 +18,8 @@ import { NativeChannel } from '../platform/native_channel';
 import { ports } from '../platform/ports';
 import { NativeHostUnavailableError } from '../platform/web/native_host';
 import { openWebPage } from '../widget/open_web_page';
+import { MINE_LOGIN_ROUTE } from './mine_login_route';
 import { openAccountPage, openPrivacySetting } from './mine_routes';
-
-/** Every login started from the mine tab (header, feedback row, privacy switch) returns to it. */
-export const MINE_LOGIN_ROUTE: LoginRouteWithParam = { id: 0, route: 'mine', keyword: '' };
 
 /** Milliseconds the one-click SDK may take to fetch the number ahead of the authorisation page. */
 export const PRE_LOGIN_TIMEOUT_MS = 10000;

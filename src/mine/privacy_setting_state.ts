@@ -8,7 +8,7 @@ import { ApiPath } from '../net/api_path';
 import { DioManager } from '../net/dio_manager';
 import { NativeChannel } from '../platform/native_channel';
 import { ports } from '../platform/ports';
-import { MINE_LOGIN_ROUTE } from './mine_page_state';
+import { MINE_LOGIN_ROUTE } from './mine_login_route';
 
 /**
  * "隐私设置": whether the microphone and camera may be used (re-checked whenever the app comes back to
