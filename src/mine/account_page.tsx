@@ -8,8 +8,8 @@ import { h, sp, w } from '../framework/units';
 import { useStateObject } from '../framework/useStateObject';
 import { resetToTabs } from '../routes';
 import { AccountPageState } from './account_page_state';
+import { openChangePhonePage } from './change_phone_route';
 import { showConfirmSheet } from './confirm_sheet';
-import { openChangePhonePage } from './mine_routes';
 import { SettingsFrame } from './settings_frame';
 
 const sectionTitle: CSSProperties = {

@@ -23,7 +23,6 @@ vi.mock('../login/login_flow', () => ({ appleAuth: vi.fn(async () => {}) }));
 vi.mock('./mine_routes', () => ({
   openAccountPage: vi.fn(),
   openPrivacySetting: vi.fn(),
-  openChangePhonePage: vi.fn(),
 }));
 
 let fakes: FakePlatform;
