@@ -39,7 +39,7 @@ function tabScreen(index: number, home: HomeController): ReactElement {
     case 2:
       return <MinePage />;
     default:
-      // History and mine arrive with their own screens; until then the empty view.
+      // No other tab exists; an unknown index shows the empty view.
       return getEmptyPage();
   }
 }

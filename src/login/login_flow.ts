@@ -3,6 +3,8 @@
  * one-click login, Apple sign-in through the native host, and the exchange of their credentials for
  * the service's login token. The phone and WeChat logins run on the phone login screen.
  */
+
+import { openLoadingDialogLogin } from '../base/error_page';
 import { debugLog, describeError } from '../base/log';
 import { showToast } from '../framework/toast';
 import { ApiPath } from '../net/api_path';
@@ -18,7 +20,6 @@ import {
 import { NativeChannel } from '../platform/native_channel';
 import { AuthWidgetId, authPageConfig, authPageWidgets } from './auth_page_config';
 import { completeLogin, readLoginData } from './login_complete';
-import { openLoginLoading } from './login_loading';
 import { loginPages } from './login_pages';
 import {
   LoginFrom,
@@ -46,7 +47,7 @@ export function oneLoginError(param: LoginRouteWithParam, attempt?: OneClickAtte
  * login screen. Returns at once; the rest happens in callbacks.
  */
 export function jverifyAuthNew(param: LoginRouteWithParam, sdk: JverifyPort = jverify()): void {
-  const attempt: OneClickAttempt = { type: LoginType.Empty, closeLoading: openLoginLoading() };
+  const attempt: OneClickAttempt = { type: LoginType.Empty, closeLoading: openLoadingDialogLogin() };
   void (async () => {
     let enabled = false;
     try {
@@ -107,7 +108,7 @@ export function oneLoginCallBack(
 
 /** Exchanges the one-click login token for the service's login token. */
 export async function oneKeyLogin(token: string, param: LoginRouteWithParam): Promise<void> {
-  const closeLoading = openLoginLoading();
+  const closeLoading = openLoadingDialogLogin();
   const response = await DioManager.instanceKelvoran.post(ApiPath.userLoginOauth, { token });
   closeLoading();
   await dealLoginResult(response, param);
@@ -142,7 +143,7 @@ export interface AppleAuthOptions {
 export async function appleAuth(
   user: string,
   param: LoginRouteWithParam,
-  { openLoading = openLoginLoading, isShown = () => true }: AppleAuthOptions = {},
+  { openLoading = openLoadingDialogLogin, isShown = () => true }: AppleAuthOptions = {},
 ): Promise<void> {
   const closeLoading = openLoading();
   const response = await DioManager.instanceKelvoran.post(ApiPath.userLoginApple, { apple_id: user });

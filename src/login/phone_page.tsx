@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { openLoadingDialog } from '../base/error_page';
 import { bareButton } from '../base/ui_utils';
 import { asset } from '../framework/asset';
 import { Nav } from '../framework/navigator';
@@ -8,7 +9,6 @@ import { useStateObject } from '../framework/useStateObject';
 import { openWebPage } from '../widget/open_web_page';
 import { showConsentSheet } from './consent_sheet';
 import { hideKeyboard, LoginFrame } from './login_layout';
-import { openScreenLoading } from './login_loading';
 import type { PhonePageArgs } from './login_pages';
 import { PhonePageState } from './phone_page_state';
 
@@ -29,7 +29,7 @@ export function PhonePage(props: PhonePageArgs) {
         hideKeyboard,
         showConsentSheet: (phone) => showConsentSheet(state, phone),
         openWebPage: (url, title) => openWebPage(url, title),
-        showLoading: () => openScreenLoading(route),
+        showLoading: () => openLoadingDialog(route),
       }),
   );
   const canGo = state.hasInput && !state.requesting;

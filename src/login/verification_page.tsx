@@ -1,3 +1,4 @@
+import { openLoadingDialog } from '../base/error_page';
 import { bareButton } from '../base/ui_utils';
 import { Nav } from '../framework/navigator';
 import { useRoute } from '../framework/navigator_host';
@@ -5,7 +6,6 @@ import { h, sp } from '../framework/units';
 import { useStateObject } from '../framework/useStateObject';
 import { VerificationBox } from './code_box';
 import { LoginFrame } from './login_layout';
-import { openScreenLoading } from './login_loading';
 import type { VerificationPageArgs } from './login_pages';
 import { VerificationPageState } from './verification_page_state';
 
@@ -13,7 +13,7 @@ import { VerificationPageState } from './verification_page_state';
 export function VerificationPage(props: VerificationPageArgs) {
   const route = useRoute();
   const state = useStateObject(
-    () => new VerificationPageState(props, { showLoading: () => openScreenLoading(route) }),
+    () => new VerificationPageState(props, { showLoading: () => openLoadingDialog(route) }),
   );
   return (
     <LoginFrame title="请输入验证码" subtitle={`验证码已发送至 ${props.phone}`} onBack={() => route?.pop()}>
