@@ -6,7 +6,6 @@ import { appSize } from '../framework/units';
 import { jsonConvert } from '../generated/json/base/json_convert_content';
 import { DioManager } from '../net/dio_manager';
 import { permissions } from '../platform/permissions';
-import type { SendEvent } from '../widget/send_event';
 import { type AudioRecorder, audioRecorders, type Recording } from './audio_recorder';
 import { bottomSafeInset, cancelLineY, isInCancelZone } from './cancel_line';
 import { LEVEL_INTERVAL_MS } from './levels';
@@ -32,7 +31,8 @@ export interface HoldToTalkHost {
   /** The host is producing an answer. */
   readonly isSending: boolean;
   isRecognizing: boolean;
-  readonly sendEvent: SendEvent;
+  /** Where a recognised question goes: the question host that the input bar was given. */
+  readonly sendEvent: { sendMessage(context: unknown, text: string): void };
   setState(fn?: () => void): void;
 }
 
