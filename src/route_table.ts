@@ -1,5 +1,6 @@
 import { reportRoutes } from './identify/report_routes';
 import { scanRoutes } from './identify/scan_routes';
+import { ingredientDetailRoutes } from './ingredient_detail_routes';
 import { messageDetailRoutes } from './message_detail_routes';
 import { registerRoutes } from './routes';
 
@@ -10,6 +11,7 @@ import { registerRoutes } from './routes';
 export function registerAppRoutes(): void {
   registerRoutes({});
   registerRoutes(reportRoutes);
+  registerRoutes(ingredientDetailRoutes);
   registerRoutes(scanRoutes);
   registerRoutes(messageDetailRoutes);
 }
