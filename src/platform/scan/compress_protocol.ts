@@ -9,6 +9,3 @@ export type CompressReply =
   | { id: number; unreadable: true }
   | { id: number; failure: string }
   | { id: number; closed: true };
-
-/** A request before the client numbers it. */
-export type Unnumbered<T> = T extends { id: number } ? Omit<T, 'id'> : never;

@@ -5,6 +5,7 @@
  */
 import type { CompressReply, CompressRequest } from './compress_protocol';
 import { targetSize } from './scale';
+import { answerRequests } from './worker_rpc';
 
 const pictures = new Map<number, ImageBitmap>();
 let nextHandle = 1;
@@ -55,11 +56,4 @@ async function handle(request: CompressRequest): Promise<CompressReply> {
   }
 }
 
-self.onmessage = (event: MessageEvent<CompressRequest>) => {
-  const request = event.data;
-  handle(request).then(
-    (reply) => self.postMessage(reply),
-    (error: unknown) =>
-      self.postMessage({ id: request.id, failure: error instanceof Error ? error.message : String(error) }),
-  );
-};
+answerRequests<CompressRequest>(handle);

@@ -1,6 +1,7 @@
 import { debugLog } from '../../base/log';
 import { type BarcodeReaderPort, type DetectedBarcode, ImageUnreadableError } from './types';
-import type { Unnumbered, ZxingReply, ZxingRequest } from './zxing_protocol';
+import { WorkerClient } from './worker_rpc';
+import type { ZxingReply, ZxingRequest } from './zxing_protocol';
 
 interface NativeDetector {
   detect(source: ImageBitmapSource): Promise<{ rawValue?: string; format?: string }[]>;
@@ -35,47 +36,15 @@ const FORMAT_NAMES: Record<string, string> = {
   itf: 'ITF',
 };
 
-/** The zxing-wasm worker, started at the first use; one request at a time per caller is enough. */
-class ZxingWorker {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, (reply: ZxingReply) => void>();
-
-  request(message: Unnumbered<ZxingRequest>, transfer: Transferable[] = []): Promise<ZxingReply> {
-    const worker = this.started();
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.pending.set(id, resolve);
-      worker.postMessage({ ...message, id } as ZxingRequest, transfer);
-    });
-  }
-
-  private started(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./zxing_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<ZxingReply>) => {
-      const resolve = this.pending.get(event.data.id);
-      this.pending.delete(event.data.id);
-      resolve?.(event.data);
-    };
-    worker.onerror = (event) => {
-      debugLog(`barcode worker failed: ${event.message}`);
-      for (const [id, resolve] of this.pending) resolve({ id, failure: event.message || 'worker error' });
-      this.pending.clear();
-      worker.terminate();
-      this.worker = null;
-    };
-    this.worker = worker;
-    return worker;
-  }
-}
-
 /**
  * Decodes with the platform's BarcodeDetector where it exists and with zxing-wasm in a worker
  * elsewhere (and for what the platform's detector cannot read).
  */
 export class WebBarcodeReader implements BarcodeReaderPort {
-  private readonly zxing = new ZxingWorker();
+  private readonly zxing = new WorkerClient<ZxingRequest, ZxingReply>(
+    'barcode',
+    () => new Worker(new URL('./zxing_worker.ts', import.meta.url), { type: 'module' }),
+  );
   private detector: Promise<NativeDetector | null> | null = null;
 
   async detect(frame: ImageBitmap): Promise<DetectedBarcode[]> {

@@ -1,51 +1,21 @@
-import { debugLog } from '../../base/log';
-import type { CompressReply, CompressRequest, Unnumbered } from './compress_protocol';
+import type { CompressReply, CompressRequest } from './compress_protocol';
 import {
   type DecodedPicture,
   type EncodeTarget,
   type ImageCompressorPort,
   ImageUnreadableError,
 } from './types';
-
-type Ask = (message: Unnumbered<CompressRequest>) => Promise<CompressReply>;
-
-/** The compression worker, started at the first picture. */
-function workerClient(): Ask {
-  let worker: Worker | null = null;
-  let nextId = 1;
-  const pending = new Map<number, (reply: CompressReply) => void>();
-  return (message) => {
-    if (!worker) {
-      const started = new Worker(new URL('./compress_worker.ts', import.meta.url), { type: 'module' });
-      started.onmessage = (event: MessageEvent<CompressReply>) => {
-        const resolve = pending.get(event.data.id);
-        pending.delete(event.data.id);
-        resolve?.(event.data);
-      };
-      started.onerror = (event) => {
-        debugLog(`compression worker failed: ${event.message}`);
-        for (const [id, resolve] of pending) resolve({ id, failure: event.message || 'worker error' });
-        pending.clear();
-        started.terminate();
-        worker = null;
-      };
-      worker = started;
-    }
-    const id = nextId++;
-    const active = worker;
-    return new Promise((resolve) => {
-      pending.set(id, resolve);
-      active.postMessage({ ...message, id });
-    });
-  };
-}
+import { WorkerClient } from './worker_rpc';
 
 /** Decodes and encodes in a worker (OffscreenCanvas), so the page never stalls on a 12-megapixel photo. */
 export class WebImageCompressor implements ImageCompressorPort {
-  private readonly ask: Ask = workerClient();
+  private readonly worker = new WorkerClient<CompressRequest, CompressReply>(
+    'compression',
+    () => new Worker(new URL('./compress_worker.ts', import.meta.url), { type: 'module' }),
+  );
 
   async decode(file: Blob, target: EncodeTarget): Promise<DecodedPicture> {
-    const reply = await this.ask({ kind: 'decode', blob: file, ...target });
+    const reply = await this.worker.request({ kind: 'decode', blob: file, ...target });
     if ('unreadable' in reply) throw new ImageUnreadableError('not an image');
     if (!('handle' in reply)) throw new Error('failure' in reply ? reply.failure : 'unexpected reply');
     const { handle, width, height } = reply;
@@ -54,14 +24,14 @@ export class WebImageCompressor implements ImageCompressorPort {
       width,
       height,
       encodeJpeg: async (quality) => {
-        const answer = await this.ask({ kind: 'encode', handle, quality });
+        const answer = await this.worker.request({ kind: 'encode', handle, quality });
         if ('blob' in answer) return answer.blob;
         throw new Error('failure' in answer ? answer.failure : 'unexpected reply');
       },
       close: () => {
         if (closed) return;
         closed = true;
-        void this.ask({ kind: 'close', handle });
+        void this.worker.request({ kind: 'close', handle });
       },
     };
   }

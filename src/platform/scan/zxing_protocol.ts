@@ -9,6 +9,3 @@ export type ZxingReply =
   | { id: number; barcodes: DetectedBarcode[] }
   | { id: number; unreadable: true }
   | { id: number; failure: string };
-
-/** A request before the client numbers it. */
-export type Unnumbered<T> = T extends { id: number } ? Omit<T, 'id'> : never;

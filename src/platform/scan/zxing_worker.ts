@@ -5,6 +5,7 @@
  */
 import { prepareZXingModule, type ReaderOptions, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { answerRequests } from './worker_rpc';
 import type { ZxingReply, ZxingRequest } from './zxing_protocol';
 
 prepareZXingModule({
@@ -84,11 +85,4 @@ async function handle(request: ZxingRequest): Promise<ZxingReply> {
   }
 }
 
-self.onmessage = (event: MessageEvent<ZxingRequest>) => {
-  const request = event.data;
-  handle(request).then(
-    (reply) => self.postMessage(reply),
-    (error: unknown) =>
-      self.postMessage({ id: request.id, failure: error instanceof Error ? error.message : String(error) }),
-  );
-};
+answerRequests<ZxingRequest>(handle);
