@@ -89,3 +89,21 @@ describe('retrieval on questions users ask', () => {
       expect(r.cited).toEqual([]);
   });
 });
+
+describe('retrieval and changes of the knowledge base', () => {
+  it('sees an added, changed or removed entry at the next question', () => {
+    const db = openDatabase(':memory:');
+    seed(db);
+    const cited = (q: string) => retrieve(db, q, 'http://127.0.0.1/').map(refOf);
+    expect(cited('魔芋胶是什么')).toEqual([]);
+    db.prepare(
+      "INSERT INTO ingredients (name, aliases, level, tags, function, introduction) VALUES ('魔芋胶', '[\"魔芋粉\"]', 'A', '[]', '增稠', '由魔芋制成的增稠剂。')",
+    ).run();
+    expect(cited('魔芋胶是什么')).toEqual(['i:魔芋胶']);
+    db.prepare("UPDATE ingredients SET aliases = '[\"葡甘露聚糖\"]' WHERE name = '魔芋胶'").run();
+    expect(cited('葡甘露聚糖安全吗')).toEqual(['i:魔芋胶']);
+    db.prepare("DELETE FROM ingredients WHERE name = '魔芋胶'").run();
+    expect(cited('魔芋胶是什么')).toEqual([]);
+    db.close();
+  });
+});

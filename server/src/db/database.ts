@@ -178,6 +178,21 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX rate_events_key ON rate_events(key, at);
   `,
+  // A counter that moves with every change of the knowledge base, so that retrieval knows when to
+  // read it again without looking at its rows.
+  `
+  CREATE TABLE kb_version (id INTEGER PRIMARY KEY CHECK (id = 1), v INTEGER NOT NULL);
+  INSERT INTO kb_version (id, v) VALUES (1, 0);
+  CREATE TRIGGER ingredients_ai AFTER INSERT ON ingredients BEGIN UPDATE kb_version SET v = v + 1; END;
+  CREATE TRIGGER ingredients_au AFTER UPDATE ON ingredients BEGIN UPDATE kb_version SET v = v + 1; END;
+  CREATE TRIGGER ingredients_ad AFTER DELETE ON ingredients BEGIN UPDATE kb_version SET v = v + 1; END;
+  CREATE TRIGGER products_ai AFTER INSERT ON products BEGIN UPDATE kb_version SET v = v + 1; END;
+  CREATE TRIGGER products_au AFTER UPDATE ON products BEGIN UPDATE kb_version SET v = v + 1; END;
+  CREATE TRIGGER products_ad AFTER DELETE ON products BEGIN UPDATE kb_version SET v = v + 1; END;
+  CREATE TRIGGER articles_ai AFTER INSERT ON articles BEGIN UPDATE kb_version SET v = v + 1; END;
+  CREATE TRIGGER articles_au AFTER UPDATE ON articles BEGIN UPDATE kb_version SET v = v + 1; END;
+  CREATE TRIGGER articles_ad AFTER DELETE ON articles BEGIN UPDATE kb_version SET v = v + 1; END;
+  `,
 ];
 
 export function migrate(db: Db, target = MIGRATIONS.length): void {
@@ -227,7 +242,9 @@ export const schemaVersion = MIGRATIONS.length;
 /** Deletes every row (the test hook's reset); the schema stays. */
 export function wipe(db: Db): void {
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'kb_version'",
+    )
     .all() as { name: string }[];
   db.pragma('foreign_keys = OFF');
   try {

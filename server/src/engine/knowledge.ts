@@ -67,16 +67,13 @@ interface Snapshot {
   titleTerms: Map<number, Set<string>>;
 }
 
-const snapshots = new WeakMap<Db, { stamp: string; snapshot: Snapshot }>();
+const snapshots = new WeakMap<Db, { stamp: number; snapshot: Snapshot }>();
 
-/** Changes whenever a row retrieval reads is added, removed or rewritten. */
-const STAMP_SQL = `SELECT
-  (SELECT COUNT(*) || ':' || TOTAL(length(name) + length(aliases) + length(level) + length(tags) + length(function) + length(introduction)) FROM ingredients) || '|' ||
-  (SELECT COUNT(*) || ':' || TOTAL(length(name) + length(keywords) + length(IFNULL(ingredients, '')) + length(IFNULL(nutrition, ''))) FROM products) || '|' ||
-  (SELECT COUNT(*) || ':' || TOTAL(id + length(title) + length(summary) + length(body)) FROM articles WHERE withdrawn = 0) AS stamp`;
+/** Moves with every change of the knowledge base's rows (kept by triggers). */
+const STAMP_SQL = 'SELECT v AS stamp FROM kb_version WHERE id = 1';
 
 function snapshotOf(db: Db): Snapshot {
-  const stamp = (db.prepare(STAMP_SQL).get() as { stamp: string }).stamp;
+  const stamp = (db.prepare(STAMP_SQL).get() as { stamp: number } | undefined)?.stamp ?? -1;
   const known = snapshots.get(db);
   if (known && known.stamp === stamp) return known.snapshot;
   const snapshot = buildSnapshot(db);
