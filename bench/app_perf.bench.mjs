@@ -105,7 +105,10 @@ const answering = (page) => page.evaluate(() => (document.body.textContent ?? ''
 
 /** Fast-forwards the page's clock until the answer is complete (or `until` holds). */
 async function fastForward(page, until = async () => !(await answering(page))) {
-  for (let i = 0; i < 1500; i++) {
+  // The reveal may catch up with the stream (the service paces its chunks in real time): bounded
+  // by time, not by steps.
+  const deadline = Date.now() + 240_000;
+  while (Date.now() < deadline) {
     if (await until()) return;
     await page.clock.runFor(1000);
   }

@@ -13,7 +13,6 @@ import { CameraListError } from './platform/types';
 import { installWechatSdk, NativeWechatSdk } from './platform/wechat_bridge';
 import { registerAppRoutes } from './route_table';
 import { openRoute, setTabFrame } from './routes';
-import { resetToTabs } from './tabs_page';
 import { openWebViewPage } from './webview_page';
 import { setWebPageOpener } from './widget/open_web_page';
 import './styles/app.css';
@@ -74,7 +73,16 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
   // Links and sources of answers open in the in-app web page.
   setWebPageOpener((url, title, type) => void openWebViewPage(url, title, type));
   registerAppRoutes();
-  setTabFrame(resetToTabs);
+  // The frame's code is not part of start-up (the splash loads it while it is up).
+  setTabFrame((index) => {
+    void import('./tabs_page').then(
+      ({ resetToTabs }) => resetToTabs(index),
+      (error: unknown) => {
+        logFailure(error, ' (the tab frame)');
+        showToast('页面加载失败，请检查网络后重试');
+      },
+    );
+  });
 
   await ports.systemUi.setStatusBarStyle({ transparent: true, darkIcons: true });
   try {

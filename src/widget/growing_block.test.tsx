@@ -44,10 +44,10 @@ describe('growing tables and code blocks', () => {
     ['code block', code, 1],
     ['tilde fence without a language', `~~~\n${code.split('\n').slice(1).join('\n')}`, 1],
   ])('render a growing %s exactly as the whole block would', (_, source, headLines) => {
-    // Ends of lines and halves of lines around the edges of the kept pieces (32 rows or lines).
+    // Ends of lines and halves of lines around the edges of the kept pieces (eight rows or lines).
     const lines = source.split('\n');
     const prefixes: string[] = [];
-    for (const n of [1, 2, 31, 32, 33, 40, lines.length - headLines]) {
+    for (const n of [1, 2, 7, 8, 9, 33, lines.length - headLines]) {
       const done = lines.slice(0, headLines + n).join('\n');
       const next = lines[headLines + n] ?? '';
       prefixes.push(done, `${done}\n`, `${done}\n${next.slice(0, Math.ceil(next.length / 2))}`);

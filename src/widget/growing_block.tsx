@@ -13,7 +13,7 @@ export type GrowingShape =
   { kind: 'code'; lang: string; text: string } | { kind: 'table'; head: string; rows: string[] };
 
 /** Rows or lines per kept piece. */
-const PIECE = 32;
+const PIECE = 8;
 
 const OPEN_FENCE = /^(`{3,}|~{3,})([^\n`]*)\n/;
 const CLOSING_FENCE = /^ {0,3}(`{3,}|~{3,})[ \t]*$/;
