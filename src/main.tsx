@@ -73,9 +73,20 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
   // Links and sources of answers open in the in-app web page.
   setWebPageOpener((url, title, type) => void openWebViewPage(url, title, type));
   registerAppRoutes();
-  // The frame's code is not part of start-up (the splash loads it while it is up).
+  // The frame's code is not part of start-up: it loads once the first screen is up, and opening
+  // the frame is immediate from then on, as callers expect.
+  let tabs: typeof import('./tabs_page') | null = null;
+  const loadTabs = () =>
+    import('./tabs_page').then((module) => {
+      tabs = module;
+      return module;
+    });
   setTabFrame((index) => {
-    void import('./tabs_page').then(
+    if (tabs) {
+      tabs.resetToTabs(index);
+      return;
+    }
+    void loadTabs().then(
       ({ resetToTabs }) => resetToTabs(index),
       (error: unknown) => {
         logFailure(error, ' (the tab frame)');
@@ -137,6 +148,8 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
   }
   const reactRoot = createRoot(root);
   reactRoot.render(<MyApp />);
+  const preload = setTimeout(() => void loadTabs().catch(() => {}), 0);
+  stops.push(() => clearTimeout(preload));
   return () => {
     reactRoot.unmount();
     stop();
