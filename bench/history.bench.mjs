@@ -2,7 +2,7 @@
 // 500 entries seeded through its test hook): the DOM size of the tab with all 500 entries loaded, the
 // longest frame while the whole list scrolls at 4× CPU throttling, and the cost of appending a page
 // (from its answer to the painted frame) against the cost of the first page.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -10,31 +10,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { serveStatic } from '../e2e/static_server.mjs';
+import { findChromium, quantile, THROTTLE } from './browser_bench.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const THROTTLE = 4;
 const ENTRIES = 500;
 const FIRST_PAGE_RUNS = 7;
 const SCROLL_PASSES = 3;
 const GOALS = { nodes: 1400, frameMs: 50, appendRatio: 1.2 };
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
-
-function quantile(values, q) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index] ?? Number.NaN;
-}
 
 const fmt = (ms) => `${ms.toFixed(1)} ms`;
 
