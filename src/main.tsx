@@ -13,6 +13,7 @@ import { CameraListError } from './platform/types';
 import { installWechatSdk, NativeWechatSdk } from './platform/wechat_bridge';
 import { registerAppRoutes } from './route_table';
 import { openRoute, setTabFrame } from './routes';
+import { loadTabFrame, openTabFrame } from './tab_frame_loader';
 import { openWebViewPage } from './webview_page';
 import { setWebPageOpener } from './widget/open_web_page';
 import './styles/app.css';
@@ -73,27 +74,7 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
   // Links and sources of answers open in the in-app web page.
   setWebPageOpener((url, title, type) => void openWebViewPage(url, title, type));
   registerAppRoutes();
-  // The frame's code is not part of start-up: it loads once the first screen is up, and opening
-  // the frame is immediate from then on, as callers expect.
-  let tabs: typeof import('./tabs_page') | null = null;
-  const loadTabs = () =>
-    import('./tabs_page').then((module) => {
-      tabs = module;
-      return module;
-    });
-  setTabFrame((index) => {
-    if (tabs) {
-      tabs.resetToTabs(index);
-      return;
-    }
-    void loadTabs().then(
-      ({ resetToTabs }) => resetToTabs(index),
-      (error: unknown) => {
-        logFailure(error, ' (the tab frame)');
-        showToast('页面加载失败，请检查网络后重试');
-      },
-    );
-  });
+  setTabFrame(openTabFrame);
 
   await ports.systemUi.setStatusBarStyle({ transparent: true, darkIcons: true });
   try {
@@ -148,7 +129,8 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
   }
   const reactRoot = createRoot(root);
   reactRoot.render(<MyApp />);
-  const preload = setTimeout(() => void loadTabs().catch(() => {}), 0);
+  // The tab frame's code loads once the first screen is up.
+  const preload = setTimeout(() => void loadTabFrame().catch(() => {}), 0);
   stops.push(() => clearTimeout(preload));
   return () => {
     reactRoot.unmount();

@@ -1,14 +1,13 @@
-import { type CSSProperties, type MouseEvent, useEffect } from 'react';
-import { debugLog } from './base/log';
+import type { CSSProperties, MouseEvent } from 'react';
 import { centredMessage, UiColors } from './base/ui_utils';
 import { asset } from './framework/asset';
 import { Nav } from './framework/navigator';
 import { useRoute } from './framework/navigator_host';
-import { showToast } from './framework/toast';
 import { h, r, sp, w } from './framework/units';
 import { useStateObject } from './framework/useStateObject';
 import { DioConfig } from './net/dio_config';
 import { SplashPageState } from './splash_page_state';
+import { openTabFrame } from './tab_frame_loader';
 import { openWebViewPage } from './webview_page';
 
 /** The first screen's look: the join background across the top, the app's name and its slogan. */
@@ -168,56 +167,13 @@ function showConsentDialog(state: SplashPageState): void {
   });
 }
 
-/**
- * The tab frame's code (the home screen and all it shows) loads while the splash is up, after its
- * first paint, so that start-up evaluates and renders only the splash.
- */
-let tabsPage: Promise<typeof import('./tabs_page')> | null = null;
-let tabsModule: typeof import('./tabs_page') | null = null;
-const loadTabsPage = () => {
-  tabsPage ??= import('./tabs_page').then(
-    (module) => {
-      tabsModule = module;
-      return module;
-    },
-    (error: unknown) => {
-      // Asked again next time (the splash's own load of it may fail while the next one works).
-      tabsPage = null;
-      throw error;
-    },
-  );
-  return tabsPage;
-};
-
-/**
- * Opens the tab frame: at once when its code is in (it loads while the splash is up), otherwise once
- * it is; code that cannot be loaded is tried once more, then the user is told.
- */
-function goToTabs(): void {
-  if (tabsModule) {
-    tabsModule.resetToTabs(0);
-    return;
-  }
-  void loadTabsPage()
-    .catch(() => loadTabsPage())
-    .then(({ resetToTabs }) => resetToTabs(0))
-    .catch((error: unknown) => {
-      debugLog(`the tab frame failed to load: ${error instanceof Error ? error.message : String(error)}`);
-      showToast('页面加载失败，请检查网络后重试');
-    });
-}
-
 /** The first screen: the app's name, the consent on a first start, then the tab frame. */
 export function SplashPage() {
-  useEffect(() => {
-    const idle = setTimeout(() => void loadTabsPage().catch(() => {}), 0);
-    return () => clearTimeout(idle);
-  }, []);
   const state: SplashPageState = useStateObject(
     () =>
       new SplashPageState({
         showConsent: () => showConsentDialog(state),
-        goToTabs,
+        goToTabs: () => openTabFrame(0),
         showEndScreen: () => void Nav.offAll(<ConsentRefusedPage />),
       }),
   );
