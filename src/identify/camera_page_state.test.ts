@@ -83,11 +83,12 @@ describe('uploads', () => {
 
   it.each([
     [
-      'a failed upload says 暂无网络 whatever the service said',
-      new BaseResponse(40010, '未能识别', ''),
-      '暂无网络',
+      'a photo the service cannot read shows its message',
+      new BaseResponse(20140, '未识别到配料表，请对准配料表重新拍摄', ''),
+      '未识别到配料表，请对准配料表重新拍摄',
     ],
-    ['a transport failure too', BaseResponse.failure('网络连接超时'), '暂无网络'],
+    ['a refusal without a message says 暂无网络', new BaseResponse(50000, '', ''), '暂无网络'],
+    ['a transport failure says 暂无网络', BaseResponse.failure('网络连接超时'), '暂无网络'],
   ])('%s', async (_, response, toast) => {
     answer = response;
     const state = await ready();

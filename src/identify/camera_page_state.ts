@@ -158,7 +158,10 @@ export class CameraPageState extends State<CameraPageWidget> {
 
   dealResult(response: BaseResponse): void {
     if (!response.success) {
-      showToast('暂无网络');
+      // The service's own refusal ("未识别到配料表…", "上传过于频繁…") says what to do; only a failure
+      // of the connection itself is a network problem.
+      const refusedByService = response.code !== -1 && response.message.trim() !== '';
+      showToast(refusedByService ? response.message : '暂无网络');
       return;
     }
     void openRoute('scanResult', { foodInfo: BarcodeResultFoodInfo.fromJson(response.data) });
