@@ -62,4 +62,17 @@ describe.skipIf(!serviceUrl())('the in-app web page in a browser', () => {
     await page.goForward().catch(() => null);
     expect(await page.locator('iframe').count()).toBe(0);
   });
+
+  it('a page whose site cannot be reached says so instead of staying blank', async () => {
+    const page = await openHome();
+    // A port nothing listens on: the connection is refused.
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await openInApp(page, `http://localhost:${port}/gone`);
+    await page.getByText('该网页暂时无法打开').waitFor();
+    await page.getByRole('button', { name: '重新加载' }).waitFor();
+    await page.getByRole('button', { name: '在浏览器中打开' }).waitFor();
+  });
 });

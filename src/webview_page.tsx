@@ -53,13 +53,14 @@ function openInSystemBrowser(url: string): void {
 }
 
 function RefusedView({ state }: { state: WebViewPageState }) {
+  const [headline, detail] = state.unreachable
+    ? ['该网页暂时无法打开', '网站无法访问，请检查网址是否正确，或稍后再试。']
+    : ['该网页无法在应用内显示', '网站不允许在其他应用中打开，您可以在浏览器中查看。'];
   return (
     <div style={centredMessage}>
-      <p style={{ margin: 0, color: UiColors.dark, fontSize: sp(16), lineHeight: 1.6 }}>
-        该网页无法在应用内显示
-      </p>
+      <p style={{ margin: 0, color: UiColors.dark, fontSize: sp(16), lineHeight: 1.6 }}>{headline}</p>
       <p style={{ margin: `${w(6)} 0 0`, color: UiColors.grey, fontSize: sp(13), lineHeight: 1.6 }}>
-        网站不允许在其他应用中打开，您可以在浏览器中查看。
+        {detail}
       </p>
       <button type="button" style={pill(true)} onClick={() => openInSystemBrowser(state.widget.url)}>
         在浏览器中打开

@@ -201,4 +201,18 @@ describe('share and refusal', () => {
     expect(probe).toHaveBeenCalledTimes(1);
     expect(own.refused).toBe(false);
   });
+
+  it('a page whose site cannot be reached says so, and a reload asks again', async () => {
+    let reachable = false;
+    const probe = vi.fn(async () => ({ frameable: null, title: null, reachable }));
+    const state = open('https://no-such-site.example/', '', { probe });
+    await flush();
+    state.onPageFinished(null);
+    expect(state).toMatchObject({ refused: true, unreachable: true });
+    reachable = true;
+    state.reload();
+    await flush();
+    expect(probe).toHaveBeenCalledTimes(2);
+    expect(state).toMatchObject({ refused: false, unreachable: false });
+  });
 });

@@ -52,6 +52,8 @@ export class WebViewPageState extends State<WebViewPageWidget> {
   loadCount = 0;
   /** The page refuses to be shown inside the app (the service's frame check, or the native browser failed). */
   refused = false;
+  /** With `refused`: the site could not be reached, rather than refusing to be framed. */
+  unreachable = false;
   /** The page has been loading for a long time; it keeps loading. */
   slow = false;
   /** The address is not a web page at all; nothing is loaded. */
@@ -130,6 +132,7 @@ export class WebViewPageState extends State<WebViewPageWidget> {
     }
     this.setState(() => {
       this.refused = false;
+      this.unreachable = false;
       this.slow = false;
       this.progress = 0;
       this.loadCount++;
@@ -144,7 +147,8 @@ export class WebViewPageState extends State<WebViewPageWidget> {
           if (!check || !this.mounted || load !== this.loadCount) return;
           // A frame of another site cannot be asked for its title: the service read it.
           if (check.title !== null) this.onDocumentTitle(check.title);
-          if (check.frameable === false) this.onRefused();
+          if (check.reachable === false) this.onUnreachable();
+          else if (check.frameable === false) this.onRefused();
         });
     }
   }
@@ -206,6 +210,18 @@ export class WebViewPageState extends State<WebViewPageWidget> {
     this.stopWatchdog();
     this.setState(() => {
       this.refused = true;
+    });
+  }
+
+  /**
+   * The page's site cannot be reached at all (no such host, connection refused): a browser's frame
+   * would stay blank without a word, so the user is told and offered another try.
+   */
+  onUnreachable(): void {
+    this.stopWatchdog();
+    this.setState(() => {
+      this.refused = true;
+      this.unreachable = true;
     });
   }
 

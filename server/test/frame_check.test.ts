@@ -144,6 +144,21 @@ describe('checkFrame', () => {
     expect((await checkPage(`${base}${path}`, APP, { allowPrivate: true })).title).toBe(title);
   });
 
+  it('tells a page that cannot be reached from one it could not ask', async () => {
+    // A closed port refuses the connection; a name under .invalid never resolves.
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    expect((await checkPage(`http://127.0.0.1:${port}/`, APP, { allowPrivate: true })).reachable).toBe(false);
+    expect((await checkPage('http://no-such-host.invalid/', APP, { allowPrivate: true })).reachable).toBe(
+      false,
+    );
+    expect((await checkPage(`${base}/ok`, APP, { allowPrivate: true })).reachable).toBe(true);
+    // Not allowed to look is not the same as not there.
+    expect((await checkPage('http://localhost/deny', APP, { allowPrivate: false })).reachable).toBeNull();
+  });
+
   it('refuses to fetch private addresses, other schemes and credentials outside dev and test', async () => {
     expect(await checkFrame(`${base}/deny`, APP, { allowPrivate: false })).toBeNull();
     expect(await checkFrame('http://localhost/deny', APP, { allowPrivate: false })).toBeNull();

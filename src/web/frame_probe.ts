@@ -7,6 +7,8 @@ export const FRAME_CHECK_PATH = 'v1/web/frame_check';
 export interface FrameCheck {
   frameable: boolean | null;
   title: string | null;
+  /** false when the service found that the page's site cannot be reached at all. */
+  reachable?: boolean | null;
 }
 
 /**
@@ -16,11 +18,12 @@ export interface FrameCheck {
  */
 export async function probeFrame(url: string): Promise<FrameCheck> {
   const response = await DioManager.instanceKelvoran.get(FRAME_CHECK_PATH, { url });
-  if (!response.success) return { frameable: null, title: null };
-  const data = response.data as { frameable?: unknown; title?: unknown } | null;
-  if (data === null || typeof data !== 'object') return { frameable: null, title: null };
+  if (!response.success) return { frameable: null, title: null, reachable: null };
+  const data = response.data as { frameable?: unknown; title?: unknown; reachable?: unknown } | null;
+  if (data === null || typeof data !== 'object') return { frameable: null, title: null, reachable: null };
   return {
     frameable: typeof data.frameable === 'boolean' ? data.frameable : null,
     title: typeof data.title === 'string' && data.title.trim() !== '' ? data.title.trim() : null,
+    reachable: typeof data.reachable === 'boolean' ? data.reachable : null,
   };
 }

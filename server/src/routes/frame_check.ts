@@ -302,7 +302,19 @@ function allowedTarget(url: URL, anyPort: boolean): boolean {
 export interface PageCheck {
   frameable: boolean | null;
   title: string | null;
+  /** false when the page's host could not be found or refused the connection; null when not known. */
+  reachable: boolean | null;
 }
+
+/** Connection failures that mean the page cannot be reached (not that it is slow or not allowed). */
+const UNREACHABLE_CODES = new Set([
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'ECONNREFUSED',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
 
 /**
  * Follows redirects (each one checked again) and answers whether the final page may be framed, and
@@ -313,7 +325,7 @@ export async function checkPage(
   embedderOrigin: string | null,
   options: { allowPrivate: boolean },
 ): Promise<PageCheck> {
-  const unknown = { frameable: null, title: null };
+  const unknown: PageCheck = { frameable: null, title: null, reachable: null };
   let url: URL;
   try {
     url = new URL(address);
@@ -325,8 +337,11 @@ export async function checkPage(
     let head: HeadResult;
     try {
       head = await fetchHeaders(url, options.allowPrivate);
-    } catch {
-      return unknown;
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      return typeof code === 'string' && UNREACHABLE_CODES.has(code)
+        ? { ...unknown, reachable: false }
+        : unknown;
     }
     if (head.status >= 300 && head.status < 400 && head.location) {
       try {
@@ -336,7 +351,11 @@ export async function checkPage(
       }
       continue;
     }
-    return { frameable: frameAllowed(head, url.toString(), embedderOrigin), title: head.title };
+    return {
+      frameable: frameAllowed(head, url.toString(), embedderOrigin),
+      title: head.title,
+      reachable: true,
+    };
   }
   return unknown;
 }
@@ -355,7 +374,9 @@ export function frameCheckRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.get('/v1/web/frame_check', async (c) => {
     const address = text(queryParams(c), 'url', { max: 2048 });
     if (!/^https?:\/\//i.test(address)) throw badParam('只能检查 http 或 https 地址');
-    const { frameable, title } = await checkPage(address, c.req.header('origin') ?? null, { allowPrivate });
-    return c.json(ok({ frameable, title }));
+    const { frameable, title, reachable } = await checkPage(address, c.req.header('origin') ?? null, {
+      allowPrivate,
+    });
+    return c.json(ok({ frameable, title, reachable }));
   });
 }
