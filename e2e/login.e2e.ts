@@ -1,16 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inApp, newPage, screenshot, serviceCall, serviceUrl } from './fixtures';
-
-interface Envelope<T> {
-  code: number;
-  data: T;
-}
-
-/** A number no other test uses. */
-function freshPhone(): string {
-  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
+import { freshPhone, smsCode } from './accounts';
+import { inApp, newPage, screenshot, serviceUrl } from './fixtures';
 
 async function openHome(): Promise<Page> {
   const page = await newPage();
@@ -23,11 +14,6 @@ async function openHome(): Promise<Page> {
 async function startLoginFromHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: '留言建议' }).click();
   await page.getByText('模拟一键登录（开发版）').waitFor();
-}
-
-async function smsCode(phone: string): Promise<string> {
-  const answer = (await serviceCall('__test/sms', { params: { phone } })) as Envelope<{ code: string }>;
-  return answer.data.code;
 }
 
 const codeInput = (page: Page) => page.getByRole('textbox', { name: '验证码' });
@@ -77,7 +63,7 @@ describe.skipIf(!serviceUrl())('login', () => {
     await screenshot(page, 'login-phone-error');
 
     // Spaces and the +86 prefix are accepted and dropped.
-    const phone = freshPhone();
+    const phone = freshPhone('139');
     const codeRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('v1/user/login/sms_code')) codeRequests.push(request.url());
@@ -145,7 +131,7 @@ describe.skipIf(!serviceUrl())('login', () => {
     await expect.poll(() => inApp(page, ({ Nav }) => Nav.routes === 3 && !Nav.isDialogOpen)).toBe(true);
     await expect.poll(() => page.getByRole('button', { name: '微信登录' }).count()).toBe(0);
     expect(wxLogins).toHaveLength(1);
-    const phone = freshPhone();
+    const phone = freshPhone('139');
     await requestCode(page, phone);
     await codeInput(page).fill(await smsCode(phone));
     await expectLoggedInOnHome(page);
@@ -167,7 +153,7 @@ describe.skipIf(!serviceUrl())('login', () => {
     await startLoginFromHome(page);
     // Started from home: no back button.
     expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
-    const phone = freshPhone();
+    const phone = freshPhone('139');
     await page.getByRole('textbox', { name: '模拟本机号码' }).fill(phone);
     await page.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`).waitFor();
     await page.getByRole('button', { name: '本机号码一键登录' }).click();

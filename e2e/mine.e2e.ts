@@ -1,27 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { type Envelope, freshPhone, maskedPhone, smsCode, tabButton } from './accounts';
 import { inApp, newPage, screenshot, serviceCall, serviceUrl } from './fixtures';
-
-interface Envelope<T> {
-  code: number;
-  message: string;
-  data: T;
-}
-
-/** A number no other test uses. */
-function freshPhone(): string {
-  return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
-
-const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`;
-
-async function smsCode(phone: string): Promise<string> {
-  const answer = (await serviceCall('__test/sms', { params: { phone } })) as Envelope<{ code: string }>;
-  return answer.data.code;
-}
-
-const tabButton = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name });
 
 /** Opens the app on a first start, agrees to the terms and goes to the mine tab. */
 async function openMine(): Promise<Page> {
@@ -48,7 +28,7 @@ async function logInFromMine(page: Page, phone: string): Promise<string> {
   );
   await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(phone));
   const body = (await (await login).json()) as Envelope<{ token: string }>;
-  await page.getByRole('button', { name: masked(phone) }).waitFor();
+  await page.getByRole('button', { name: maskedPhone(phone) }).waitFor();
   expect(await tabButton(page, '我的').getAttribute('aria-current')).toBe('page');
   return body.data.token;
 }
@@ -65,7 +45,7 @@ describe.skipIf(!serviceUrl())('mine tab', () => {
     expect(await page.getByRole('button', { name: '退出登录' }).count()).toBe(0);
     await screenshot(page, 'mine-logged-out');
 
-    const phone = freshPhone();
+    const phone = freshPhone('137');
     const token = await logInFromMine(page, phone);
     expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(1);
     await screenshot(page, 'mine-logged-in');
@@ -94,7 +74,7 @@ describe.skipIf(!serviceUrl())('mine tab', () => {
 
   it('after a login the home feedback button opens the dialog and the feedback reaches the service', async () => {
     const page = await openMine();
-    await logInFromMine(page, freshPhone());
+    await logInFromMine(page, freshPhone('137'));
     await tabButton(page, '首页').click();
     await page.getByRole('button', { name: '留言建议' }).click();
     const dialog = page.getByRole('dialog', { name: '留言建议' });
@@ -111,15 +91,15 @@ describe.skipIf(!serviceUrl())('mine tab', () => {
 
   it('changes the phone number with a code to the new one and shows it masked everywhere', async () => {
     const page = await openMine();
-    const phone = freshPhone();
+    const phone = freshPhone('137');
     const token = await logInFromMine(page, phone);
-    await page.getByRole('button', { name: masked(phone) }).click();
-    await page.getByText(`已绑定 ${masked(phone)}`).waitFor();
+    await page.getByRole('button', { name: maskedPhone(phone) }).click();
+    await page.getByText(`已绑定 ${maskedPhone(phone)}`).waitFor();
     await screenshot(page, 'mine-account');
 
     await page.getByRole('button', { name: '修改', exact: true }).click();
     await page.getByRole('heading', { name: '修改手机号' }).waitFor();
-    const next = freshPhone();
+    const next = freshPhone('137');
     await page.getByRole('textbox', { name: '新手机号' }).fill(next);
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByText(/^\d+s$/).waitFor();
@@ -127,18 +107,18 @@ describe.skipIf(!serviceUrl())('mine tab', () => {
     await screenshot(page, 'mine-change-phone');
     await page.getByRole('button', { name: '修改手机号' }).click();
 
-    await page.getByText(`已绑定 ${masked(next)}`).waitFor();
+    await page.getByText(`已绑定 ${maskedPhone(next)}`).waitFor();
     await page.getByRole('button', { name: '返回' }).click();
-    await page.getByRole('button', { name: masked(next) }).waitFor();
+    await page.getByRole('button', { name: maskedPhone(next) }).waitFor();
     const info = (await serviceCall('v1/user/info', { token })) as Envelope<{ phone: string }>;
     expect(info.data.phone).toBe(next);
   });
 
   it('binds WeChat through the simulator, ignoring an answer with a forged state, and unbinds it', async () => {
     const page = await openMine();
-    const phone = freshPhone();
+    const phone = freshPhone('137');
     await logInFromMine(page, phone);
-    await page.getByRole('button', { name: masked(phone) }).click();
+    await page.getByRole('button', { name: maskedPhone(phone) }).click();
     const binds: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('v1/user/bind_wx')) binds.push(request.url());
@@ -167,7 +147,7 @@ describe.skipIf(!serviceUrl())('mine tab', () => {
 
   it('cancels the account after the confirmation: the service forgets it and the tab is logged out', async () => {
     const page = await openMine();
-    const phone = freshPhone();
+    const phone = freshPhone('137');
     const token = await logInFromMine(page, phone);
     // Something of the account on the service: a report in its history.
     await serviceCall('v1/food/gtin', { method: 'POST', params: { code: '6900873000012' }, token });
@@ -179,7 +159,7 @@ describe.skipIf(!serviceUrl())('mine tab', () => {
     }>;
     expect(history.data.list.length).toBeGreaterThan(0);
 
-    await page.getByRole('button', { name: masked(phone) }).click();
+    await page.getByRole('button', { name: maskedPhone(phone) }).click();
     await page.getByRole('button', { name: '注销号码' }).click();
     const sheet = page.getByRole('dialog', { name: /是否注销/ });
     await sheet.getByRole('button', { name: '注销' }).click();
@@ -211,7 +191,7 @@ describe.skipIf(!serviceUrl())('mine tab', () => {
 
   it('privacy settings: a refused recommendation change puts the switch back, an accepted one stays', async () => {
     const page = await openMine();
-    await logInFromMine(page, freshPhone());
+    await logInFromMine(page, freshPhone('137'));
     await page.getByRole('button', { name: '隐私设置' }).click();
     const toggle = page.getByRole('switch', { name: '智能推荐' });
     await toggle.waitFor();

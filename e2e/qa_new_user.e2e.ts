@@ -1,27 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPage, serviceCall, serviceUrl } from './fixtures';
-
-interface Envelope<T> {
-  code: number;
-  message: string;
-  data: T;
-}
-
-/** A number no other test uses. */
-function freshPhone(): string {
-  return `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
-
-const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`;
-
-async function smsCode(phone: string): Promise<string> {
-  const answer = (await serviceCall('__test/sms', { params: { phone } })) as Envelope<{ code: string }>;
-  return answer.data.code;
-}
-
-const tabButton = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name });
+import { freshPhone, maskedPhone, smsCode, tabButton } from './accounts';
+import { newPage, serviceUrl } from './fixtures';
 
 /** A first start: the terms agreed, then logged in by phone and SMS code from the mine tab. */
 async function loggedInOnMine(phone: string): Promise<Page> {
@@ -35,15 +15,15 @@ async function loggedInOnMine(phone: string): Promise<Page> {
   await page.getByRole('button', { name: '登录并同意' }).click();
   await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
   await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(phone));
-  await page.getByRole('button', { name: masked(phone) }).waitFor();
+  await page.getByRole('button', { name: maskedPhone(phone) }).waitFor();
   return page;
 }
 
 describe.skipIf(!serviceUrl())('a new user on the account screens', () => {
   it('changing the phone with an input left empty is told which one, in words, and then succeeds', async () => {
-    const phone = freshPhone();
+    const phone = freshPhone('136');
     const page = await loggedInOnMine(phone);
-    await page.getByRole('button', { name: masked(phone) }).click();
+    await page.getByRole('button', { name: maskedPhone(phone) }).click();
     await page.getByRole('button', { name: '修改', exact: true }).click();
     const change = page.getByRole('button', { name: '修改手机号' });
 
@@ -51,7 +31,7 @@ describe.skipIf(!serviceUrl())('a new user on the account screens', () => {
     await page.getByText('请输入新手机号').waitFor();
     expect(await page.getByText('缺少参数', { exact: false }).count()).toBe(0);
 
-    const next = freshPhone();
+    const next = freshPhone('136');
     await page.getByRole('textbox', { name: '新手机号' }).fill(next);
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByText(/^\d+s$/).waitFor();
@@ -60,8 +40,8 @@ describe.skipIf(!serviceUrl())('a new user on the account screens', () => {
 
     await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(next));
     await change.click();
-    await page.getByText(`已绑定 ${masked(next)}`).waitFor();
+    await page.getByText(`已绑定 ${maskedPhone(next)}`).waitFor();
     await page.goBack();
-    await page.getByRole('button', { name: masked(next) }).waitFor();
+    await page.getByRole('button', { name: maskedPhone(next) }).waitFor();
   });
 });
