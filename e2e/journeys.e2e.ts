@@ -298,7 +298,9 @@ describe.skipIf(!serviceUrl())('in-app web page', () => {
       .evaluate(() => (window as { KelvoranIdentity?: string }).KelvoranIdentity);
     expect(identity).toBe('HybridAPP Android Kelvoran AppAndroidVersion/1.3 Token/');
 
-    // "OpenNewPage" from a link of the page, then "Back" from the new page
+    // "OpenNewPage" from a link of the page, then "Back" from the new page; the frame is shown (and
+    // tappable) only once its page has finished loading
+    await page.locator('iframe').last().waitFor({ state: 'visible' });
     await feedback.getByRole('link', { name: '《隐私政策》' }).click();
     await page.getByRole('heading', { name: 'Vestiga 隐私政策', exact: true }).waitFor();
     expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(3);

@@ -50,6 +50,8 @@ describe.skipIf(!serviceUrl())('the in-app web page in a browser', () => {
     await page.getByRole('heading', { name: '食品标签怎么看', exact: true }).waitFor();
     const frame = page.frameLocator('iframe').last();
     await frame.getByRole('heading', { name: '第一页' }).waitFor();
+    // The frame is shown only once its page has finished loading; a tap before then hits nothing.
+    await page.locator('iframe').last().waitFor({ state: 'visible' });
     await frame.getByRole('link', { name: '下一页' }).click();
     await frame.getByRole('heading', { name: '第二页' }).waitFor();
     expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(2);
