@@ -146,20 +146,21 @@ describe('loading the lists and waiting for a network', () => {
     expect(platform.connectivity.listenerCount).toBe(0);
   });
 
-  it('starts offline with empty lists in Data, loads once on Wi-Fi, then ignores the network going away', async () => {
+  it('starts offline with empty lists and the no-network view, loads once on Wi-Fi, then ignores the network going away', async () => {
     platform.connectivity.kinds = ['none'];
     const controller = started();
     await settle();
     expect(server.requests).toHaveLength(0);
     expect(controller.expertList.value).toEqual([]);
     expect(controller.healthList.value).toEqual([]);
-    expect(controller.pageState.value).toBe(PageState.Data);
+    expect(controller.pageState.value).toBe(PageState.Error);
     expect(platform.connectivity.listenerCount).toBe(1);
 
     platform.connectivity.set(['wifi']);
     await settle();
     expect(pathsRequested().sort()).toEqual(['v1/food/expert', 'v1/food/safeHealth']);
     expect(controller.expertList.value).toHaveLength(1);
+    expect(controller.pageState.value).toBe(PageState.Data);
     expect(platform.connectivity.listenerCount).toBe(0);
 
     platform.connectivity.set(['none']);
@@ -169,7 +170,7 @@ describe('loading the lists and waiting for a network', () => {
     expect(controller.pageState.value).toBe(PageState.Data);
   });
 
-  it('keeps waiting on a VPN-only change, shows Error when the change says none, loads on mobile data', async () => {
+  it('keeps waiting on a VPN-only change, keeps the no-network view, loads on mobile data', async () => {
     platform.connectivity.kinds = ['none'];
     const controller = started();
     await settle();
@@ -178,7 +179,7 @@ describe('loading the lists and waiting for a network', () => {
     platform.connectivity.set(['ethernet', 'vpn']);
     await settle();
     expect(server.requests).toHaveLength(0);
-    expect(controller.pageState.value).toBe(PageState.Data);
+    expect(controller.pageState.value).toBe(PageState.Error);
     expect(platform.connectivity.listenerCount).toBe(1);
 
     platform.connectivity.set(['none']);

@@ -107,6 +107,9 @@ export class HomeController {
       void this.getHealthList();
       return;
     }
+    // Offline from the start: say so plainly (the no-network view with its retry) rather than show
+    // empty lists, and load as soon as mobile data or Wi-Fi comes back.
+    this.pageState.value = PageState.Error;
     // One watcher at a time: a retry while still offline replaces the previous one.
     this._cancelConnectivity();
     this.connectivitySubscription = ports.connectivity.onChange((changed) =>
