@@ -88,6 +88,40 @@ describe.skipIf(!serviceUrl())('asking', () => {
     expect(await page.getByText('网络异常，请稍后再试').count()).toBe(0);
   });
 
+  it('shows the network error, not the earlier answer, when a later answer breaks before any text; 重新生成 answers it', {
+    timeout: 90_000,
+  }, async () => {
+    const page = await openHome();
+    await ask(page, '味精吃多了有害吗');
+    const regenerate = page.getByRole('button', { name: '重新生成' });
+    await regenerate.waitFor({ timeout: 40_000 });
+    const first = await answerText(page);
+    expect(first.length).toBeGreaterThan(0);
+
+    // the second answer's stream is dropped before its first event
+    await serviceCall('__test/fail', {
+      method: 'POST',
+      params: { path: 'v1/agent/getResult2', dropAfter: 0 },
+    });
+    await barField(page).fill('防腐剂都是有害的吗');
+    await page.getByRole('button', { name: '发送' }).last().click();
+    await page.getByText('网络异常，请稍后再试').waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('status').filter({ hasText: '回答未完成' }).count()).toBe(0);
+    const cards = page.locator('.answer-md');
+    expect(await cards.count()).toBe(2);
+    expect(await cards.first().textContent()).toBe(first);
+    expect(await answerText(page)).toBe('网络异常，请稍后再试');
+    await screenshot(page, 'conversation-second-answer-failed');
+
+    await regenerate.click();
+    await page.getByText('网络异常，请稍后再试').waitFor({ state: 'detached', timeout: 30_000 });
+    await regenerate.waitFor({ timeout: 40_000 });
+    const second = await answerText(page);
+    expect(second.length).toBeGreaterThan(0);
+    expect(second).not.toBe('网络异常，请稍后再试');
+    expect(await cards.count()).toBe(2);
+  });
+
   it('shows a long question in four lines, keeps the start of its answer in view, and leaves room for the stop pill', {
     timeout: 90_000,
   }, async () => {

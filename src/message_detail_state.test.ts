@@ -70,13 +70,17 @@ function newSession(question = '牛奶能空腹喝吗', id = 7): MessageDetailSt
 }
 
 /** Phase 1 with sources, then the end marker and the 0.8 ms pause; returns the phase-2 stream. */
-async function throughPhase1(s: MessageDetailState, sources: unknown[] = SOURCES): Promise<ServiceStream> {
+async function throughPhase1(
+  s: MessageDetailState,
+  sources: unknown[] = SOURCES,
+  messageId = 99,
+): Promise<ServiceStream> {
   const search = await service.nextStream('v1/agent/search/stream');
   search.send('[START]');
-  search.send({ flag: 0, messageId: 99, data: sources });
+  search.send({ flag: 0, messageId, data: sources });
   search.done();
   search.end();
-  await until(() => s.answer.id === 99, 'the message id');
+  await until(() => s.answer.id === messageId, 'the message id');
   await vi.advanceTimersByTimeAsync(1);
   return service.nextStream('v1/agent/getResult2');
 }
@@ -522,6 +526,57 @@ describe('regenerate', () => {
 });
 
 describe('binding of streams and polls to their answer', () => {
+  it.each([
+    ['breaks', (stream: ServiceStream) => stream.destroy()],
+    ['ends before its end marker', (stream: ServiceStream) => stream.end()],
+    [
+      'sends only its opening event',
+      (stream: ServiceStream) => {
+        stream.chunk('开');
+        stream.done();
+      },
+    ],
+  ])(
+    'shows the network error, not the earlier answer, when a later answer stream %s before any text',
+    async (_n, fail) => {
+      service.on('v1/chat/reAnswer', { code: 0 });
+      const s = newSession('问一');
+      const first = await throughPhase1(s);
+      await deliver(s, first, ['第一个答案']);
+      first.done();
+      await until(() => !s.isGetMessage);
+      await tick(6);
+      expect(s.isSending).toBe(false);
+      const firstAnswer = s.answer;
+
+      s.sendMessage(null, '问二');
+      const second = await throughPhase1(s, [], 100);
+      fail(second);
+      await until(() => !s.isSending, 'the end of the second answer');
+      expect(s.answer).not.toBe(firstAnswer);
+      expect(s.answer).toMatchObject({ content: NETWORK_ERROR_TEXT, isError: true, isLoading: false });
+      expect(answerEnd(s.answer)).toBeUndefined();
+      await tick(10);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(s.answer.reAsk).toEqual([]);
+      expect(firstAnswer.content).toBe('第一个答案');
+
+      // Regenerate asks the second question again and shows only the new answer's text.
+      s.reCreate(s.answer.uuid ?? '', s.answer.id);
+      const again = await throughPhase1(s, [], 100);
+      expect(service.requestsTo('v1/agent/search/stream').at(-1)?.body).toMatchObject({
+        query: '问二',
+        reAnswer: 1,
+      });
+      await deliver(s, again, ['二']);
+      again.done();
+      await until(() => !s.isGetMessage);
+      await tick(2);
+      expect(s.answer).toMatchObject({ content: '二', isError: false, isLoading: false });
+      expect(s.messages.map((m) => m.content)).toEqual(['问一', '第一个答案', '问二', '二']);
+    },
+  );
+
   it('lets nothing of an older answer reach a new one', async () => {
     // The first answer's follow-up poll answers late, after the next question was asked.
     const releasePoll = hold('v1/agent/getReAsk', { code: 0, data: ['旧追问'] });

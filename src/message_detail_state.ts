@@ -3,39 +3,34 @@ import { debugLog } from './base/log';
 import { SharePreUtil } from './base/SharePreUtils';
 import type { ExpertList } from './entity/expert_entity';
 import { GlobalKey } from './entity/global_key';
-import { MessageInfoData, MessageInfoDataAiSearch, MessageInfoEntity } from './entity/message_info_entity';
-import { MessageStreamEntity } from './entity/message_stream_entity';
+import { MessageInfoData, MessageInfoEntity } from './entity/message_info_entity';
 import { SessionEntity } from './entity/session_entity';
 import { ShareEntity } from './entity/share_entity';
-import { SourceEntity } from './entity/source_entity';
-import { SseMessageEntity } from './entity/sse_message_entity';
 import { EventBusUtils } from './event/EventBusUtils';
 import { MessageEvent } from './event/MessageEvent';
 import { State } from './framework/State';
 import { showToast } from './framework/toast';
 import { installAppleAuthHandler } from './login/login_entry';
-import { MessageDetailArgs, MessageDetailType } from './message_detail_args';
 import {
-  AnswerRun,
-  PeriodicTimer,
-  REFERENCE_PERIOD_MS,
-  REVEAL_PERIOD_MS,
-  revealTick,
-} from './message_detail_reveal';
+  type AnswerPorts,
+  AnswerProtocol,
+  markStopped,
+  NETWORK_ERROR_TEXT,
+  showAnswerError,
+} from './message_detail_answer';
+import { MessageDetailArgs, MessageDetailType } from './message_detail_args';
+import type { PeriodicTimer } from './message_detail_reveal';
 import { nextFrame, ScrollController } from './message_detail_scroll';
-import { ApiPath, getResult2Url, searchStreamBody, searchStreamUrl, streamHeaders } from './net/api_path';
+import { ApiPath } from './net/api_path';
 import type { BaseResponse } from './net/base_response';
 import { DioManager } from './net/dio_manager';
 import { ports } from './platform/ports';
-import { SSEClient, type SSEModel, SSERequestType } from './sse/sse_client';
-import { markAnswerEnd, tidyCutText } from './widget/answer_end';
-import { clampQuestion, isSendableQuestion, userFacingRefusal } from './widget/question_limits';
+import { SSEClient } from './sse/sse_client';
+import { clampQuestion, isSendableQuestion } from './widget/question_limits';
 import type { SendEvent } from './widget/send_event';
 
+export { CONTENT_FILTER_TEXT, NETWORK_ERROR_TEXT } from './message_detail_answer';
 export { MessageDetailArgs, MessageDetailType } from './message_detail_args';
-
-export const NETWORK_ERROR_TEXT = '网络异常，请稍后再试';
-export const CONTENT_FILTER_TEXT = '尊敬的用户您好，我们再换个话题聊聊吧';
 
 /** What the screen's state asks of its view: the parts that are pages, sheets and dialogs. */
 export interface MessageDetailHost {
@@ -64,29 +59,15 @@ export const detachedHost: MessageDetailHost = {
   },
 };
 
-function parseObject(data: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(data);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-function isTextList(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((item) => typeof item === 'string');
-}
-
 /**
  * The conversation controller: the list of one conversation's messages, the question being answered,
- * the two answer streams, the reveal timer and the follow-up poll.
+ * stop, regenerate, history, share and the header's actions.
  *
- * Every stream, timer and poll of an answer belongs to that answer's run (`AnswerRun`). When the answer
- * stops being the current one (a confirmed stop, a regenerate, a new question, the end of the screen)
- * the run is closed: its requests are aborted and whatever of it still arrives is dropped, so it can
- * never write into a later answer. The stopped answer keeps what it showed.
+ * Each answer is produced by an `AnswerProtocol` of its own (its two streams, reveal timer, follow-up
+ * poll and the text it received), made for that answer's record and uuid. A new question, a
+ * regenerate, a confirmed stop or the end of the screen closes it; the next answer starts from
+ * nothing, so it can only ever show what its own streams brought. The stopped answer keeps what it
+ * showed.
  */
 export class MessageDetailState extends State<MessageDetailArgs> implements SendEvent {
   messages: MessageInfoData[] = [];
@@ -97,12 +78,6 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
   messageDetailType: MessageDetailType;
   query = '';
   uuid = '';
-  /** The answer text received so far in phase 2. */
-  message = '';
-  /** How many code units of `message` are revealed. */
-  start = 0;
-  answerStreamStarted = false;
-  isGetMessage = false;
   isStop = false;
   isSending = false;
   isPageLoading = false;
@@ -111,14 +86,20 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
   title: string | undefined;
   isWordInput = false;
   itemKeys: GlobalKey[] = [];
-  messageTimer: PeriodicTimer | undefined;
-  referenceTimer: PeriodicTimer | undefined;
   readonly scrollController = new ScrollController();
   readonly eventBus = EventBusUtils.getInstance();
   /** The view's side: pages, sheets, dialogs and focus. */
   host: MessageDetailHost;
 
-  private _run: AnswerRun<MessageInfoData> | null = null;
+  /** What an answer streams and asks through; tests give fakes. */
+  answerPorts: AnswerPorts = {
+    subscribeToSSE: (method, url, header, body) => SSEClient.subscribeToSSE(method, url, header, body),
+    getReAsk: (uuid, isPrivacy) =>
+      DioManager.instanceKelvoran.get(ApiPath.agentGetReAsk, { uuid, is_privacy: isPrivacy }),
+  };
+
+  /** The protocol of the answer being produced now; closed and replaced by each new answer. */
+  private _answer: AnswerProtocol | null = null;
 
   constructor(widget: MessageDetailArgs, host: MessageDetailHost = detachedHost) {
     super(widget);
@@ -160,9 +141,7 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
   }
 
   override dispose(): void {
-    this._closeRun();
-    this.messageTimer?.cancel();
-    this.referenceTimer?.cancel();
+    this._closeAnswer();
     this.scrollController.dispose();
   }
 
@@ -249,11 +228,44 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
     });
   }
 
-  // ---- phase 1: the search stream -----------------------------------------------------------------
+  // ---- one answer: its streams, reveal and poll -------------------------------------------------
 
+  /** The answer text received so far in phase 2. */
+  get message(): string {
+    return this._answer?.message ?? '';
+  }
+
+  /** How many code units of `message` are revealed. */
+  get start(): number {
+    return this._answer?.start ?? 0;
+  }
+
+  get answerStreamStarted(): boolean {
+    return this._answer?.answerStreamStarted ?? false;
+  }
+
+  get isGetMessage(): boolean {
+    return this._answer?.isGetMessage ?? false;
+  }
+
+  /** The 50 ms reveal timer of the current answer. */
+  get messageTimer(): PeriodicTimer | undefined {
+    return this._answer?.messageTimer;
+  }
+
+  /** The 3 s follow-up poll of the current answer. */
+  get referenceTimer(): PeriodicTimer | undefined {
+    return this._answer?.referenceTimer;
+  }
+
+  /**
+   * Starts phase 1 of an answer to `query` under `uuid`: a new placeholder unless it answers again
+   * into the record `reCreate` made. Whatever answer ran before is closed first; the new one starts
+   * with nothing of it.
+   */
   getProgress(uuid: string, isReAnswer: boolean): void {
+    this._closeAnswer();
     if (!isReAnswer) {
-      this._closeRun();
       const answer = new MessageInfoData();
       answer.role = 'assistant';
       answer.step = 1;
@@ -263,209 +275,31 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
       answer.isBacking = true;
       this.answer = answer;
       this.messages.push(answer);
-      this.setState();
     }
-    const run = this._openRun(uuid);
-    this.setState(() => {
-      this.isGetMessage = true;
-    });
-    this.answerStreamStarted = false;
-    const reAnswer = isReAnswer ? 1 : 0;
-    const body = searchStreamBody({
-      query: this.query,
-      sessionId: this.sessionEntity?.sessionId,
+    const protocol: AnswerProtocol = new AnswerProtocol(
+      this.answer,
       uuid,
-      reAnswer: isReAnswer,
-      precastQuestionId:
-        this.messageDetailType === MessageDetailType.newSessionWithAnswer
-          ? this.widget.precastQuestionId
-          : undefined,
-    });
-    const stream = SSEClient.subscribeToSSE(SSERequestType.POST, searchStreamUrl(), streamHeaders(), body);
-    let ended = false;
-    run.own(
-      stream.listen(
-        run.bind((event: SSEModel) => {
-          if (event.data.includes('[DONE]')) ended = true;
-          this.dealProgressEvent(event, reAnswer, uuid);
-        }),
-        {
-          onError: run.bind((error: unknown) => this._dealStreamError('search', error)),
-          // A response that ends before its end marker is a broken stream.
-          onDone: run.bind(() => {
-            if (!ended) this._dealStreamError('search', 'the stream ended before [DONE]');
-          }),
+      {
+        query: this.query,
+        sessionId: this.sessionEntity?.sessionId,
+        isReAnswer,
+        precastQuestionId:
+          this.messageDetailType === MessageDetailType.newSessionWithAnswer
+            ? this.widget.precastQuestionId
+            : undefined,
+        isPrivacy: () => this.isPrivacy,
+      },
+      this.answerPorts,
+      {
+        changed: () => this.setState(),
+        revealed: () => this.followAnswer(),
+        settled: () => {
+          if (this._answer === protocol) this.isSending = false;
         },
-      ),
+      },
     );
-  }
-
-  dealProgressEvent(event: SSEModel, reAnswer: number, uuid: string): void {
-    const data = event.data;
-    if (data.includes('[START]')) return;
-    const answer = this.answer;
-    if (data.includes('[DONE]')) {
-      if (this.isStop) return;
-      const run = this._run;
-      // The service asks for a short pause between the two streams.
-      run?.after(0.8, () => {
-        this.setState(() => {
-          answer.step = 5;
-        });
-        if (!answer.isError) this.sendMessage1(uuid, this.sessionEntity?.sessionId ?? -1, reAnswer);
-      });
-      return;
-    }
-    const json = parseObject(data);
-    if (json === null) {
-      debugLog(`search stream event dropped: ${data}`);
-      return;
-    }
-    const progress = MessageStreamEntity.fromJson(json);
-    const source = SourceEntity.fromJson(json);
-    if (source.messageId == null) {
-      this.setState(() => {
-        if (progress.step != null) answer.step = progress.step;
-      });
-    } else if (source.flag !== 0) {
-      this._endWithError(NETWORK_ERROR_TEXT);
-    } else if (source.data == null) {
-      const errorInfo = source.errorInfo;
-      answer.id = source.messageId;
-      if (errorInfo != null && errorInfo !== '') this._endWithError(userFacingRefusal(errorInfo));
-      else this.setState();
-    } else {
-      const list = source.data.map((item) => {
-        const entry = new MessageInfoDataAiSearch();
-        entry.title = item.title;
-        entry.url = item.url;
-        entry.abstract = item.abstract;
-        entry.engine = item.engine;
-        entry.thumbnail = item.thumbnail;
-        return entry;
-      });
-      this.setState(() => {
-        answer.id = source.messageId;
-        answer.aiSearch = list;
-      });
-    }
-  }
-
-  // ---- phase 2: the answer stream -----------------------------------------------------------------
-
-  sendMessage1(uuid: string, sessionId: number, reAnswer: number): void {
-    const run = this._run;
-    if (!run || run.uuid !== uuid) return;
-    this.setState(() => {
-      this.isGetMessage = true;
-    });
-    this.answerStreamStarted = false;
-    const stream = SSEClient.subscribeToSSE(
-      SSERequestType.GET,
-      getResult2Url(uuid, sessionId, reAnswer),
-      streamHeaders(),
-    );
-    let ended = false;
-    run.own(
-      stream.listen(
-        run.bind((event: SSEModel) => {
-          if (event.data.includes('[DONE]')) ended = true;
-          this.dealEvent(event);
-        }),
-        {
-          onError: run.bind((error: unknown) => this._dealStreamError('answer', error)),
-          onDone: run.bind(() => {
-            if (!ended) this._dealStreamError('answer', 'the stream ended before [DONE]');
-          }),
-        },
-      ),
-    );
-  }
-
-  dealEvent(event: SSEModel): void {
-    const data = event.data;
-    if (data.includes('[START]')) return;
-    const answer = this.answer;
-    if (data.includes('[DONE]')) {
-      if (answer.isError || this.isStop) return;
-      if (this.message === '') {
-        // Nothing to reveal: the answer could never complete, and the screen would stay busy for good.
-        this.isGetMessage = false;
-        this._dealStreamError('answer', 'the stream ended without any answer text');
-        return;
-      }
-      if (this.isPrivacy) {
-        this.setState(() => {
-          answer.reAsk = [];
-        });
-      } else {
-        const run = this._run;
-        this.referenceTimer?.cancel();
-        const timer = new PeriodicTimer(REFERENCE_PERIOD_MS, (self) => {
-          this.referenceTimer = self;
-          this.getReference();
-          if (!this.isSending) self.cancel();
-        });
-        this.referenceTimer = run ? run.ownTimer(timer) : timer;
-      }
-      this.isGetMessage = false;
-      return;
-    }
-    const json = parseObject(data);
-    if (json === null) {
-      debugLog(`answer stream event dropped: ${data}`);
-      return;
-    }
-    if (!this.answerStreamStarted) {
-      // The first event only opens the answer; whatever text it carries is not shown.
-      this.answerStreamStarted = true;
-      this.isStop = false;
-      this.message = '';
-      this.start = 0;
-      this.messageTimer?.cancel();
-      this.getMessage();
-      this.setState();
-      return;
-    }
-    const chunk = SseMessageEntity.fromJson(json);
-    answer.isBacking = false;
-    const delta = chunk.choices?.[0]?.delta;
-    if (delta) {
-      if (delta.tip != null && delta.tip !== '') this.message += delta.tip;
-      else if (delta.content != null) this.message += delta.content;
-      return;
-    }
-    // No text choices: the question hit the service's content filter.
-    this._endWithError(
-      chunk.errorInfo != null && chunk.errorInfo !== ''
-        ? userFacingRefusal(chunk.errorInfo)
-        : CONTENT_FILTER_TEXT,
-    );
-  }
-
-  /** Starts the reveal: one more character of `message` every 50 ms. */
-  getMessage(): void {
-    const run = this._run;
-    const timer = new PeriodicTimer(REVEAL_PERIOD_MS, (self) => this._revealTick(self));
-    this.messageTimer = run ? run.ownTimer(timer) : timer;
-  }
-
-  private _revealTick(timer: PeriodicTimer): void {
-    this.messageTimer = timer;
-    const tick = revealTick(this.message, this.start, this.isGetMessage);
-    this.start = tick.start;
-    if (tick.text === null) return;
-    const answer = this.answer;
-    if (tick.complete) {
-      this.isSending = false;
-      answer.isLoading = false;
-      timer.cancel();
-    }
-    const text = tick.text;
-    this.setState(() => {
-      answer.content = text;
-    });
-    this.followAnswer();
+    this._answer = protocol;
+    protocol.getProgress();
   }
 
   /**
@@ -493,55 +327,12 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
     }
   }
 
-  private _dealStreamError(phase: string, error: unknown): void {
-    debugLog(`${phase} stream failed: ${error instanceof Error ? error.message : String(error)}`);
-    const answer = this.answer;
-    answer.isBacking = false;
-    const received = tidyCutText(this.message);
-    if (phase === 'answer' && received !== '' && !answer.isError) {
-      // Cut off mid-answer: what came stays readable, marked as unfinished, with a regenerate at hand.
-      this.messageTimer?.cancel();
-      markAnswerEnd(answer, 'unfinished');
-      this.setState(() => {
-        this.isSending = false;
-        this.isGetMessage = false;
-        answer.content = received;
-        answer.isLoading = false;
-      });
-      this._closeRun();
-      return;
-    }
-    this._endWithError(NETWORK_ERROR_TEXT);
-  }
-
-  /** Ends the current answer with `text` shown in its place as an error. */
+  /** Ends the current answer, which has no stream, with `text` shown in its place as an error. */
   private _endWithError(text: string): void {
-    this.messageTimer?.cancel();
     const answer = this.answer;
     this.setState(() => {
       this.isSending = false;
-      answer.content = text;
-      answer.isError = true;
-      answer.isLoading = false;
-    });
-  }
-
-  // ---- follow-up questions ------------------------------------------------------------------------
-
-  getReference(): void {
-    const run = this._run;
-    if (!run) return;
-    void DioManager.instanceKelvoran
-      .get(ApiPath.agentGetReAsk, { uuid: run.uuid, is_privacy: this.isPrivacy })
-      .then(run.bind((response: BaseResponse) => this.dealReference(response)));
-  }
-
-  dealReference(response: BaseResponse): void {
-    if (!this.mounted || this.isStop || !response.success) return;
-    this.referenceTimer?.cancel();
-    const answer = this.answer;
-    this.setState(() => {
-      answer.reAsk = isTextList(response.data) ? [...response.data] : [];
+      showAnswerError(answer, text);
     });
   }
 
@@ -579,15 +370,10 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
     const answer = this.answer;
     // The stopped answer stays in the list, marked, so that it can be regenerated where it is; a stop
     // before its record was made (an expert conversation still creating its session) leaves nothing.
-    if (this.messages.includes(answer)) {
-      markAnswerEnd(answer, 'stopped');
-      answer.content = answer.isBacking ? '' : tidyCutText(answer.content ?? '');
-      answer.isLoading = false;
-      answer.isBacking = false;
-    }
+    if (this._answer?.answer === answer) this._answer.stop();
+    else if (this.messages.includes(answer)) markStopped(answer);
+    this._closeAnswer();
     this.isSending = false;
-    this.messageTimer?.cancel();
-    this._closeRun();
     this.setState();
   }
 
@@ -603,7 +389,7 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
         ? this.messages.findLastIndex((item) => item.uuid === uuid && item.role !== 'user')
         : this.messages.findIndex((item) => item.id === messageId);
     if (index > 0) this.query = this.messages[index - 1]?.content ?? '';
-    this._closeRun();
+    this._closeAnswer();
     if (this.messages.length > 0) this.messages.pop();
     const answer = new MessageInfoData();
     answer.role = 'assistant';
@@ -749,14 +535,8 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
 
   // ---- runs ---------------------------------------------------------------------------------------
 
-  private _openRun(uuid: string): AnswerRun<MessageInfoData> {
-    if (this._run && (this._run.record !== this.answer || this._run.uuid !== uuid)) this._closeRun();
-    if (!this._run) this._run = new AnswerRun(uuid, this.answer);
-    return this._run;
-  }
-
-  private _closeRun(): void {
-    this._run?.close();
-    this._run = null;
+  private _closeAnswer(): void {
+    this._answer?.close();
+    this._answer = null;
   }
 }
