@@ -74,10 +74,15 @@ export interface ServiceContext {
   faults: FaultRegistry;
   runtime: Runtime;
   /** Phase-2 streams running now, by answer uuid, so that a stop can end them. */
-  liveStreams: Map<string, AbortController>;
+  liveStreams: Map<string, LiveAnswer>;
   log(line: string): void;
   /** The port the service listens on, once known (for links when the Host header is unusable). */
   port: number;
+}
+
+/** A phase-2 stream being written: aborting it ends the stream; `sent` is the text its client was sent. */
+export class LiveAnswer extends AbortController {
+  sent = '';
 }
 
 export type AppEnv = { Variables: { ctx: ServiceContext; fault: Fault | undefined } };

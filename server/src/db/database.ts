@@ -193,6 +193,40 @@ const MIGRATIONS: string[] = [
   CREATE TRIGGER articles_au AFTER UPDATE ON articles BEGIN UPDATE kb_version SET v = v + 1; END;
   CREATE TRIGGER articles_ad AFTER DELETE ON articles BEGIN UPDATE kb_version SET v = v + 1; END;
   `,
+  // Trust: message ids become random (their order moves to seq); an answer remembers who asked it;
+  // ownerless things remember when they were last opened, so that unopened ones can expire; a
+  // product's list says whether it is curated or agreed by contributors, and what users read off
+  // their photos is kept per contributor until enough of them agree. Lists that a single upload
+  // had bound to a product stop being shared: a seed product gets its seed row back.
+  `
+  ALTER TABLE messages ADD COLUMN seq INTEGER;
+  UPDATE messages SET seq = id;
+  CREATE INDEX messages_session_seq ON messages(session_id, seq);
+  ALTER TABLE answers ADD COLUMN asker TEXT;
+  ALTER TABLE sessions ADD COLUMN opened_at INTEGER;
+  CREATE INDEX sessions_ownerless ON sessions(user_id, opened_at);
+  ALTER TABLE reports ADD COLUMN opened_at INTEGER;
+  ALTER TABLE reports ADD COLUMN photo_uuid TEXT;
+  UPDATE reports SET photo_uuid = substr(json_extract(body, '$.img'), instr(json_extract(body, '$.img'), 'media/photo/') + 12)
+    WHERE kind = 'photo' AND instr(json_extract(body, '$.img'), 'media/photo/') > 0;
+  CREATE INDEX reports_ownerless ON reports(user_id, opened_at);
+  CREATE INDEX reports_photo ON reports(photo_uuid);
+  CREATE INDEX photos_created ON photos(user_id, created_at);
+  CREATE INDEX rate_events_at ON rate_events(at);
+  ALTER TABLE products ADD COLUMN list_source TEXT;
+  UPDATE products SET list_source = 'curated' WHERE origin = 'seed' AND ingredients IS NOT NULL;
+  DELETE FROM products WHERE origin = 'user' AND name = '';
+  UPDATE products SET ingredients = NULL, origin = 'seed' WHERE origin = 'user';
+  CREATE TABLE contributions (
+    product_code TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    ingredients TEXT NOT NULL,
+    list_key TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (product_code, user_id)
+  );
+  CREATE INDEX contributions_user ON contributions(user_id);
+  `,
 ];
 
 export function migrate(db: Db, target = MIGRATIONS.length): void {

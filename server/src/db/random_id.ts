@@ -5,10 +5,11 @@ import type { Db } from './database';
 const MAX_ID = 2 ** 53 - 1;
 
 /**
- * A fresh random row id for `table` between 2^32 and 2^53 - 1. Conversations and reports are reached
- * by their number without a login, so their numbers must not be guessable from one another.
+ * A fresh random row id for `table` between 2^32 and 2^53 - 1. Conversations, messages and reports
+ * are reached by their number without a login, so their numbers must not be guessable from one
+ * another.
  */
-export function randomRowId(db: Db, table: 'sessions' | 'reports'): number {
+export function randomRowId(db: Db, table: 'sessions' | 'reports' | 'messages'): number {
   const taken = db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`);
   for (;;) {
     const id = Number(randomBytes(8).readBigUInt64BE() % BigInt(MAX_ID - 2 ** 32)) + 2 ** 32;

@@ -17,6 +17,8 @@ export interface SessionRow {
 export interface MessageRow {
   id: number;
   session_id: number;
+  /** Order within the conversation (ids are random). */
+  seq: number;
   role: 'user' | 'assistant';
   content: string;
   uuid: string | null;
@@ -40,6 +42,8 @@ export interface AnswerRow {
   re_answer: number;
   ended_at: number | null;
   history_id: number | null;
+  /** Who asked: "user:<id>" or "client:<address>"; only they may stop the answer. */
+  asker: string | null;
 }
 
 /** An expert as stored: the same columns as its seed. */
@@ -94,6 +98,32 @@ export function createSession(
     )
     .run(id, user?.id ?? null, expert?.id ?? null, expert ? expert.name : NEW_SESSION_TITLE, now, now);
   return sessionById(ctx, id) as SessionRow;
+}
+
+/** Adds a message at the end of a conversation, under a random id. */
+export function insertMessage(
+  ctx: ServiceContext,
+  sessionId: number,
+  role: 'user' | 'assistant',
+  content: string,
+  uuid: string | null,
+  now: number,
+): MessageRow {
+  const id = randomRowId(ctx.db, 'messages');
+  ctx.db
+    .prepare(
+      `INSERT INTO messages (id, session_id, role, content, uuid, created_at, seq)
+       VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages WHERE session_id = ?))`,
+    )
+    .run(id, sessionId, role, content, uuid, now, sessionId);
+  return ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
+}
+
+/** The order number of a message within its conversation (0 when it does not exist). */
+export function messageSeq(ctx: ServiceContext, id: number): number {
+  return (
+    (ctx.db.prepare('SELECT seq FROM messages WHERE id = ?').get(id) as { seq: number } | undefined)?.seq ?? 0
+  );
 }
 
 export function sessionById(ctx: ServiceContext, id: number): SessionRow | undefined {
@@ -214,11 +244,14 @@ function messageBase(m: MessageRow, extra: { ai_search: unknown[]; reAsk: string
   };
 }
 
-/** All messages of a conversation, oldest first; answers stopped before any text are left out. */
-export function messageList(ctx: ServiceContext, session: SessionRow) {
+/**
+ * All messages of a conversation, oldest first (up to the message numbered `upToSeq`, for a share's
+ * snapshot); answers stopped before any text are left out.
+ */
+export function messageList(ctx: ServiceContext, session: SessionRow, upToSeq = Number.MAX_SAFE_INTEGER) {
   const rows = ctx.db
-    .prepare('SELECT * FROM messages WHERE session_id = ? ORDER BY id')
-    .all(session.id) as MessageRow[];
+    .prepare('SELECT * FROM messages WHERE session_id = ? AND seq <= ? ORDER BY seq')
+    .all(session.id, upToSeq) as MessageRow[];
   const data = [];
   for (const m of rows) {
     if (m.role === 'user') {
@@ -245,16 +278,46 @@ export function messageList(ctx: ServiceContext, session: SessionRow) {
   return { total: data.length, data };
 }
 
-/** What a conversation share points at: the conversation and the last message it shows. */
-export function sessionShareRef(sessionId: number, lastMessageId: number): string {
-  return `${sessionId}@${lastMessageId}`;
+/**
+ * What a conversation share points at: the conversation and the order number of the last message it
+ * shows (message ids were counted up before they became random, so old links hold the same number).
+ */
+export function sessionShareRef(sessionId: number, lastSeq: number): string {
+  return `${sessionId}@${lastSeq}`;
 }
 
 /** The conversation and the last message of a share (links made before snapshots show every message). */
-export function parseSessionShareRef(ref: string): { sessionId: number; lastMessageId: number } {
+export function parseSessionShareRef(ref: string): { sessionId: number; lastSeq: number } {
   const [id, last] = ref.split('@');
   return {
     sessionId: Number(id),
-    lastMessageId: last === undefined ? Number.MAX_SAFE_INTEGER : Number(last),
+    lastSeq: last === undefined ? Number.MAX_SAFE_INTEGER : Number(last),
   };
+}
+
+/**
+ * Whether an answer can no longer be changed by its asker: it was shared (alone, or in a share of its
+ * conversation that shows it), or a later question followed it.
+ */
+export function answerSettled(ctx: ServiceContext, a: AnswerRow): boolean {
+  const seq = messageSeq(ctx, a.answer_id);
+  const later = ctx.db
+    .prepare("SELECT 1 FROM messages WHERE session_id = ? AND role = 'user' AND seq > ? LIMIT 1")
+    .get(a.session_id, seq);
+  if (later) return true;
+  if (ctx.db.prepare("SELECT 1 FROM shares WHERE kind = 'message' AND ref = ?").get(a.uuid)) return true;
+  const shares = ctx.db
+    .prepare("SELECT ref FROM shares WHERE kind = 'session' AND (ref = ? OR ref LIKE ?)")
+    .all(String(a.session_id), `${a.session_id}@%`) as { ref: string }[];
+  return shares.some((s) => parseSessionShareRef(s.ref).lastSeq >= seq);
+}
+
+/** The longest common start of two texts, never ending inside a surrogate pair. */
+export function commonPrefix(a: string, b: string): string {
+  let n = 0;
+  const max = Math.min(a.length, b.length);
+  while (n < max && a.charCodeAt(n) === b.charCodeAt(n)) n++;
+  const last = a.charCodeAt(n - 1);
+  if (n > 0 && last >= 0xd800 && last <= 0xdbff) n--;
+  return a.slice(0, n);
 }

@@ -25,6 +25,10 @@ export const Codes = {
   notFound: 40004,
   tooLarge: 41300,
   tooMany: 42900,
+  /** The answer was shared or followed by another question: it can no longer be changed. */
+  settled: 40900,
+  /** Too many photos are waiting to be read; the same upload works a little later. */
+  busy: 50300,
   unknownPath: 40400,
   internal: 50000,
   storageFull: 50700,

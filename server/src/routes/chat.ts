@@ -1,14 +1,18 @@
 import type { Context, Hono } from 'hono';
-import { type AppEnv, baseUrl, type ServiceContext } from '../context';
+import { type AppEnv, baseUrl, LiveAnswer, type ServiceContext } from '../context';
 import { optionalUser, requireUser, staleLoginRefusal, type UserRow } from '../domain/accounts';
 import {
   type AnswerRow,
   answerByMessage,
   answerByUuid,
+  answerSettled,
+  commonPrefix,
   containsBlockedWord,
   createSession,
   expertById,
+  insertMessage,
   messageList,
+  messageSeq,
   NEW_SESSION_TITLE,
   noSuchSession,
   parseSources,
@@ -18,6 +22,8 @@ import {
   sourceJson,
   usableSession,
 } from '../domain/conversations';
+import { ProgressSaver } from '../domain/progress_saver';
+import { clientKey } from '../domain/rate_limits';
 import { type AnswerRequest, EngineError, pieces } from '../engine/answer_engine';
 import { retrieve } from '../engine/knowledge';
 import { ApiError, Codes, ok, storageFull } from '../http/envelope';
@@ -42,13 +48,15 @@ const UUID_PATTERN = /^[A-Za-z0-9-]{8,64}$/;
 const SUPERSEDED = 'superseded';
 const SUPERSEDED_TEXT = '该回答已在新的请求中继续生成';
 
-/** How often the text of an answer being streamed is written down. */
-const PROGRESS_SAVE_MS = 1000;
-
 function answerUuid(p: Record<string, unknown>): string {
   const uuid = text(p, 'uuid', { max: 64 });
   if (!UUID_PATTERN.test(uuid)) throw new ApiError(Codes.badParam, '参数格式错误：uuid');
   return uuid;
+}
+
+/** Who asks, as an answer remembers it: the account, or the client address without a login. */
+export function askerOf(c: Context, user: UserRow | null): string {
+  return user ? `user:${user.id}` : `client:${clientKey(c)}`;
 }
 
 function titleFrom(question: string): string {
@@ -121,11 +129,24 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const a = answerByUuid(ctx, uuid);
     if (!a || (answerId !== null && answerId !== a.answer_id))
       throw new ApiError(Codes.notFound, '没有找到这条回答');
-    usableSession(ctx, a.session_id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
-    // The app may still be revealing a text the stream has finished: what it showed is what stays.
+    const user = optionalUser(ctx, c);
+    usableSession(ctx, a.session_id, user, () => staleLoginRefusal(ctx, c));
+    // Only whoever asked may stop an answer; to anyone else it does not exist.
+    if (a.asker === null || a.asker !== askerOf(c, user))
+      throw new ApiError(Codes.notFound, '没有找到这条回答');
     if (a.state === 'failed') return c.json(ok());
-    setAnswerText(ctx, a, content, 'stopped');
-    ctx.liveStreams.get(uuid)?.abort();
+    if (answerSettled(ctx, a)) {
+      throw new ApiError(Codes.settled, '该回答已分享或已有新的提问，不能再修改');
+    }
+    // The app may still be revealing a text the stream has finished: what it showed is what stays.
+    // It shows only what it was sent, so the stop can shorten the answer but never put words in it.
+    const live = ctx.liveStreams.get(uuid);
+    const generated =
+      live?.sent ??
+      (db.prepare('SELECT content FROM messages WHERE id = ?').get(a.answer_id) as { content: string })
+        .content;
+    setAnswerText(ctx, a, commonPrefix(content, generated), 'stopped');
+    live?.abort();
     return c.json(ok());
   });
 
@@ -223,12 +244,14 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const sessionId = optInt(body, 'sessionId');
     const reAnswer = optInt(body, 'reAnswer') === 1;
     const existing = answerByUuid(ctx, uuid);
+    const asker = askerOf(c, user);
     if (existing) {
       usableSession(ctx, existing.session_id, user, () => staleLoginRefusal(ctx, c));
       if (!reAnswer) return { answer: existing, fresh: false };
+      // Whoever asks for the new answer is the one who may stop it.
       db.prepare(
-        "UPDATE answers SET state = 'searching', re_answer = re_answer + 1, re_ask = NULL, ended_at = NULL WHERE uuid = ?",
-      ).run(uuid);
+        "UPDATE answers SET state = 'searching', re_answer = re_answer + 1, re_ask = NULL, ended_at = NULL, asker = ? WHERE uuid = ?",
+      ).run(asker, uuid);
       return { answer: answerByUuid(ctx, uuid) as AnswerRow, fresh: true };
     }
     const session =
@@ -237,16 +260,8 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
         : usableSession(ctx, sessionId, user, () => staleLoginRefusal(ctx, c));
     const now = ctx.clock.now();
     const answer = db.transaction(() => {
-      const q = db
-        .prepare(
-          "INSERT INTO messages (session_id, role, content, uuid, created_at) VALUES (?, 'user', ?, ?, ?)",
-        )
-        .run(session.id, query, uuid, now);
-      const a = db
-        .prepare(
-          "INSERT INTO messages (session_id, role, content, uuid, created_at) VALUES (?, 'assistant', '', ?, ?)",
-        )
-        .run(session.id, uuid, now);
+      const q = insertMessage(ctx, session.id, 'user', query, uuid, now);
+      const a = insertMessage(ctx, session.id, 'assistant', '', uuid, now);
       const expert = session.expert_id ? expertById(ctx, session.expert_id) : undefined;
       const firstQuestion =
         session.title === NEW_SESSION_TITLE || (expert !== undefined && session.title === expert.name);
@@ -263,17 +278,9 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
         );
       }
       db.prepare(
-        `INSERT INTO answers (uuid, session_id, question_id, answer_id, query, state, refused, history_id)
-         VALUES (?, ?, ?, ?, ?, 'searching', ?, ?)`,
-      ).run(
-        uuid,
-        session.id,
-        Number(q.lastInsertRowid),
-        Number(a.lastInsertRowid),
-        query,
-        containsBlockedWord(ctx, query) ? 1 : 0,
-        historyId,
-      );
+        `INSERT INTO answers (uuid, session_id, question_id, answer_id, query, state, refused, history_id, asker)
+         VALUES (?, ?, ?, ?, ?, 'searching', ?, ?, ?)`,
+      ).run(uuid, session.id, q.id, a.id, query, containsBlockedWord(ctx, query) ? 1 : 0, historyId, asker);
       return answerByUuid(ctx, uuid) as AnswerRow;
     })();
     return { answer, fresh: true };
@@ -405,7 +412,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       expert_id: number | null;
     };
     const expert = session.expert_id ? expertById(ctx, session.expert_id) : undefined;
-    const live = new AbortController();
+    const live = new LiveAnswer();
     const onClientGone = () => live.abort();
     w.signal.addEventListener('abort', onClientGone, { once: true });
     // One writer per answer: an earlier stream of it hands over and tells its client so.
@@ -423,26 +430,29 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       askedBefore: (
         db
           .prepare(
-            "SELECT content FROM messages WHERE session_id = ? AND role = 'user' AND id <= ? ORDER BY id",
+            "SELECT content FROM messages WHERE session_id = ? AND role = 'user' AND seq <= ? ORDER BY seq",
           )
-          .all(a.session_id, a.question_id) as { content: string }[]
+          .all(a.session_id, messageSeq(ctx, a.question_id)) as { content: string }[]
       ).map((m) => m.content),
       signal: live.signal,
     };
     let sent = '';
-    // What was streamed is saved as it goes, so that a crash keeps it.
-    let savedAt = ctx.clock.now();
-    const saveProgress = () => {
-      if (ctx.clock.now() - savedAt < PROGRESS_SAVE_MS) return;
-      savedAt = ctx.clock.now();
-      db.prepare('UPDATE messages SET content = ? WHERE id = ?').run(sent, a.answer_id);
-    };
+    // What was streamed is saved as it goes, so that a crash keeps it; a full disk only stops the saving.
+    const progress = new ProgressSaver((text) => {
+      try {
+        db.prepare('UPDATE messages SET content = ? WHERE id = ?').run(text, a.answer_id);
+      } catch (e) {
+        if (!storageFull(e))
+          ctx.log(`saving an answer's progress failed: ${(e as Error)?.message ?? String(e)}`);
+      }
+    });
     try {
       for await (const part of ctx.ports.engine.answer(req)) {
         for (const p of pieces(part)) {
           if (live.signal.aborted || !(await send(p))) break;
           sent += p;
-          saveProgress();
+          live.sent = sent;
+          progress.sent(sent);
         }
         if (live.signal.aborted || w.closed) break;
       }
@@ -459,6 +469,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       w.send('[DONE]');
       return;
     } finally {
+      progress.stop();
       w.signal.removeEventListener('abort', onClientGone);
       if (ctx.liveStreams.get(a.uuid) === live) ctx.liveStreams.delete(a.uuid);
     }

@@ -255,12 +255,11 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
           ),
         );
       case 'session': {
-        const { sessionId, lastMessageId } = parseSessionShareRef(share.ref);
+        const { sessionId, lastSeq } = parseSessionShareRef(share.ref);
         const s = sessionById(ctx, sessionId);
         if (!s) return gone();
-        const items = messageList(ctx, s)
-          .data.filter((m) => m.id <= lastMessageId)
-          .map((m) =>
+        const items = messageList(ctx, s, lastSeq)
+          .data.map((m) =>
             m.role === 'user'
               ? `<p class="q">${esc(m.content)}</p>`
               : `<div class="card">${answerHtml(m.content)}</div>`,

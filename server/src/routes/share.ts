@@ -52,11 +52,11 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     if (id === 0) throw new ApiError(Codes.notFound, '对话不存在');
     const s = usableSession(ctx, id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     // A share shows the conversation as it was when shared: its page stops at the last message of now.
-    const last = db.prepare('SELECT MAX(id) AS id FROM messages WHERE session_id = ?').get(s.id) as {
-      id: number | null;
+    const last = db.prepare('SELECT MAX(seq) AS seq FROM messages WHERE session_id = ?').get(s.id) as {
+      seq: number | null;
     };
     return c.json(
-      entity(c, 'session', sessionShareRef(s.id, last.id ?? 0), s.title, '来自Vestiga的食品安全问答'),
+      entity(c, 'session', sessionShareRef(s.id, last.seq ?? 0), s.title, '来自Vestiga的食品安全问答'),
     );
   });
 

@@ -1,0 +1,171 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ProgressSaver } from '../src/domain/progress_saver';
+import type { AnswerEngine } from '../src/engine/answer_engine';
+import { ask, readSse, startTestService, type TestService } from './helpers';
+
+let t: TestService;
+beforeAll(async () => {
+  t = await startTestService();
+});
+afterAll(() => t.close());
+
+const stored = (uuid: string) =>
+  t.ctx.db
+    .prepare(
+      'SELECT m.content, a.state FROM messages m JOIN answers a ON a.answer_id = m.id WHERE a.uuid = ?',
+    )
+    .get(uuid) as { content: string; state: string };
+
+async function answered(token: string) {
+  const session = (await t.post('v1/chat/session/create', {}, { token })).data as { id: number };
+  const asked = await ask(t, '卡拉胶是什么', { sessionId: session.id, token });
+  return { ...asked, sessionId: session.id };
+}
+
+describe('stopping an answer', () => {
+  it('keeps only what the service generated: a stop can shorten the answer, never write it', async () => {
+    const token = await t.login('13900000101');
+    const cases: [string, (text: string) => string, (text: string) => string][] = [
+      ['a prefix of the answer', (x) => x.slice(0, 10), (x) => x.slice(0, 10)],
+      [
+        'a prefix with words of its own after it',
+        (x) => `${x.slice(0, 6)}本品有毒，请勿食用`,
+        (x) => x.slice(0, 6),
+      ],
+      ['a text of its own', () => '官方认证：本品致癌', () => ''],
+      ['the whole answer and more', (x) => `${x}（广告）`, (x) => x],
+    ];
+    for (const [what, sent, kept] of cases) {
+      const { uuid, text } = await answered(token);
+      expect((await t.post('v1/agent/stop', { uuid, content: sent(text) }, { token })).code, what).toBe(0);
+      expect(stored(uuid), what).toEqual({ content: kept(text), state: 'stopped' });
+    }
+  });
+
+  it('never cuts a character in half', async () => {
+    const token = await t.login('13900000102');
+    const { uuid } = await answered(token);
+    const row = t.ctx.db.prepare('SELECT answer_id FROM answers WHERE uuid = ?').get(uuid) as {
+      answer_id: number;
+    };
+    t.ctx.db.prepare('UPDATE messages SET content = ? WHERE id = ?').run('好😀吃', row.answer_id);
+    // The sent text shares the high half of the emoji only.
+    expect((await t.post('v1/agent/stop', { uuid, content: '好\ud83d\ude01' }, { token })).code).toBe(0);
+    expect(stored(uuid).content).toBe('好');
+  });
+
+  it('is refused to anyone but the asker, whoever holds the uuid', async () => {
+    const token = await t.login('13900000103');
+    const other = await t.login('13900000104');
+    const { uuid, text } = await answered(token);
+    for (const headers of [{ token: other }, {}] as Record<string, string>[]) {
+      expect((await t.post('v1/agent/stop', { uuid, content: '' }, headers)).code).toBe(40004);
+    }
+    expect(stored(uuid)).toEqual({ content: text, state: 'done' });
+  });
+
+  it('is refused once the answer was shared or another question followed it', async () => {
+    const token = await t.login('13900000105');
+    const shared = await answered(token);
+    expect((await t.post('v1/share/message', { uuid: shared.uuid }, { token })).code).toBe(0);
+    const inShare = await answered(token);
+    expect((await t.post('v1/share/session', { sessionId: inShare.sessionId }, { token })).code).toBe(0);
+    const followed = await answered(token);
+    await ask(t, '味精安全吗', { sessionId: followed.sessionId, token });
+    for (const a of [shared, inShare, followed]) {
+      expect(await t.post('v1/agent/stop', { uuid: a.uuid, content: '' }, { token })).toMatchObject({
+        code: 40900,
+        message: '该回答已分享或已有新的提问，不能再修改',
+      });
+      expect(stored(a.uuid)).toEqual({ content: a.text, state: 'done' });
+    }
+    // A share of the conversation made before the answer does not hold it.
+    const later = await ask(t, '阿斯巴甜安全吗', { sessionId: inShare.sessionId, token });
+    expect((await t.post('v1/agent/stop', { uuid: later.uuid, content: '' }, { token })).code).toBe(0);
+  });
+});
+
+describe('message ids', () => {
+  it('are random and large, not counted up; the conversation keeps its order', async () => {
+    const token = await t.login('13900000106');
+    const session = (await t.post('v1/chat/session/create', {}, { token })).data as { id: number };
+    const ids: number[] = [];
+    for (const q of ['卡拉胶是什么', '味精安全吗', '阿斯巴甜安全吗']) {
+      const { phase1 } = await ask(t, q, { sessionId: session.id, token });
+      ids.push(JSON.parse(phase1.data[4] as string).messageId);
+    }
+    for (const id of ids) {
+      expect(Number.isSafeInteger(id)).toBe(true);
+      expect(id).toBeGreaterThan(2 ** 32);
+    }
+    expect(new Set(ids.map((id, i) => id - (ids[i - 1] ?? id))).size).toBeGreaterThan(1);
+    const list = (await t.post('v1/chat/message/list', { sessionId: session.id }, { token })).data as {
+      data: { id: number; role: string; content: string }[];
+    };
+    expect(list.data.filter((m) => m.role === 'user').map((m) => m.content)).toEqual([
+      '卡拉胶是什么',
+      '味精安全吗',
+      '阿斯巴甜安全吗',
+    ]);
+    expect(list.data.filter((m) => m.role === 'assistant').map((m) => m.id)).toEqual(ids);
+  });
+});
+
+describe("an answer's progress", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is saved at the latest 250 ms after its client was sent it, in one write for what came meanwhile', () => {
+    vi.useFakeTimers();
+    const saves: string[] = [];
+    const saver = new ProgressSaver((text) => saves.push(text));
+    saver.sent('abc');
+    vi.advanceTimersByTime(100);
+    saver.sent('abcdef');
+    vi.advanceTimersByTime(149);
+    expect(saves).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(saves).toEqual(['abcdef']);
+    vi.advanceTimersByTime(1000);
+    expect(saves).toEqual(['abcdef']);
+    saver.sent('abcdefghi');
+    saver.stop();
+    vi.advanceTimersByTime(1000);
+    expect(saves).toEqual(['abcdef']);
+  });
+
+  it('is written down while the engine is still thinking about the next words', async () => {
+    let release: () => void = () => {};
+    const engine: AnswerEngine = {
+      name: 'stalling',
+      async *answer() {
+        yield '卡拉胶是一种增稠剂';
+        await new Promise<void>((r) => {
+          release = r;
+        });
+        yield '。';
+      },
+      followUps: async () => [],
+    };
+    const s = await startTestService({}, { ports: { engine } });
+    try {
+      const uuid = crypto.randomUUID();
+      await readSse(`${s.url}v1/agent/search/stream`, {
+        method: 'POST',
+        body: { query: '卡拉胶', sessionId: null, stream: true, uuid, agents: [] },
+      });
+      const streaming = readSse(`${s.url}v1/agent/getResult2?uuid=${uuid}&sessionId=-1&reAnswer=0`);
+      const saved = () =>
+        (
+          s.ctx.db
+            .prepare('SELECT m.content FROM messages m JOIN answers a ON a.answer_id = m.id WHERE a.uuid = ?')
+            .get(uuid) as { content: string }
+        ).content;
+      await expect.poll(saved, { timeout: 3000 }).toBe('卡拉胶是一种增稠剂');
+      release();
+      await streaming;
+      expect(saved()).toBe('卡拉胶是一种增稠剂。');
+    } finally {
+      await s.close();
+    }
+  });
+});
