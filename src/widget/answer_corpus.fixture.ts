@@ -73,4 +73,27 @@ export const ANSWER_CORPUS: readonly string[] = [
     '',
     '结尾段落。',
   ].join('\n'),
+  // Definitions of both kinds on consecutive lines, in either order.
+  [
+    '按[国标][gb]，卡拉胶可以适量使用[^1]，详见[说明]。',
+    '',
+    '[gb]: https://std.example.cn/gb2760',
+    '[^1]: 联合专家委员会的评估。',
+  ].join('\n'),
+  [
+    '苯甲酸钠有每日允许摄入量[^adi]，见[标准][std]与[附录][]。',
+    '',
+    '[^adi]: 按体重计算。',
+    '[std]: https://std.example.cn/ "标准"',
+    '[附录]: https://example.cn/annex',
+  ].join('\n'),
+  [
+    '一[^a]二[^b]，[甲][x]与[乙][y]。',
+    '',
+    '[x]: https://x.example.cn/',
+    '[^a]: 注一',
+    '[y]: https://y.example.cn/',
+    '[^b]: 注二，见[甲][x]。',
+    '[x]: https://other.example.cn/',
+  ].join('\n'),
 ];

@@ -47,6 +47,16 @@ describe.each(ANSWER_CORPUS.map((text, i) => [i + 1, text] as const))(
       ours.unmount();
     });
 
+    it('reads as the whole text when it arrives in two pieces, cut anywhere', { timeout: 60_000 }, () => {
+      const expected = seen(whole(text));
+      for (let cut = 1; cut < text.length; cut++) {
+        const ours = render(<AnswerMarkdown text={text.slice(0, cut)} onLinkTap={() => {}} streaming />);
+        ours.rerender(<AnswerMarkdown text={text} onLinkTap={() => {}} />);
+        expect(seen(ours.container), `cut at ${cut}`).toEqual(expected);
+        ours.unmount();
+      }
+    });
+
     it('never shows a raw marker while it streams that the finished answer does not show', {
       timeout: 60_000,
     }, () => {

@@ -77,43 +77,8 @@ function withoutCode(text: string): string {
   return kept.join('\n').replace(/(`+)[^`]*?\1/g, ' ');
 }
 
-function analyse(text: string): BlockInfo {
-  const definitions = new Map<string, string>();
-  const footnoteDefs = new Map<string, string>();
-  const lines = text.split('\n');
-  const first = lines[0] ?? '';
-  let body = text;
-  if (FOOTNOTE_DEF_LINE.test(first)) {
-    // A block of footnote definitions: each runs until the next one.
-    let label = '';
-    let current: string[] = [];
-    const flush = () => {
-      if (label !== '' && !footnoteDefs.has(label)) footnoteDefs.set(label, current.join('\n'));
-    };
-    for (const line of lines) {
-      const match = FOOTNOTE_DEF_LINE.exec(line);
-      if (match) {
-        flush();
-        label = normalizeLabel(match[1] ?? '');
-        current = [line];
-      } else {
-        current.push(line);
-      }
-    }
-    flush();
-    body = '';
-  } else if (DEFINITION_LINE.test(first) && !first.trimStart().startsWith('[^')) {
-    // Leading definition lines; whatever follows them is ordinary text.
-    let i = 0;
-    for (; i < lines.length; i++) {
-      const match = DEFINITION_LINE.exec(lines[i] ?? '');
-      if (!match || (match[1] ?? '').startsWith('^') || match[2] === undefined) break;
-      const label = normalizeLabel(match[1] ?? '');
-      if (!definitions.has(label)) definitions.set(label, lines[i] ?? '');
-    }
-    body = lines.slice(i).join('\n');
-  }
-  const scanned = withoutCode(body);
+/** The labels text may use as link references, and those of its full and collapsed references. */
+function linkLabelsOf(scanned: string): { linkLabels: string[]; explicitLabels: string[] } {
   const linkLabels: string[] = [];
   const explicitLabels: string[] = [];
   for (const match of scanned.matchAll(/\[([^[\]\n]+)\](?:\[([^[\]\n]*)\])?/g)) {
@@ -122,6 +87,45 @@ function analyse(text: string): BlockInfo {
     linkLabels.push(normalizeLabel(label));
     if (match[2] !== undefined) explicitLabels.push(normalizeLabel(label));
   }
+  return { linkLabels, explicitLabels };
+}
+
+function analyse(text: string): BlockInfo {
+  const definitions = new Map<string, string>();
+  const footnoteDefs = new Map<string, string>();
+  const lines = text.split('\n');
+  // A block may open with definitions of both kinds, in any order. Link definitions stand one a
+  // line; a footnote definition runs until the next footnote definition (a line that looks like a
+  // link definition is part of its text there, as it cannot interrupt a paragraph). Whatever follows
+  // the leading link definitions of a block is ordinary text.
+  let i = 0;
+  let footnote: { label: string; lines: string[] } | null = null;
+  const flush = () => {
+    if (footnote && !footnoteDefs.has(footnote.label))
+      footnoteDefs.set(footnote.label, footnote.lines.join('\n'));
+    footnote = null;
+  };
+  for (; i < lines.length; i++) {
+    const line = lines[i] ?? '';
+    const call = FOOTNOTE_DEF_LINE.exec(line);
+    if (call) {
+      flush();
+      footnote = { label: normalizeLabel(call[1] ?? ''), lines: [line] };
+      continue;
+    }
+    if (footnote) {
+      (footnote as { lines: string[] }).lines.push(line);
+      continue;
+    }
+    const match = DEFINITION_LINE.exec(line);
+    if (!match || (match[1] ?? '').startsWith('^') || match[2] === undefined) break;
+    const label = normalizeLabel(match[1] ?? '');
+    if (!definitions.has(label)) definitions.set(label, line);
+  }
+  flush();
+  const body = lines.slice(i).join('\n');
+  const scanned = withoutCode(body);
+  const { linkLabels, explicitLabels } = linkLabelsOf(scanned);
   const calls: string[] = [];
   for (const match of scanned.matchAll(/\[\^([^\]\s]+)\](?!:)/g)) calls.push(normalizeLabel(match[1] ?? ''));
   return { text, definitions, footnoteDefs, linkLabels, explicitLabels, calls };
@@ -214,7 +218,13 @@ export class MarkdownDocument {
         .filter((label) => footnoteDefs.has(label))
         .map((label) => `[^${label}]`)
         .join(' ');
-      footnoteList = `${calls}\n\n${listed.map((label) => footnoteDefs.get(label)).join('\n\n')}`;
+      const texts = listed.map((label) => footnoteDefs.get(label) ?? '');
+      // The notes' own links by reference need their definitions beside them.
+      const used = new Set(
+        texts.flatMap((note) => linkLabelsOf(withoutCode(note.replace(FOOTNOTE_DEF_LINE, ''))).linkLabels),
+      );
+      const links = [...used].flatMap((label) => definitions.get(label) ?? []);
+      footnoteList = `${calls}\n\n${texts.join('\n\n')}${links.length > 0 ? `\n\n${links.join('\n')}` : ''}`;
     }
     return { blocks, footnoteList };
   }
