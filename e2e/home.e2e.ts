@@ -41,7 +41,8 @@ describe.skipIf(!serviceUrl())('home', () => {
     await page.getByRole('button', { name: '同意', exact: true }).waitFor({ timeout: 20_000 });
     await page.context().setOffline(true);
     await openHome(page);
-    await page.getByText('暂无内容').waitFor();
+    await page.getByText('暂无网络').waitFor();
+    await page.getByRole('button', { name: '点击刷新' }).waitFor();
     expect(await expertCards(page).count()).toBe(0);
     expect(loads).toEqual([]);
 
