@@ -40,6 +40,8 @@ export interface ServiceConfig {
   photoConcurrency: number;
   /** Photos one client may upload within ten minutes and within an hour. */
   photoLimits: { perClientPer10Min: number; perClientPerHour: number };
+  /** Different accounts whose photographed lists of a product must agree before all users get that list. */
+  contributionAgreement: number;
   /** Threads the photo reader may use for one photo (0: ONNX Runtime's default). */
   ocrThreads: number;
   openai: OpenAiConfig | null;
@@ -168,6 +170,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       perClientPerHour: int(env, 'PHOTO_CLIENT_HOURLY', mode === 'test' ? 100_000 : 60, 1),
     },
     ocrThreads: int(env, 'OCR_THREADS', 4),
+    contributionAgreement: int(env, 'CONTRIBUTION_AGREEMENT', 2, 2),
     openai,
     speech,
     upgrade,

@@ -180,13 +180,16 @@ describe('ingredient-list photos', () => {
     expect((await t.postForm('v1/food/risk', photoForm('6900000000001'))).code).toBe(20140);
   });
 
-  it('binds a read ingredient list to an unknown barcode', async () => {
+  it("reads a list for an unknown barcode as the uploader's own report, without binding it", async () => {
     await t.post('__test/ocr', { text: '配料：小麦粉、白砂糖、胭脂红' });
     const res = await t.postForm('v1/food/risk', photoForm('6900000000002'));
-    expect(res.data).toMatchObject({ level: 'C', riskName: ['胭脂红', '白砂糖'], name: '' });
-    const later = await gtin('6900000000002');
-    expect(later.hasFoodInfo).toBe(true);
-    expect(later.foodInfo?.riskName).toEqual(['胭脂红', '白砂糖']);
+    expect(res.data).toMatchObject({
+      level: 'C',
+      riskName: ['胭脂红', '白砂糖'],
+      name: '',
+      basis: '根据用户拍摄的配料表',
+    });
+    expect((await gtin('6900000000002')).hasFoodInfo).toBe(false);
   });
 });
 

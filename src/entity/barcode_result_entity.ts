@@ -45,6 +45,8 @@ export class BarcodeResultFoodInfo extends defineEntity('BarcodeResultFoodInfo',
   name: text('name'),
   /** Words of a photographed list that the service could not rate, in label order. */
   unrated: textList('unrated'),
+  /** What the list rests on when it is not curated: "根据用户拍摄的配料表". */
+  basis: text('basis'),
 }) {}
 
 /** Product data of a barcode. */

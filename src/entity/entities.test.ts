@@ -158,6 +158,7 @@ const expectedKeys: Record<string, string[]> = {
     'img',
     'name',
     'unrated',
+    'basis',
   ],
   BarcodeResultFoodInfoRiskList: riskListKeys,
   BarcodeResultFoodInfoHeatList: ['name', 'value', 'nrv'],

@@ -41,6 +41,11 @@ export function ProductCard({ info }: { info: BarcodeResultFoodInfo | null }): R
       <p style={{ margin: 0, fontSize: sp(14), color: '#333333', textAlign: 'center', lineHeight: 1.4 }}>
         {name}
       </p>
+      {info?.basis ? (
+        <p style={{ margin: 0, fontSize: sp(12), color: '#999999', textAlign: 'center', lineHeight: 1.4 }}>
+          {info.basis}
+        </p>
+      ) : null}
     </section>
   );
 }

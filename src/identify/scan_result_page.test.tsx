@@ -212,3 +212,16 @@ describe('words the service could not rate', () => {
     expect(screen.queryByRole('region', { name: '未评级成分' })).not.toBeInTheDocument();
   });
 });
+
+describe('a list read off users photos', () => {
+  it('says so under the product name; a curated report says nothing', () => {
+    renderPage({ foodInfo: report({ basis: '根据用户拍摄的配料表' }) });
+    expect(
+      within(screen.getByRole('region', { name: '产品信息' })).getByText('根据用户拍摄的配料表'),
+    ).toBeVisible();
+    cleanup();
+    act(() => Nav.reset());
+    renderPage({ foodInfo: report() });
+    expect(screen.queryByText('根据用户拍摄的配料表')).not.toBeInTheDocument();
+  });
+});

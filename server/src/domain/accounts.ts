@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db/database';
 import { ApiError, Codes } from '../http/envelope';
+import { contributedCodes, settleProductList } from './contributions';
 import { allows, DAY_MS, HOUR_MS, record } from './rate_limits';
 
 export interface UserRow {
@@ -158,9 +159,16 @@ export function loginData(ctx: ServiceContext, user: UserRow, isRegister: boolea
  * Moves everything of a phone-less sign-in account (WeChat or Apple only) into
  * the phone account it is being bound to, then removes the empty shell.
  */
-export function mergeInto(db: Db, from: UserRow, into: UserRow): void {
+export function mergeInto(ctx: ServiceContext, from: UserRow, into: UserRow): void {
   if (from.id === into.id) return;
+  const db = ctx.db;
   db.transaction(() => {
+    // One account has one vote per product: where both voted, the account bound to keeps its own.
+    const codes = contributedCodes(ctx, from.id);
+    db.prepare(
+      'DELETE FROM contributions WHERE user_id = ? AND product_code IN (SELECT product_code FROM contributions WHERE user_id = ?)',
+    ).run(from.id, into.id);
+    db.prepare('UPDATE contributions SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
     db.prepare('UPDATE sessions SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
     db.prepare('UPDATE history SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
     db.prepare('UPDATE reports SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
@@ -178,6 +186,7 @@ export function mergeInto(db: Db, from: UserRow, into: UserRow): void {
       apple: from.apple_id,
       id: into.id,
     });
+    for (const code of codes) settleProductList(ctx, code);
   })();
 }
 

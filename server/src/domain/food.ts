@@ -30,6 +30,8 @@ export interface ProductRow {
   ingredients: string | null;
   nutrition: string | null;
   origin: string;
+  /** Where `ingredients` comes from: 'curated' (the seed), 'contributed' (users who agree), null (no list). */
+  list_source: 'curated' | 'contributed' | null;
 }
 
 export interface RiskRow {
@@ -57,6 +59,8 @@ export interface ReportBody {
   name: string;
   /** Ingredients of the list that the knowledge base does not know, in label order: kept, not rated. */
   unrated: string[];
+  /** Set when the list was read off users' photos, not curated: "根据用户拍摄的配料表". */
+  basis?: string;
 }
 
 /** Looks ingredients up by their name, any alias, or their E-number / INS code. */
@@ -149,7 +153,7 @@ export const kcalFromKj = (kj: number) => Math.round(kj / 4.184);
  */
 export function computeReport(
   index: IngredientIndex,
-  input: { name: string; img: string; ingredients: string[]; nutrition: Nutrition | null },
+  input: { name: string; img: string; ingredients: string[]; nutrition: Nutrition | null; basis?: string },
 ): ReportBody {
   const seen = new Set<string>();
   const unrated: string[] = [];
@@ -193,6 +197,7 @@ export function computeReport(
     img: input.img,
     name: input.name,
     unrated,
+    ...(input.basis ? { basis: input.basis } : {}),
   };
 }
 

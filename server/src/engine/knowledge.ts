@@ -1,5 +1,6 @@
 import type { Nutrition } from '../data/products';
 import type { Db } from '../db/database';
+import { CONTRIBUTED_BASIS } from '../domain/contributions';
 import {
   computeReport,
   type IngredientRow as FullIngredientRow,
@@ -17,7 +18,9 @@ type IngredientRow = Pick<
 >;
 
 /** A product whose ingredient list is known. */
-type ProductRow = Pick<FullProductRow, 'code' | 'name' | 'keywords' | 'nutrition'> & { ingredients: string };
+type ProductRow = Pick<FullProductRow, 'code' | 'name' | 'keywords' | 'nutrition' | 'list_source'> & {
+  ingredients: string;
+};
 
 interface ArticleRow {
   id: number;
@@ -99,7 +102,9 @@ function buildSnapshot(db: Db): Snapshot {
   const products = (
     db
       .prepare(
-        'SELECT code, name, keywords, ingredients, nutrition FROM products WHERE ingredients IS NOT NULL',
+        // Only shared lists: curated ones, and those contributors agreed on (what one user's photo
+        // says is that user's own report, never knowledge).
+        'SELECT code, name, keywords, ingredients, nutrition, list_source FROM products WHERE ingredients IS NOT NULL',
       )
       .all() as ProductRow[]
   ).map((row) => productFacts(index, row));
@@ -219,7 +224,7 @@ function productFacts(index: IngredientIndex, row: ProductRow): KnownProduct {
     row,
     keywords: (JSON.parse(row.keywords) as string[]).map(normaliseText),
     contains,
-    content: `配料表：${labels.join('、')}。按 Vestiga 的评估为${report.level}级，${risky}${energy}`,
+    content: `${row.list_source === 'contributed' ? `${CONTRIBUTED_BASIS}：` : '配料表：'}${labels.join('、')}。按 Vestiga 的评估为${report.level}级，${risky}${energy}`,
     level: report.level,
     riskyNames: report.riskList
       .filter((x) => x.level === 'C' || x.level === 'D')

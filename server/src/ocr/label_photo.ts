@@ -20,8 +20,12 @@ export interface LabelReading {
   fromPhoto: boolean;
 }
 
+/**
+ * A product whose list is curated: its photo is not read. A list agreed by contributors is not final,
+ * so photos of such a product are still read (a later majority may correct it).
+ */
 const known = (p: ProductRow | undefined): p is ProductRow & { ingredients: string } =>
-  p !== undefined && p.ingredients !== null;
+  p !== undefined && p.ingredients !== null && p.list_source === 'curated';
 
 function refused(err: unknown): never {
   if (err instanceof PhotoRefusal) throw new ApiError(Codes.unreadablePhoto, err.message);

@@ -5,6 +5,7 @@ import type { Nutrition } from '../data/products';
 import { randomRowId } from '../db/random_id';
 import { optionalUser, staleLoginRefusal, type UserRow } from '../domain/accounts';
 import { ArticleRotation } from '../domain/article_rotation';
+import { CONTRIBUTED_BASIS, contribute } from '../domain/contributions';
 import { expertCover } from '../domain/conversations';
 import {
   computeReport,
@@ -126,6 +127,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       img,
       ingredients: JSON.parse(product.ingredients) as string[],
       nutrition: product.nutrition ? (JSON.parse(product.nutrition) as Nutrition) : null,
+      basis: product.list_source === 'contributed' ? CONTRIBUTED_BASIS : undefined,
     });
     const report = storeReport(optionalUser(ctx, c), 'barcode', code, body);
     return c.json(
@@ -156,19 +158,19 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     ctx.runtime.nextOcrText = null;
     const reading = await photoQueue.run(() => readLabelPhoto(ctx, { bytes, mime, code, hooked }));
     const { product } = reading;
-    // A photo read for a barcode we did not know binds the ingredient list to that product.
-    if (reading.code && reading.fromPhoto && (!product || product.ingredients === null)) {
-      db.prepare(
-        `INSERT INTO products (code, name, ingredients, nutrition, origin) VALUES (?, ?, ?, NULL, 'user')
-         ON CONFLICT(code) DO UPDATE SET ingredients = excluded.ingredients, origin = 'user'`,
-      ).run(reading.code, product?.name ?? '', JSON.stringify(reading.ingredients));
-    }
+    // What a photo says is the uploader's own report at once. Read for a barcode without a curated
+    // list, it is also a logged-in uploader's vote for that product's list, which all users get only
+    // once enough accounts agree (anonymous uploads never vote: an address is too cheap to change).
+    if (reading.code && reading.fromPhoto && user)
+      contribute(ctx, reading.code, user.id, reading.ingredients);
     const photoId = randomUUID();
+    const contributed = reading.fromPhoto || product?.list_source === 'contributed';
     const body = computeReport(new IngredientIndex(db), {
       name: product?.name ?? '',
       img: `${baseUrl(ctx, c)}media/photo/${photoId}`,
       ingredients: reading.ingredients,
       nutrition: product?.nutrition ? (JSON.parse(product.nutrition) as Nutrition) : null,
+      basis: contributed ? CONTRIBUTED_BASIS : undefined,
     });
     // The photo is kept only with the report it produced.
     const photo = { uuid: photoId, mime, bytes };

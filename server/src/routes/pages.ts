@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 import { type AppEnv, baseUrl, type ServiceContext } from '../context';
 import type { Nutrition } from '../data/products';
 import { checkToken, type UserRow } from '../domain/accounts';
+import { CONTRIBUTED_BASIS } from '../domain/contributions';
 import {
   answerByUuid,
   expertById,
@@ -213,7 +214,9 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
       report
         ? `<div class="card">健康风险评估：${levelBadge(report.level)} ${report.riskName.map(esc).join('、')}</div>`
         : '',
-      `<div class="card"><h3>配料表</h3><p>${labels ? labels.map(esc).join('、') : '暂未收录配料表'}</p></div>`,
+      `<div class="card"><h3>配料表</h3><p>${labels ? labels.map(esc).join('、') : '暂未收录配料表'}</p>${
+        labels && row.list_source === 'contributed' ? `<p class="muted">${CONTRIBUTED_BASIS}</p>` : ''
+      }</div>`,
       report?.heatList.length
         ? `<div class="card"><h3>营养成分（每100克/毫升）</h3><table><tr><th>项目</th><th>含量</th><th>NRV%</th></tr>${report.heatList
             .map(
@@ -322,7 +325,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
           c,
           page(
             '食品风险报告',
-            `<h1>${esc(name)}</h1><div class="card">健康风险评估结果：${levelBadge(rep.level)} ${rep.riskName.map(esc).join('、')}</div>${risks}${unrated}${heat}${intro}`,
+            `<h1>${esc(name)}</h1>${rep.basis ? `<p class="muted">${esc(rep.basis)}</p>` : ''}<div class="card">健康风险评估结果：${levelBadge(rep.level)} ${rep.riskName.map(esc).join('、')}</div>${risks}${unrated}${heat}${intro}`,
           ),
         );
       }

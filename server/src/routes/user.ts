@@ -11,6 +11,7 @@ import {
   type UserRow,
   userByPhone,
 } from '../domain/accounts';
+import { contributedCodes, settleProductList } from '../domain/contributions';
 import { clientKey } from '../domain/rate_limits';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { jsonBody, optText, phone, queryParams, text } from '../http/params';
@@ -52,7 +53,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     for (const shell of shells) {
       if (!shell) continue;
       if (user) {
-        mergeInto(db, shell, user);
+        mergeInto(ctx, shell, user);
       } else {
         db.prepare('UPDATE users SET phone = ?, wx_bind_handle = NULL WHERE id = ?').run(p, shell.id);
         isRegister = true;
@@ -147,9 +148,14 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
 
   api.post('/v1/user/cancel', (c) => {
     const { user } = requireUser(ctx, c);
-    // Cancelling removes the account with its conversations, history and reports;
-    // its feedback is kept without the link to the person.
-    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    // Cancelling removes the account with its conversations, history, reports and votes on
+    // products' lists (which are settled again without them); its feedback is kept without the link
+    // to the person.
+    db.transaction(() => {
+      const codes = contributedCodes(ctx, user.id);
+      db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      for (const code of codes) settleProductList(ctx, code);
+    })();
     return c.json(ok());
   });
 
@@ -197,7 +203,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       | undefined;
     if (owner && owner.id !== user.id) {
       if (owner.phone) throw new ApiError(Codes.alreadyBound, '该微信已绑定其他账号');
-      mergeInto(db, owner, user);
+      mergeInto(ctx, owner, user);
     }
     if (user.wx_open_id && user.wx_open_id !== identity.openId) {
       throw new ApiError(Codes.alreadyBound, '当前账号已绑定其他微信，请先解绑');
