@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
 import { debugLog } from './base/log';
+import { createAppRoot } from './framework/app_root';
 import { installBrowserBack, Nav } from './framework/navigator';
 import { showOverlay } from './framework/overlay';
 import { setRouteErrorReporter } from './framework/route_error_boundary';
@@ -127,7 +127,7 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
     debugLog('Error: no #root element to render into');
     return stop;
   }
-  const reactRoot = createRoot(root);
+  const reactRoot = createAppRoot(root);
   reactRoot.render(<MyApp />);
   // The tab frame's code loads once the first screen is up.
   const preload = setTimeout(() => void loadTabFrame().catch(() => {}), 0);
