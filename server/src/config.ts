@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { TrustedProxies } from './http/client_address';
 import type { SpeechConfig } from './speech/openai_speech';
 
 export type ServiceMode = 'production' | 'dev' | 'test';
@@ -22,6 +23,8 @@ export interface ServiceConfig {
   dataDir: string | null;
   /** Allowed browser origins in production; dev and test allow any origin. */
   corsOrigins: string[];
+  /** Proxies whose X-Forwarded-For names the client (none by default: the peer is the client). */
+  trustedProxies: TrustedProxies;
   /** Address the service is reached at, used for links in answers (share pages, sources). */
   publicBaseUrl: string | null;
   maxUploadBytes: number;
@@ -62,8 +65,10 @@ export interface SmsLimits {
   perClientPerDay: number;
   /** Codes one number may be sent within a day. */
   perPhonePerDay: number;
-  /** Wrong codes one number may be tried with within a day, across all its codes. */
-  wrongPerPhonePerDay: number;
+  /** Wrong codes one client may try for one number within a day, across all its codes. */
+  wrongPerClientPhonePerDay: number;
+  /** Wrong codes one client may try within a day, across all numbers. */
+  wrongPerClientPerDay: number;
 }
 
 export class ConfigError extends Error {}
@@ -97,6 +102,14 @@ export function normaliseBasePath(raw: string | undefined): string {
     throw new ConfigError(`BASE_PATH "${raw}" is not a plain URL path`);
   }
   return p;
+}
+
+function trustedProxies(raw: string | undefined): TrustedProxies {
+  try {
+    return new TrustedProxies(list(raw, []));
+  } catch (e) {
+    throw new ConfigError(`TRUSTED_PROXIES: ${(e as Error).message}`);
+  }
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServiceConfig {
@@ -148,6 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     database,
     dataDir,
     corsOrigins: list(env.CORS_ORIGINS, DEFAULT_PRODUCTION_ORIGINS),
+    trustedProxies: trustedProxies(env.TRUSTED_PROXIES),
     publicBaseUrl: env.PUBLIC_BASE_URL ? env.PUBLIC_BASE_URL.replace(/\/*$/, '/') : null,
     maxUploadBytes: int(env, 'MAX_UPLOAD_MB', 10, 1) * 1024 * 1024,
     maxJsonBytes: 256 * 1024,
@@ -159,7 +173,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       perClientPerHour: int(env, 'SMS_CLIENT_HOURLY', mode === 'test' ? 100_000 : 10, 1),
       perClientPerDay: int(env, 'SMS_CLIENT_DAILY', mode === 'test' ? 100_000 : 30, 1),
       perPhonePerDay: int(env, 'SMS_PHONE_DAILY', mode === 'test' ? 100_000 : 10, 1),
-      wrongPerPhonePerDay: int(env, 'SMS_WRONG_DAILY', 10, 1),
+      wrongPerClientPhonePerDay: int(env, 'SMS_WRONG_DAILY', 10, 1),
+      wrongPerClientPerDay: int(env, 'SMS_WRONG_CLIENT_DAILY', mode === 'test' ? 100_000 : 30, 1),
     },
     streamPaceMs: int(env, 'STREAM_PACE_MS', mode === 'test' ? 0 : 40),
     reAskDelayMs: int(env, 'REASK_DELAY_MS', 1500),

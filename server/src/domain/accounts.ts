@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import type { Db } from '../db/database';
 import { ApiError, Codes } from '../http/envelope';
 import { contributedCodes, settleProductList } from './contributions';
-import { allows, DAY_MS, HOUR_MS, record } from './rate_limits';
+import { allows, DAY_MS, HOUR_MS, record, untake } from './rate_limits';
 
 export interface UserRow {
   id: number;
@@ -194,7 +194,11 @@ export function mergeInto(ctx: ServiceContext, from: UserRow, into: UserRow): vo
 
 export type SmsPurpose = 'login' | 'bind';
 
-/** Issues a 6-digit code, at most one per number and purpose every resend interval. */
+/**
+ * Issues a 6-digit code, at most one per number and purpose every resend interval. The checks and
+ * what they count happen in one step before the gateway is asked, so that parallel requests from one
+ * client cannot all pass them.
+ */
 export async function sendSmsCode(
   ctx: ServiceContext,
   phone: string,
@@ -202,43 +206,50 @@ export async function sendSmsCode(
   client: string,
 ): Promise<void> {
   const now = ctx.clock.now();
-  const last = ctx.db
-    .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?')
-    .get(phone, purpose) as { sent_at: number } | undefined;
-  if (last && now - last.sent_at < ctx.config.smsResendMs) {
-    const wait = Math.ceil((ctx.config.smsResendMs - (now - last.sent_at)) / 1000);
-    throw new ApiError(Codes.smsTooSoon, `验证码已发送，请查收短信；${wait}秒后可重新获取`);
-  }
-  if (!ctx.ports.sms.available) {
-    throw new ApiError(Codes.smsUnavailable, '短信服务暂不可用，请使用其他方式登录');
-  }
   const limits = ctx.config.smsLimits;
-  const clientOk = allows(ctx, `sms-client:${client}`, [
-    { max: limits.perClientPerHour, windowMs: HOUR_MS },
-    { max: limits.perClientPerDay, windowMs: DAY_MS },
-  ]);
-  if (!clientOk) throw new ApiError(Codes.smsTooSoon, '获取验证码过于频繁，请稍后再试');
-  if (!allows(ctx, `sms-phone:${phone}`, [{ max: limits.perPhonePerDay, windowMs: DAY_MS }])) {
-    throw new ApiError(Codes.smsTooSoon, '该手机号今日获取验证码次数已达上限，请明天再试');
-  }
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  // Stored before it is sent, so that a second request meanwhile meets the 60 s rule.
-  ctx.db
-    .prepare(
+  const db = ctx.db;
+  const { refusal, code, counted } = db.transaction(() => {
+    const last = db
+      .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?')
+      .get(phone, purpose) as { sent_at: number } | undefined;
+    if (last && now - last.sent_at < ctx.config.smsResendMs) {
+      const wait = Math.ceil((ctx.config.smsResendMs - (now - last.sent_at)) / 1000);
+      return { refusal: new ApiError(Codes.smsTooSoon, `验证码已发送，请查收短信；${wait}秒后可重新获取`) };
+    }
+    if (!ctx.ports.sms.available) {
+      return { refusal: new ApiError(Codes.smsUnavailable, '短信服务暂不可用，请使用其他方式登录') };
+    }
+    const clientOk = allows(ctx, `sms-client:${client}`, [
+      { max: limits.perClientPerHour, windowMs: HOUR_MS },
+      { max: limits.perClientPerDay, windowMs: DAY_MS },
+    ]);
+    if (!clientOk) return { refusal: new ApiError(Codes.smsTooSoon, '获取验证码过于频繁，请稍后再试') };
+    if (!allows(ctx, `sms-phone:${phone}`, [{ max: limits.perPhonePerDay, windowMs: DAY_MS }])) {
+      return { refusal: new ApiError(Codes.smsTooSoon, '该手机号今日获取验证码次数已达上限，请明天再试') };
+    }
+    const fresh = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    // Stored before it is sent, so that a second request meanwhile meets the 60 s rule.
+    db.prepare(
       `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, ?, 0, 0)
        ON CONFLICT(phone, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
          expires_at = excluded.expires_at, attempts = 0, used = 0`,
-    )
-    .run(phone, purpose, code, now, now + ctx.config.smsCodeTtlMs);
+    ).run(phone, purpose, fresh, now, now + ctx.config.smsCodeTtlMs);
+    return { code: fresh, counted: [record(ctx, `sms-client:${client}`), record(ctx, `sms-phone:${phone}`)] };
+  })() as { refusal?: ApiError; code?: string; counted?: number[] };
+  if (refusal || code === undefined || counted === undefined) throw refusal;
   try {
     await ctx.ports.sms.send(phone, code, purpose);
-    record(ctx, `sms-client:${client}`);
-    record(ctx, `sms-phone:${phone}`);
   } catch (e) {
-    // A refused send does not hold the number for a minute.
-    ctx.db
-      .prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ? AND code = ? AND sent_at = ?')
-      .run(phone, purpose, code, now);
+    // A refused send does not hold the number for a minute, nor count against anyone.
+    db.transaction(() => {
+      db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ? AND code = ? AND sent_at = ?').run(
+        phone,
+        purpose,
+        code,
+        now,
+      );
+      untake(ctx, counted);
+    })();
     ctx.log(`sms gateway refused a code: ${(e as Error)?.message ?? String(e)}`);
     throw new ApiError(Codes.smsUnavailable, '验证码发送失败，请稍后重试');
   }
@@ -246,30 +257,51 @@ export async function sendSmsCode(
 
 const MAX_CODE_ATTEMPTS = 5;
 
-/** Checks and uses up a code; wrong guesses are counted so that a code cannot be brute-forced. */
-export function consumeSmsCode(ctx: ServiceContext, phone: string, purpose: SmsPurpose, code: string): void {
-  const row = ctx.db
-    .prepare('SELECT code, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND purpose = ?')
-    .get(phone, purpose) as { code: string; expires_at: number; attempts: number; used: number } | undefined;
-  // Wrong tries count per number across its codes too, so that asking for new codes does not
-  // buy new guesses.
-  const wrongKey = `sms-wrong:${phone}`;
-  const wrongLimit = [{ max: ctx.config.smsLimits.wrongPerPhonePerDay, windowMs: DAY_MS }];
-  if (!allows(ctx, wrongKey, wrongLimit)) {
-    throw new ApiError(Codes.smsExpired, '验证码错误次数过多，请24小时后再试');
-  }
-  if (!row || row.used) throw new ApiError(Codes.smsWrong, '验证码错误，请重新输入');
-  if (row.expires_at <= ctx.clock.now() || row.attempts >= MAX_CODE_ATTEMPTS) {
-    throw new ApiError(Codes.smsExpired, '验证码已失效，请重新获取');
-  }
-  if (row.code !== code) {
-    ctx.db
-      .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?')
-      .run(phone, purpose);
-    record(ctx, wrongKey);
-    throw new ApiError(Codes.smsWrong, '验证码错误，请重新输入');
-  }
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+/**
+ * Checks and uses up a code. Wrong guesses are counted so that a code cannot be brute-forced: five
+ * per code, and per guesser (this client for this number, and this client across numbers) a day, so
+ * that new codes buy no new guesses. A guesser's limit never locks the number's owner out: asked for
+ * from another client, a new code works. Check and count are one step.
+ */
+export function consumeSmsCode(
+  ctx: ServiceContext,
+  phone: string,
+  purpose: SmsPurpose,
+  code: string,
+  client: string,
+): void {
+  const refusal = ctx.db.transaction((): ApiError | null => {
+    const limits = ctx.config.smsLimits;
+    const pairKey = `sms-wrong:${client}:${phone}`;
+    const clientKey = `sms-wrong-client:${client}`;
+    const guesser = [
+      { key: pairKey, limits: [{ max: limits.wrongPerClientPhonePerDay, windowMs: DAY_MS }] },
+      { key: clientKey, limits: [{ max: limits.wrongPerClientPerDay, windowMs: DAY_MS }] },
+    ];
+    if (!guesser.every((g) => allows(ctx, g.key, g.limits))) {
+      return new ApiError(Codes.smsExpired, '验证码错误次数过多，请24小时后再试');
+    }
+    const row = ctx.db
+      .prepare('SELECT code, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND purpose = ?')
+      .get(phone, purpose) as
+      | { code: string; expires_at: number; attempts: number; used: number }
+      | undefined;
+    if (!row || row.used) return new ApiError(Codes.smsWrong, '验证码错误，请重新输入');
+    if (row.expires_at <= ctx.clock.now() || row.attempts >= MAX_CODE_ATTEMPTS) {
+      return new ApiError(Codes.smsExpired, '验证码已失效，请重新获取');
+    }
+    if (row.code !== code) {
+      ctx.db
+        .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?')
+        .run(phone, purpose);
+      record(ctx, pairKey);
+      record(ctx, clientKey);
+      return new ApiError(Codes.smsWrong, '验证码错误，请重新输入');
+    }
+    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    return null;
+  })();
+  if (refusal) throw refusal;
 }
 
 export function lastSmsCode(
