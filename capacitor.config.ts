@@ -15,6 +15,7 @@ interface ShellConfig {
     allowMixedContent?: boolean;
     captureInput?: boolean;
     webContentsDebuggingEnabled?: boolean;
+    zoomEnabled?: boolean;
   };
   server?: {
     androidScheme?: string;
@@ -31,6 +32,8 @@ const config: ShellConfig = {
     // Everything the app loads comes over https; never mix in plain http.
     allowMixedContent: false,
     webContentsDebuggingEnabled: false,
+    // A native app does not pinch-zoom (browsers of the web build may).
+    zoomEnabled: false,
   },
   server: {
     androidScheme: 'https',

@@ -116,6 +116,37 @@ describe('native text scale', () => {
   });
 });
 
+describe('text size and zoom', () => {
+  const viewport = 'width=device-width, initial-scale=1, viewport-fit=cover';
+  afterEach(() => {
+    document.head.innerHTML = '';
+    document.documentElement.style.removeProperty('--fs');
+  });
+
+  it.each([
+    ['特大', '1.3'],
+    ['大', '1.15'],
+    ['', ''],
+    ['huge', ''],
+  ])('a stored text size %j is on the root before the splash shows', async (stored, factor) => {
+    const { fakes } = traced();
+    await fakes.preferences.setString('fontSize', stored);
+    await start();
+    expect(screen.getByRole('heading', { name: 'Vestiga' })).toBeInTheDocument();
+    expect(document.documentElement.style.getPropertyValue('--fs')).toBe(factor);
+  });
+
+  it.each([
+    [false, viewport],
+    [true, `${viewport}, maximum-scale=1, user-scalable=no`],
+  ])('native %s: the viewport lets a browser pinch-zoom, never the shell', async (native, content) => {
+    traced();
+    document.head.innerHTML = `<meta name="viewport" content="${viewport}">`;
+    await start(native);
+    expect(document.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe(content);
+  });
+});
+
 describe('_logError', () => {
   it.each([
     ['E1', 'broken', 'Error: E1\nError Message: broken'],

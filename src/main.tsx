@@ -1,12 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { createElement } from 'react';
 import { debugLog } from './base/log';
+import { SharePreUtil } from './base/SharePreUtils';
 import { createAppRoot } from './framework/app_root';
 import { installBrowserBack, Nav } from './framework/navigator';
 import { showOverlay } from './framework/overlay';
 import { setRouteErrorReporter } from './framework/route_error_boundary';
 import { showToast } from './framework/toast';
-import { installUnits } from './framework/units';
+import { applyFontSize, installUnits, isFontSizeName } from './framework/units';
 import { MyApp } from './my_app';
 import { ports, useNativeAdapters } from './platform/ports';
 import { CameraListError } from './platform/types';
@@ -47,6 +48,17 @@ export interface StartOptions {
 }
 
 /**
+ * Browsers may pinch-zoom the app; the Android shell keeps the fixed scale of a native app (its web
+ * view has zoom turned off too, capacitor.config.ts).
+ */
+function fixNativeViewport(doc: Document = document): void {
+  const meta = doc.querySelector('meta[name="viewport"]');
+  const content = meta?.getAttribute('content');
+  if (!meta || !content || content.includes('user-scalable')) return;
+  meta.setAttribute('content', `${content}, maximum-scale=1, user-scalable=no`);
+}
+
+/**
  * Android's web view scales all text by the system font size; the layout is made for exactly 1.0.
  * Loaded only inside the native shell.
  */
@@ -84,6 +96,7 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
   }
   await ports.systemUi.lockPortrait();
   if (native) {
+    fixNativeViewport();
     try {
       await (options.fixNativeTextScale ?? fixTextZoom)();
     } catch (error) {
@@ -92,6 +105,9 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
   }
 
   const stops: Array<() => void> = [installUnits()];
+  // The text size chosen in the mine tab, before the first screen is drawn.
+  const fontSize = await SharePreUtil.getFontSize();
+  if (isFontSizeName(fontSize)) applyFontSize(fontSize);
   setRouteErrorReporter(logFailure);
   if (native) {
     // Android's back: close the top dialog or page; with nothing left to close, leave the app.

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginValues } from './base/login_values';
 import { Nav } from './framework/navigator';
 import { NavigatorHost } from './framework/navigator_host';
+import { applyFontSize } from './framework/units';
 import { jverifyAuthNew } from './login/login_entry';
 import { MinePage } from './mine_page';
 import { ApiPath } from './net/api_path';
@@ -79,5 +80,25 @@ describe('mine tab', () => {
     expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(Nav.routes).toBe(1);
+  });
+});
+
+describe('text size', () => {
+  afterEach(() => {
+    act(() => applyFontSize('标准'));
+  });
+
+  it('applies the chosen size to the whole app at once and keeps it', async () => {
+    const user = await renderMine();
+    const group = screen.getByRole('group', { name: '字体大小' });
+    expect(within(group).getByRole('radio', { name: '标准' })).toBeChecked();
+    await user.click(within(group).getByText('特大'));
+    expect(document.documentElement.style.getPropertyValue('--fs')).toBe('1.3');
+    expect(within(group).getByRole('radio', { name: '特大' })).toBeChecked();
+    expect(within(group).getByRole('radio', { name: '标准' })).not.toBeChecked();
+    expect(await fakes.preferences.getString('fontSize')).toBe('特大');
+    await user.click(within(group).getByText('大', { exact: true }));
+    expect(document.documentElement.style.getPropertyValue('--fs')).toBe('1.15');
+    expect(await fakes.preferences.getString('fontSize')).toBe('大');
   });
 });

@@ -6,6 +6,7 @@ import { h, sp, w } from './framework/units';
 import { useStateObject } from './framework/useStateObject';
 import { NetImage } from './home/net_image';
 import { showConfirmSheet } from './mine/confirm_sheet';
+import { FontSizeCard } from './mine/font_size_card';
 import { type MineMenuRow, MinePageState, mineMenuRows } from './mine/mine_page_state';
 
 const card: CSSProperties = { background: '#FFFFFF', borderRadius: w(10), overflow: 'hidden' };
@@ -153,6 +154,7 @@ export function MinePage() {
             />
           ))}
         </ul>
+        <FontSizeCard style={{ ...card, flexShrink: 0 }} />
         {state.loggedIn ? (
           <button
             type="button"

@@ -26,7 +26,7 @@ const items: readonly TabItem[] = [
 
 /** Replaces the whole stack by a new tab frame showing tab `index` (0 home, 1 history, 2 mine). */
 export function resetToTabs(index: number): void {
-  void Nav.offAll(<TabsPage initialIndex={index} />, { arguments: index });
+  void Nav.offAll(<TabsPage initialIndex={index} />, { arguments: index, landmarks: true });
 }
 
 /** The screen of tab `index`; only the shown one exists. */

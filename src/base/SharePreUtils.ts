@@ -129,6 +129,15 @@ export class SharePreUtil {
     return SharePreUtil.writeText('version', value);
   }
 
+  /** The text size chosen in the mine tab ("标准", "大" or "特大"; "" when never chosen). */
+  static getFontSize(): Promise<string> {
+    return SharePreUtil.text('fontSize');
+  }
+
+  static setFontSize(value: string): Promise<boolean> {
+    return SharePreUtil.writeText('fontSize', value);
+  }
+
   /**
    * Forgets the login (logout, expired login): the in-memory values at once, then the stored ones.
    * The writes are issued in this order and not waited for; the result settles when all have landed.

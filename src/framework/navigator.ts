@@ -26,6 +26,11 @@ export interface PushOptions {
   /** What `Nav.arguments` and `useRoute().arguments` give the pushed page. */
   arguments?: unknown;
   onBack?: BackHandler;
+  /**
+   * The page marks its own landmarks (main, navigation). Otherwise the whole page is the main
+   * landmark, so screen readers can jump to it.
+   */
+  landmarks?: boolean;
 }
 
 export type DialogAlignment = 'center' | 'top' | 'bottom' | 'fill';
@@ -76,7 +81,7 @@ export class RouteHandle {
     readonly kind: RouteKind,
     readonly element: ReactElement,
     args: unknown,
-    /** @internal */ readonly options: DialogOptions & BottomSheetOptions,
+    /** @internal */ readonly options: DialogOptions & BottomSheetOptions & PushOptions,
     animate: boolean,
   ) {
     this.arguments = args;

@@ -172,6 +172,7 @@ function RouteView({ route, covered, inert, focus, closable }: RouteViewProps) {
         ref={ref}
         className={`vg-route vg-page${enter}`}
         data-route-id={route.id}
+        role={route.options.landmarks ? undefined : 'main'}
         tabIndex={-1}
         inert={inert}
         aria-hidden={inert || undefined}

@@ -31,7 +31,7 @@ describe('design units', () => {
   it('writes lengths against the unit variables, with a design-size fallback', () => {
     expect(w(300.5)).toBe('calc(300.5 * var(--dw, 1px))');
     expect(h(262)).toBe('calc(262 * var(--dh, 1px))');
-    expect(sp(44)).toBe('calc(44 * var(--dw, 1px))');
+    expect(sp(44)).toBe('calc(44 * var(--dw, 1px) * var(--fs, 1))');
     expect(r(12)).toBe('calc(12 * var(--dr, 1px))');
     expect(w(0.1 + 0.2)).toBe('calc(0.3 * var(--dw, 1px))');
   });

@@ -6,10 +6,12 @@
  * window is resized:
  *   --dw  app width / 375 (a px length)      --dh  app height / 812 (see SPLIT_SCREEN_MIN_HEIGHT)
  *   --dr  the smaller of the two              --app-w / --app-h  the app column in px
+ *   --fs  the user's text size (1, 1.15 or 1.3, chosen in the mine tab)
  * `w(20)` is `calc(20 * var(--dw, 1px))`; without installed units the design size is used as is.
  *
  * Font sizes are plain px lengths, so the browser's or the system's font-size setting never changes
- * the layout (global CSS also turns off text-size adjustment).
+ * the layout (global CSS also turns off text-size adjustment). Only the app's own text size setting
+ * scales them: text grows within boxes laid out in design units.
  */
 
 export const DESIGN_WIDTH = 375;
@@ -49,9 +51,31 @@ export function h(n: number): string {
   return `calc(${num(n)} * var(--dh, 1px))`;
 }
 
-/** A font size in design units (scaled by width) as a CSS length. */
+/** A font size in design units (scaled by width and the user's text size) as a CSS length. */
 export function sp(n: number): string {
-  return `calc(${num(n)} * var(--dw, 1px))`;
+  return `calc(${num(n)} * var(--dw, 1px) * var(--fs, 1))`;
+}
+
+/** The text sizes a user can choose, as factors of the design sizes. */
+export const FONT_SCALES = { 标准: 1, 大: 1.15, 特大: 1.3 } as const;
+export type FontSizeName = keyof typeof FONT_SCALES;
+export const FONT_SIZE_NAMES = Object.keys(FONT_SCALES) as FontSizeName[];
+
+export function isFontSizeName(value: unknown): value is FontSizeName {
+  return typeof value === 'string' && Object.hasOwn(FONT_SCALES, value);
+}
+
+let fontSizeName: FontSizeName = '标准';
+
+/** The text size in use. */
+export function fontSize(): FontSizeName {
+  return fontSizeName;
+}
+
+/** Sets the text size of every screen at once (`--fs` on the root). */
+export function applyFontSize(name: FontSizeName, root: HTMLElement = document.documentElement): void {
+  fontSizeName = name;
+  root.style.setProperty('--fs', String(FONT_SCALES[name]));
 }
 
 /** A length scaled by the smaller factor (radii and squares that must stay square). */
