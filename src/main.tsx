@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { createElement } from 'react';
+import { createElement, StrictMode } from 'react';
 import { debugLog } from './base/log';
 import { SharePreUtil } from './base/SharePreUtils';
 import { createAppRoot } from './framework/app_root';
@@ -144,7 +144,16 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
     return stop;
   }
   const reactRoot = createAppRoot(root);
-  reactRoot.render(<MyApp />);
+  // Development builds run React's strict checks (double mounts and renders); releases do not pay for them.
+  reactRoot.render(
+    import.meta.env.DEV ? (
+      <StrictMode>
+        <MyApp />
+      </StrictMode>
+    ) : (
+      <MyApp />
+    ),
+  );
   // The tab frame's code loads once the first screen is up.
   const preload = setTimeout(() => void loadTabFrame().catch(() => {}), 0);
   stops.push(() => clearTimeout(preload));

@@ -1,7 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { setDebugSink } from '../src/base/log';
+
+// Components render under <StrictMode>, as in development: every new view is mounted, unmounted and
+// mounted again, and renders twice, so a state or effect that cannot live through that fails here.
+configure({ reactStrictMode: true });
 
 // The debug log goes nowhere in tests unless a test captures it with its own sink.
 beforeEach(() => {

@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { State } from './State';
 import { useStateObject } from './useStateObject';
 
 class CounterState extends State<{ start: number; log: string[] }> {
   count = this.widget.start;
+  inits = 0;
 
   override initState(): void {
+    this.inits++;
     this.widget.log.push(`init mounted=${this.mounted}`);
     this.onDispose(() => this.widget.log.push('release 1'));
     this.onDispose(() => {
@@ -27,10 +30,12 @@ class CounterState extends State<{ start: number; log: string[] }> {
 }
 
 let created: CounterState | null = null;
+const all: CounterState[] = [];
 
 function Counter(props: { start: number; log: string[] }) {
   const state = useStateObject(() => {
     created = new CounterState(props);
+    all.push(created);
     return created;
   });
   return (
@@ -41,9 +46,9 @@ function Counter(props: { start: number; log: string[] }) {
 }
 
 describe('State with useStateObject', () => {
-  it('initialises after mount, rebuilds on setState, and releases everything once on unmount', () => {
+  it('initialises after mount, rebuilds on setState, and releases everything once on unmount', async () => {
     const log: string[] = [];
-    const view = render(<Counter start={5} log={log} />);
+    const view = render(<Counter start={5} log={log} />, { reactStrictMode: false });
     expect(log).toEqual(['init mounted=true']);
     fireEvent.click(screen.getByRole('button', { name: '5' }));
     expect(screen.getByRole('button', { name: '6' })).toBeInTheDocument();
@@ -53,6 +58,7 @@ describe('State with useStateObject', () => {
 
     const state = created!;
     view.unmount();
+    await Promise.resolve();
     // releases newest first; one that throws does not keep the others from running
     expect(log).toEqual(['init mounted=true', 'release 3', 'release 1', 'dispose']);
     expect(state.mounted).toBe(false);
@@ -60,5 +66,26 @@ describe('State with useStateObject', () => {
     // a late callback changes nothing
     act(() => state.increment());
     expect(state.count).toBe(6);
+  });
+
+  it('lives through the mount, unmount and mount of strict mode with one init and one dispose', async () => {
+    const log: string[] = [];
+    all.length = 0;
+    const view = render(
+      <StrictMode>
+        <Counter start={1} log={log} />
+      </StrictMode>,
+    );
+    await Promise.resolve();
+    expect(log).toEqual(['init mounted=true']);
+    const live = all.filter((state) => state.mounted);
+    expect(live).toHaveLength(1);
+    expect(live[0]?.inits).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: '1' }));
+    expect(screen.getByRole('button', { name: '2' })).toBeInTheDocument();
+    view.unmount();
+    await Promise.resolve();
+    expect(log).toEqual(['init mounted=true', 'release 3', 'release 1', 'dispose']);
+    expect(all.every((state) => !state.mounted)).toBe(true);
   });
 });

@@ -4,6 +4,7 @@
  */
 export abstract class State<W = void> {
   private _mounted = false;
+  private _disposed = false;
   private readonly listeners = new Set<() => void>();
   private readonly disposers: Array<() => void> = [];
   /** Bumped on every `setState`, so a view can tell that something changed. */
@@ -15,7 +16,15 @@ export abstract class State<W = void> {
     return this._mounted;
   }
 
-  /** Called once, right after the view first appears. */
+  /**
+   * The state was disposed. A state lives once: it is never attached again (a view mounted again
+   * after its unmount, as React's strict checks do, binds a new state instead).
+   */
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Called once, right after the view appears. */
   initState(): void {}
 
   /** Called once when the view goes away; release timers, streams and controllers here. */
@@ -42,7 +51,7 @@ export abstract class State<W = void> {
 
   /** @internal */
   attach(): void {
-    if (this._mounted) return;
+    if (this._mounted || this._disposed) return;
     this._mounted = true;
     this.initState();
   }
@@ -51,6 +60,7 @@ export abstract class State<W = void> {
   detach(): void {
     if (!this._mounted) return;
     this._mounted = false;
+    this._disposed = true;
     this.listeners.clear();
     for (const release of this.disposers.splice(0).reverse()) {
       try {

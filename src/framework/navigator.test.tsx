@@ -33,8 +33,14 @@ function Fragile({ gate }: { gate: { broken: boolean } }) {
   return <p>fragile works</p>;
 }
 
-function Owner({ onDispose }: { onDispose: () => void }) {
-  useEffect(() => onDispose, [onDispose]);
+/** Counts its mounts in `live`: strict mode mounts it twice and unmounts it once in between. */
+function Owner({ live }: { live: { count: number } }) {
+  useEffect(() => {
+    live.count++;
+    return () => {
+      live.count--;
+    };
+  }, [live]);
   return <p>owner</p>;
 }
 
@@ -233,12 +239,13 @@ describe('NavigatorHost', () => {
   });
 
   it('disposes a page when it is removed, not when it is covered', () => {
-    const disposed = vi.fn();
-    render(<NavigatorHost initialRoute={<Owner onDispose={disposed} />} />);
+    const live = { count: 0 };
+    render(<NavigatorHost initialRoute={<Owner live={live} />} />);
+    expect(live.count).toBe(1);
     act(() => void Nav.push(<p>above</p>));
-    expect(disposed).not.toHaveBeenCalled();
+    expect(live.count).toBe(1);
     act(() => void Nav.offAll(<p>tabs</p>));
-    expect(disposed).toHaveBeenCalledTimes(1);
+    expect(live.count).toBe(0);
   });
 });
 

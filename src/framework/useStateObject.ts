@@ -1,19 +1,38 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { State } from './State';
 
 /**
- * Creates a screen's state object once, calls `initState` after mount, rebuilds the view on every
- * `setState`, and disposes the state on unmount.
+ * Binds a screen's state object to its view: `create` makes it, `initState` runs after mount, every
+ * `setState` rebuilds the view, and unmount disposes it.
+ *
+ * A state has one life: one `initState`, one `dispose`. React's strict checks mount every new view,
+ * unmount it and mount it again at once; the unmount's dispose therefore waits for the end of the
+ * current task, and a mount that comes back before it keeps the same state, alive and initialised
+ * once (no second load, no second question sent). A view that comes back after its state was really
+ * disposed gets a new state: a disposed one is never revived.
  */
 export function useStateObject<S extends State<unknown>>(create: () => S): S {
-  const [state] = useState(create);
+  const [state, replace] = useState(create);
+  const latestCreate = useRef(create);
+  latestCreate.current = create;
+  const pendingDispose = useRef<{ cancelled: boolean } | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
+    if (pendingDispose.current) pendingDispose.current.cancelled = true;
+    pendingDispose.current = null;
+    if (state.disposed) {
+      replace(latestCreate.current());
+      return;
+    }
     const unsubscribe = state.subscribe(rebuild);
     state.attach();
     return () => {
       unsubscribe();
-      state.detach();
+      const pending = { cancelled: false };
+      pendingDispose.current = pending;
+      queueMicrotask(() => {
+        if (!pending.cancelled) state.detach();
+      });
     };
   }, [state]);
   return state;

@@ -11,15 +11,18 @@ import { APP_USER_AGENT_PREFIX, DESKTOP_USER_AGENT } from './web_rules';
 type Listener = (event: Record<string, unknown>) => void;
 
 const plugin = vi.hoisted(() => {
-  const listeners = new Map<string, (event: Record<string, unknown>) => void>();
+  // Like the plugin: each handle removes its own listener, and an event reaches every listener of its name.
+  const listeners = new Map<string, Set<(event: Record<string, unknown>) => void>>();
   return {
     listeners,
     openWebView: vi.fn(async (_options: Record<string, unknown>) => ({ id: 'b1' })),
     executeScript: vi.fn(async (_options: Record<string, unknown>) => {}),
     close: vi.fn(async () => {}),
     addListener: vi.fn(async (name: string, listener: (event: Record<string, unknown>) => void) => {
-      listeners.set(name, listener);
-      return { remove: async () => void listeners.delete(name) };
+      const named = listeners.get(name) ?? new Set();
+      named.add(listener);
+      listeners.set(name, named);
+      return { remove: async () => void named.delete(listener) };
     }),
   };
 });
@@ -62,8 +65,9 @@ async function openNative(url: string) {
   await waitFor(() => expect(state.loadCount).toBe(1));
   const hook = renderHook(() => useNativeBrowser(state, true));
   await waitFor(() => expect(plugin.openWebView).toHaveBeenCalled());
-  const emit = (name: string, event: Record<string, unknown> = {}) =>
-    (plugin.listeners.get(name) as Listener)(event);
+  const emit = (name: string, event: Record<string, unknown> = {}) => {
+    for (const listener of plugin.listeners.get(name) ?? []) (listener as Listener)(event);
+  };
   return { state, hook, emit };
 }
 

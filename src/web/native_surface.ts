@@ -3,6 +3,13 @@ import { debugLog, describeError } from '../base/log';
 import type { WebViewPageState } from '../webview_page_state';
 import { CHANNEL_NAME, isHttpUrl } from './web_rules';
 
+/** The plugin's code, loaded once on first use and shared by every page and clean-up after it. */
+let pluginModule: Promise<typeof import('@capgo/capacitor-inappbrowser')> | null = null;
+function loadPlugin(): Promise<typeof import('@capgo/capacitor-inappbrowser')> {
+  pluginModule ??= import('@capgo/capacitor-inappbrowser');
+  return pluginModule;
+}
+
 interface Handle {
   remove(): Promise<void>;
 }
@@ -35,7 +42,7 @@ export function useNativeBrowser(state: WebViewPageState, enabled: boolean): voi
 
     void (async () => {
       try {
-        const { InAppBrowser } = await import('@capgo/capacitor-inappbrowser');
+        const { InAppBrowser } = await loadPlugin();
         const listen = async (promise: Promise<Handle>) => {
           const handle = await promise;
           if (cancelled) await handle.remove();
@@ -83,6 +90,8 @@ export function useNativeBrowser(state: WebViewPageState, enabled: boolean): voi
           customUserAgent: state.userAgent,
         });
         browserId = id;
+        // The screen went while the browser was opening: close the one this page opened.
+        if (cancelled) void InAppBrowser.close({ id });
       } catch (error) {
         debugLog(`web page: in-app browser failed: ${describeError(error)}`);
         state.onRefused();
@@ -92,9 +101,13 @@ export function useNativeBrowser(state: WebViewPageState, enabled: boolean): voi
     return () => {
       cancelled = true;
       for (const handle of handles.splice(0)) void handle.remove();
-      void import('@capgo/capacitor-inappbrowser')
-        .then(({ InAppBrowser }) => InAppBrowser.close(browserId ? { id: browserId } : undefined))
-        .catch(() => {});
+      // Only the browser this page opened; one still opening is closed once it is open.
+      const id = browserId;
+      if (id !== undefined) {
+        void loadPlugin()
+          .then(({ InAppBrowser }) => InAppBrowser.close({ id }))
+          .catch(() => {});
+      }
     };
   }, [enabled, loadCount, state]);
 }
