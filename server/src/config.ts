@@ -41,6 +41,10 @@ export interface ServiceConfig {
   blockedWords: string[];
   /** Photos read at the same time; the others wait their turn. */
   photoConcurrency: number;
+  /** Photos that may wait for their turn; beyond them an upload is answered "try again later". */
+  photoQueueLimit: number;
+  /** Largest photo, in pixels by its header, that is decoded at all. */
+  photoMaxPixels: number;
   /** Photos one client may upload within ten minutes and within an hour. */
   photoLimits: { perClientPer10Min: number; perClientPerHour: number };
   /** Different accounts whose photographed lists of a product must agree before all users get that list. */
@@ -180,6 +184,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     reAskDelayMs: int(env, 'REASK_DELAY_MS', 1500),
     blockedWords: list(env.BLOCKED_WORDS, DEFAULT_BLOCKED),
     photoConcurrency: int(env, 'OCR_CONCURRENCY', 2, 1),
+    photoQueueLimit: int(env, 'PHOTO_QUEUE', 16),
+    photoMaxPixels: int(env, 'PHOTO_MAX_MEGAPIXELS', 25, 1) * 1_000_000,
     photoLimits: {
       perClientPer10Min: int(env, 'PHOTO_CLIENT_10MIN', mode === 'test' ? 100_000 : 20, 1),
       perClientPerHour: int(env, 'PHOTO_CLIENT_HOURLY', mode === 'test' ? 100_000 : 60, 1),

@@ -112,7 +112,7 @@ describe('photos read by the built-in reader', () => {
           .jpeg({ quality: 50 })
           .toBuffer(),
       20140,
-      /未识别到配料表/,
+      /图片像素过高/,
     ],
     ['an image of only an unknown barcode', () => barcodePicture('6900000000014'), 20140, /未识别到配料表/],
     ['an image of English text', () => english, 20140, /未识别到配料表，请对准配料表重新拍摄/],
@@ -162,7 +162,7 @@ describe('a failing reader', () => {
 });
 
 describe('photo queue', () => {
-  it('reads two photos at a time; twenty uploads at once each get their answer', async () => {
+  it('reads two photos at a time; twenty uploads at once within the queue each get their answer', async () => {
     let running = 0;
     let most = 0;
     const reader: IngredientReader = {
@@ -174,7 +174,7 @@ describe('photo queue', () => {
         return '配料：水、白砂糖、苯甲酸钠';
       },
     };
-    const t = await startTestService({}, { ports: { reader } });
+    const t = await startTestService({ photoQueueLimit: 18 }, { ports: { reader } });
     try {
       const png = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#fff' } })
         .png()

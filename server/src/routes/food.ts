@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { type AppEnv, baseUrl, type ServiceContext } from '../context';
 import type { Nutrition } from '../data/products';
 import { randomRowId } from '../db/random_id';
@@ -14,11 +14,13 @@ import {
   productByCode,
   type ReportBody,
 } from '../domain/food';
-import { allows, clientKey, HOUR_MS, record } from '../domain/rate_limits';
+import { clientKey, HOUR_MS, take } from '../domain/rate_limits';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { formBody, formFile, int, jsonBody, queryParams, text } from '../http/params';
 import { readLabelPhoto } from '../ocr/label_photo';
-import { TaskQueue } from '../ocr/queue';
+import { MIN_PHOTO_SIDE } from '../ocr/photo';
+import { photoSize, stripMetadata } from '../ocr/photo_intake';
+import { QueueFull, TaskQueue } from '../ocr/queue';
 
 interface ReportRow {
   id: number;
@@ -49,6 +51,33 @@ function sample<T>(list: T[], n: number): T[] {
   return copy.slice(0, n);
 }
 
+/** The photo of an upload, its type, and the barcode sent with it. */
+async function photoUpload(c: Context): Promise<{ bytes: Uint8Array; mime: string; code: string | null }> {
+  const form = await formBody(c);
+  const file = formFile(form, 'file', '配料表照片');
+  const codeField = form.code;
+  const code =
+    typeof codeField === 'string' && codeField.trim() !== '' ? codeField.trim().slice(0, 128) : null;
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const mime = imageType(bytes);
+  if (!mime) throw new ApiError(Codes.badParam, '请上传 JPG、PNG、WebP 或 HEIC 格式的图片');
+  return { bytes, mime, code };
+}
+
+/** Refuses a photo whose header does not read, or whose stated size is too small or too large to read. */
+function checkPhotoSize(bytes: Uint8Array, mime: string, maxPixels: number): void {
+  const size = photoSize(bytes, mime);
+  if (!size || size.width === 0 || size.height === 0) {
+    throw new ApiError(Codes.unreadablePhoto, '图片已损坏或不完整，请重新拍摄');
+  }
+  if (size.width * size.height > maxPixels) {
+    throw new ApiError(Codes.unreadablePhoto, '图片像素过高，请缩小后重新上传');
+  }
+  if (Math.min(size.width, size.height) < MIN_PHOTO_SIDE) {
+    throw new ApiError(Codes.unreadablePhoto, '图片太小，看不清配料表，请靠近配料表重新拍摄');
+  }
+}
+
 export function reportJson(r: ReportRow) {
   return { id: r.id, uuid: r.uuid, ...(JSON.parse(r.body) as ReportBody) };
 }
@@ -61,7 +90,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   const db = ctx.db;
   const rotation = new ArticleRotation();
   // Reading a photo takes memory and a few cores: a few at a time, the others wait their turn.
-  const photoQueue = new TaskQueue(ctx.config.photoConcurrency);
+  const photoQueue = new TaskQueue(ctx.config.photoConcurrency, ctx.config.photoQueueLimit);
 
   function storeReport(
     user: UserRow | null,
@@ -139,24 +168,34 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     // Reading a photo is the dearest thing the service does: each client gets a fair share.
     const client = `photo-client:${clientKey(c)}`;
     const limits = ctx.config.photoLimits;
-    const fair = allows(ctx, client, [
-      { max: limits.perClientPer10Min, windowMs: 10 * 60 * 1000 },
-      { max: limits.perClientPerHour, windowMs: HOUR_MS },
+    const fair = take(ctx, [
+      {
+        key: client,
+        limits: [
+          { max: limits.perClientPer10Min, windowMs: 10 * 60 * 1000 },
+          { max: limits.perClientPerHour, windowMs: HOUR_MS },
+        ],
+      },
     ]);
     if (!fair) throw new ApiError(Codes.tooMany, '上传过于频繁，请稍后再试');
-    record(ctx, client);
-    const form = await formBody(c);
-    const file = formFile(form, 'file', '配料表照片');
-    const codeField = form.code;
-    const code =
-      typeof codeField === 'string' && codeField.trim() !== '' ? codeField.trim().slice(0, 128) : null;
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const mime = imageType(bytes);
-    if (!mime) throw new ApiError(Codes.badParam, '请上传 JPG、PNG、WebP 或 HEIC 格式的图片');
+    const upload = await photoUpload(c);
+    const { mime, code } = upload;
     const user = optionalUser(ctx, c);
     const hooked = ctx.runtime.nextOcrText;
     ctx.runtime.nextOcrText = null;
-    const reading = await photoQueue.run(() => readLabelPhoto(ctx, { bytes, mime, code, hooked }));
+    // The size is read from the header: a photo too large to decode is refused before it is. (A photo
+    // sent with the barcode of a curated product is not decoded at all: that product's list is the answer.)
+    const curated = code !== null && productByCode(db, code)?.list_source === 'curated';
+    if (hooked === null && !curated) checkPhotoSize(upload.bytes, mime, ctx.config.photoMaxPixels);
+    // What waits its turn and is stored is the photo without its metadata; the upload as sent is let go.
+    const bytes = stripMetadata(upload.bytes, mime);
+    upload.bytes = new Uint8Array(0);
+    const reading = await photoQueue
+      .run(() => readLabelPhoto(ctx, { bytes, mime, code, hooked }))
+      .catch((e: unknown) => {
+        if (e instanceof QueueFull) throw new ApiError(Codes.busy, '识别的照片较多，请稍后再试');
+        throw e;
+      });
     const { product } = reading;
     // What a photo says is the uploader's own report at once. Read for a barcode without a curated
     // list, it is also a logged-in uploader's vote for that product's list, which all users get only
