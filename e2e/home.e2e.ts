@@ -31,6 +31,34 @@ describe.skipIf(!serviceUrl())('home', () => {
     await screenshot(page, 'home');
   });
 
+  it.each([
+    [375, 812],
+    [320, 568],
+  ])(
+    'at %i × %i the page scrolls down to the tab bar and its last card ends whole above the feedback button',
+    async (width, height) => {
+      const page = await newPage();
+      await page.setViewportSize({ width, height });
+      await openHome(page);
+      await healthCards(page).last().waitFor();
+      const box = await page.evaluate(() => {
+        let scroller = document.querySelector('[aria-label="百科列表"]') as HTMLElement | null;
+        while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+        if (!scroller) throw new Error('no scrolling page');
+        scroller.scrollTop = scroller.scrollHeight;
+        return { bottom: scroller.getBoundingClientRect().bottom, top: scroller.getBoundingClientRect().top };
+      });
+      const tabBar = await page.getByRole('navigation', { name: '底部导航' }).boundingBox();
+      expect(Math.abs(box.bottom - (tabBar?.y ?? 0))).toBeLessThanOrEqual(1);
+      const last = await healthCards(page).last().boundingBox();
+      const feedback = await page.getByRole('button', { name: '留言建议' }).boundingBox();
+      if (!last || !feedback) throw new Error('no card or feedback button');
+      expect(last.y).toBeGreaterThanOrEqual(box.top);
+      expect(last.y + last.height).toBeLessThanOrEqual(feedback.y);
+      await screenshot(page, `home-end-${width}x${height}`);
+    },
+  );
+
   it('waits for a network when started offline and loads both lists once when it comes back', async () => {
     const page = await newPage();
     const loads: string[] = [];

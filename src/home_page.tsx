@@ -320,13 +320,17 @@ function unfocusOnEmptyTap(event: PointerEvent<HTMLElement>): void {
 }
 
 /**
+ * Room the floating feedback button takes at the bottom of the page (by width, as the button). The
+ * page scrolls under the button down to the tab bar; its end keeps this much room, so that scrolled
+ * to the end nothing lies under the button and the last card shows whole.
+ */
+const FEEDBACK_ROOM = 64;
+
+/**
  * The home tab: the app's name, a question field with voice and send controls, the two food
  * identification entries, the experts, the health encyclopedia, sharing and feedback. It draws
  * everything from the home controller, which lives as long as the tab frame.
  */
-/** Height of the strip under the scrolling page that holds the floating feedback button (by width, as the button). */
-const FEEDBACK_STRIP = 64;
-
 export function HomePage({ controller: given }: { controller?: HomeController } = {}) {
   const route = useRoute();
   const [controller] = useState(() => {
@@ -346,13 +350,12 @@ export function HomePage({ controller: given }: { controller?: HomeController } 
         onPointerDown={unfocusOnEmptyTap}
         style={{
           position: 'absolute',
-          // The feedback button has a strip of its own under the page, so it never covers a control.
-          inset: `0 0 ${w(FEEDBACK_STRIP)} 0`,
+          inset: 0,
           overflowY: 'auto',
           overscrollBehavior: 'contain',
           // The band belongs to the top of the page and scrolls away with it.
           background: `linear-gradient(180deg, #D5F5E6 0, #E9F6F0 ${h(150)}, #F5F6F8 ${h(300)}) local`,
-          padding: `calc(env(safe-area-inset-top, 0px) + ${h(14)}) ${w(20)} ${h(16)}`,
+          padding: `calc(env(safe-area-inset-top, 0px) + ${h(14)}) ${w(20)} calc(${h(16)} + ${w(FEEDBACK_ROOM)})`,
           boxSizing: 'border-box',
         }}
       >
@@ -409,7 +412,7 @@ export function HomePage({ controller: given }: { controller?: HomeController } 
         style={{
           position: 'absolute',
           right: w(16),
-          bottom: w((FEEDBACK_STRIP - 52) / 2),
+          bottom: w((FEEDBACK_ROOM - 52) / 2),
           width: w(50),
           height: w(52),
         }}
