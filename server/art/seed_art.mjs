@@ -95,4 +95,59 @@ export const ARTICLE_ART = {
     '#F1F1F1',
     '<path d="M58 60 C74 52 134 52 150 60 L156 190 C134 198 74 198 52 190 Z" fill="#F25C54"/><path d="M58 60 L64 72 L70 60 L76 72 L82 60 L88 72 L94 60 L100 72 L106 60 L112 72 L118 60 L124 72 L130 60 L136 72 L142 60 L148 72 L150 60" fill="none" stroke="#FFFFFF" stroke-width="3"/><ellipse cx="104" cy="128" rx="30" ry="22" fill="#F6C445"/><path d="M154 104 L196 178 H112 Z" fill="#FFC107" stroke="#FFFFFF" stroke-width="5" stroke-linejoin="round"/><rect x="150" y="126" width="8" height="28" rx="4" fill="#3A3A3A"/><circle cx="154" cy="164" r="5" fill="#3A3A3A"/>',
   ),
+  // Expiry: a calendar page with a marked day beside a milk carton.
+  9: frame(
+    '#E8F1FB',
+    '<rect x="40" y="56" width="112" height="124" rx="12" fill="#FFFFFF" stroke="#8FB3D9" stroke-width="4"/><rect x="40" y="56" width="112" height="30" rx="12" fill="#5AB0F0"/><rect x="40" y="74" width="112" height="12" fill="#5AB0F0"/><rect x="62" y="46" width="8" height="22" rx="4" fill="#3E6EA8"/><rect x="122" y="46" width="8" height="22" rx="4" fill="#3E6EA8"/><g fill="#D4E0EC"><rect x="54" y="98" width="18" height="14" rx="3"/><rect x="80" y="98" width="18" height="14" rx="3"/><rect x="106" y="98" width="18" height="14" rx="3"/><rect x="54" y="122" width="18" height="14" rx="3"/><rect x="80" y="122" width="18" height="14" rx="3"/><rect x="54" y="146" width="18" height="14" rx="3"/><rect x="80" y="146" width="18" height="14" rx="3"/><rect x="106" y="146" width="18" height="14" rx="3"/></g><circle cx="115" cy="129" r="14" fill="none" stroke="#F25C54" stroke-width="5"/><path d="M160 102 L182 86 L204 102 V196 H160 Z" fill="#FFFFFF" stroke="#B8C7D6" stroke-width="4"/><path d="M160 102 H204" stroke="#B8C7D6" stroke-width="4"/><rect x="166" y="124" width="32" height="40" rx="6" fill="#5AB0F0"/><path d="M182 86 V74" stroke="#B8C7D6" stroke-width="6" stroke-linecap="round"/>',
+  ),
+  // Leftovers: a covered bowl and a clock.
+  10: frame(
+    '#FFF0E0',
+    '<ellipse cx="104" cy="178" rx="70" ry="12" fill="#E8D2B8"/><path d="M40 132 H168 C168 164 140 180 104 180 C68 180 40 164 40 132 Z" fill="#F7B267"/><path d="M52 132 C52 104 76 88 104 88 C132 88 156 104 156 132 Z" fill="#FFFFFF" fill-opacity="0.75" stroke="#D9B48A" stroke-width="4"/><circle cx="104" cy="84" r="8" fill="#D9B48A"/><g fill="#8CCB5E"><ellipse cx="86" cy="124" rx="12" ry="6"/><ellipse cx="110" cy="120" rx="10" ry="5"/></g><circle cx="124" cy="126" r="7" fill="#F25C54"/><circle cx="180" cy="74" r="30" fill="#FFFFFF" stroke="#F2A93B" stroke-width="5"/><path d="M180 74 V56 M180 74 L194 82" stroke="#4A4A4A" stroke-width="5" stroke-linecap="round"/><circle cx="180" cy="74" r="4" fill="#4A4A4A"/>',
+  ),
+  // Honey for infants: a honey jar with a drip beside a crossed baby bottle.
+  11: frame(
+    '#FFF6D6',
+    '<rect x="44" y="96" width="92" height="96" rx="22" fill="#F6C445" stroke="#E0A82E" stroke-width="4"/><rect x="48" y="80" width="84" height="22" rx="8" fill="#C98A1E"/><path d="M60 104 C60 124 74 122 74 138 C74 150 86 150 86 138 C86 120 100 124 100 104 Z" fill="#E0A82E"/><rect x="62" y="132" width="56" height="34" rx="8" fill="#FFFFFF" fill-opacity="0.7"/><g transform="translate(150 70)"><rect x="12" y="30" width="36" height="80" rx="12" fill="#FFFFFF" stroke="#7EC8E3" stroke-width="4"/><path d="M18 30 C18 10 42 10 42 30 Z" fill="#F7B267"/><rect x="26" y="4" width="8" height="12" rx="4" fill="#F7B267"/><g stroke="#7EC8E3" stroke-width="3"><path d="M14 58 H26"/><path d="M14 74 H26"/><path d="M14 90 H26"/></g><circle cx="30" cy="70" r="40" fill="none" stroke="#F25C54" stroke-width="7"/><path d="M2 42 L58 98" stroke="#F25C54" stroke-width="7" stroke-linecap="round"/></g>',
+  ),
+  // Seafood in pregnancy: a fish and a shrimp on a plate with a heart.
+  12: frame(
+    '#E3F4F8',
+    '<ellipse cx="120" cy="160" rx="88" ry="30" fill="#FFFFFF" stroke="#9CCFDD" stroke-width="4"/><g transform="translate(54 120)"><path d="M0 30 C20 0 70 0 92 30 C70 60 20 60 0 30 Z" fill="#5AB0F0"/><path d="M92 30 L120 10 L114 30 L120 50 Z" fill="#3E8FD0"/><circle cx="22" cy="24" r="5" fill="#FFFFFF"/><circle cx="22" cy="24" r="2.5" fill="#1F3A5A"/><path d="M44 14 C52 24 52 36 44 46" stroke="#3E8FD0" stroke-width="3" fill="none"/></g><g transform="translate(150 70)"><path d="M10 40 C10 14 44 6 56 28 C60 40 50 52 38 50 C30 48 30 38 38 36" fill="none" stroke="#F2785C" stroke-width="12" stroke-linecap="round"/><path d="M10 40 L0 54 M10 40 L20 56" stroke="#F2785C" stroke-width="5" stroke-linecap="round"/><path d="M52 22 L70 6 M54 26 L74 16" stroke="#F2785C" stroke-width="3" stroke-linecap="round"/></g><path d="M76 62 C66 48 46 56 54 72 L76 90 L98 72 C106 56 86 48 76 62 Z" fill="#F29E8E"/>',
+  ),
+  // Raw eggs: a cracked egg and a boiled one cut in half.
+  13: frame(
+    '#FDF3E1',
+    '<ellipse cx="84" cy="120" rx="40" ry="52" fill="#FFFFFF" stroke="#E8D2B8" stroke-width="4"/><path d="M46 110 L62 100 L74 114 L88 98 L100 112 L114 100 L124 110" stroke="#C9A77E" stroke-width="4" fill="none" stroke-linejoin="round"/><ellipse cx="100" cy="196" rx="44" ry="10" fill="#F6C445" opacity="0.5"/><g transform="translate(124 110)"><ellipse cx="40" cy="44" rx="44" ry="36" fill="#FFFFFF" stroke="#E8D2B8" stroke-width="4"/><circle cx="40" cy="46" r="18" fill="#F6B93B"/><circle cx="34" cy="40" r="5" fill="#FFE08A"/></g><g stroke="#F25C54" stroke-width="4" stroke-linecap="round"><path d="M184 54 L200 38"/><path d="M190 70 L210 66"/><path d="M170 46 L172 26"/></g>',
+  ),
+  // Sprouting potatoes: a potato with green patches and sprouts.
+  14: frame(
+    '#EEF6E4',
+    '<path d="M50 140 C40 100 70 70 116 72 C166 74 196 104 190 142 C184 180 140 196 106 192 C72 188 56 172 50 140 Z" fill="#D9A86C" stroke="#B9874C" stroke-width="4"/><path d="M140 90 C160 96 176 112 178 130 C160 134 146 120 140 90 Z" fill="#8CCB5E" opacity="0.8"/><g fill="#A8713E"><circle cx="86" cy="122" r="4"/><circle cx="120" cy="160" r="4"/><circle cx="92" cy="166" r="3.5"/><circle cx="150" cy="156" r="3.5"/></g><g stroke="#5DAA3C" stroke-width="6" stroke-linecap="round" fill="none"><path d="M108 76 C104 58 110 46 122 40"/><path d="M150 100 C164 86 178 84 190 88"/><path d="M76 100 C64 90 56 76 58 64"/></g><g fill="#7CC85A"><ellipse cx="126" cy="38" rx="9" ry="5"/><ellipse cx="194" cy="88" rx="8" ry="5"/><ellipse cx="58" cy="60" rx="5" ry="8"/></g>',
+  ),
+  // Mould: a slice of bread with mould spots.
+  15: frame(
+    '#F0F0E8',
+    '<path d="M52 96 C40 60 76 40 120 40 C164 40 200 60 188 96 C184 106 176 110 172 112 V192 C172 198 168 200 162 200 H78 C72 200 68 198 68 192 V112 C64 110 56 106 52 96 Z" fill="#F2C98A" stroke="#C9974E" stroke-width="5"/><path d="M76 100 C70 76 92 62 120 62 C148 62 170 76 164 100 V184 H76 Z" fill="#FCE7BE"/><g fill="#6FA36B"><circle cx="104" cy="112" r="14"/><circle cx="118" cy="104" r="9"/><circle cx="140" cy="150" r="12"/><circle cx="96" cy="160" r="7"/></g><g fill="#3E7A4A"><circle cx="100" cy="110" r="4"/><circle cx="142" cy="148" r="4"/><circle cx="110" cy="118" r="3"/></g><g fill="#9CC59A" opacity="0.7"><circle cx="126" cy="116" r="5"/><circle cx="150" cy="140" r="5"/></g>',
+  ),
+  // Storage and thawing: a fridge with a snowflake and a water drop.
+  16: frame(
+    '#E1F0FA',
+    '<rect x="66" y="34" width="100" height="176" rx="16" fill="#FFFFFF" stroke="#8FB3D9" stroke-width="4"/><path d="M66 96 H166" stroke="#8FB3D9" stroke-width="4"/><rect x="146" y="52" width="8" height="30" rx="4" fill="#B8C7D6"/><rect x="146" y="112" width="8" height="42" rx="4" fill="#B8C7D6"/><g stroke="#5AB0F0" stroke-width="5" stroke-linecap="round"><path d="M104 48 V82"/><path d="M89 56 L119 74"/><path d="M89 74 L119 56"/></g><path d="M104 124 C104 124 88 144 88 156 C88 166 95 172 104 172 C113 172 120 166 120 156 C120 144 104 124 104 124 Z" fill="#7EC8E3"/><g transform="translate(172 120)"><circle cx="22" cy="22" r="22" fill="#F7B267"/><path d="M22 8 V22 L32 30" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round" fill="none"/></g>',
+  ),
+  // Allergens: a peanut, a shrimp tail and a warning sign.
+  17: frame(
+    '#FBEDEA',
+    '<g transform="rotate(-20 90 120)"><path d="M70 70 C50 70 44 96 58 110 C44 124 50 152 74 152 C96 152 104 128 92 112 C104 96 94 70 70 70 Z" fill="#E2B07A" stroke="#B9874C" stroke-width="4"/><g stroke="#C99A62" stroke-width="3"><path d="M60 92 H82"/><path d="M58 132 H86"/></g></g><ellipse cx="150" cy="180" rx="34" ry="14" fill="#F2785C"/><path d="M118 178 L102 166 L104 192 Z" fill="#F2785C"/><g transform="translate(132 42)"><path d="M36 0 L72 62 H0 Z" fill="#F6C445" stroke="#E0A82E" stroke-width="4" stroke-linejoin="round"/><rect x="32" y="20" width="8" height="24" rx="4" fill="#4A4A4A"/><circle cx="36" cy="52" r="5" fill="#4A4A4A"/></g>',
+  ),
+  // Standards: a document with a seal and a checklist.
+  18: frame(
+    '#EAF0F7',
+    '<rect x="52" y="34" width="124" height="168" rx="12" fill="#FFFFFF" stroke="#9BB0C9" stroke-width="4"/><rect x="70" y="54" width="88" height="16" rx="8" fill="#3E6EA8"/><g fill="#D4E0EC"><rect x="92" y="88" width="66" height="10" rx="5"/><rect x="92" y="112" width="66" height="10" rx="5"/><rect x="92" y="136" width="54" height="10" rx="5"/></g><g stroke="#22C87F" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"><path d="M70 93 L76 99 L86 87"/><path d="M70 117 L76 123 L86 111"/><path d="M70 141 L76 147 L86 135"/></g><circle cx="150" cy="176" r="26" fill="#F25C54" opacity="0.9"/><circle cx="150" cy="176" r="17" fill="none" stroke="#FFFFFF" stroke-width="3"/><path d="M150 164 L154 173 L163 173 L156 179 L159 188 L150 182 L141 188 L144 179 L137 173 L146 173 Z" fill="#FFFFFF"/>',
+  ),
+  // Adulterated diet tea: a tea cup with capsules and a stop sign.
+  19: frame(
+    '#EFEAF7',
+    '<path d="M46 110 H150 V140 C150 170 128 188 98 188 C68 188 46 170 46 140 Z" fill="#FFFFFF" stroke="#B79AD9" stroke-width="4"/><path d="M150 120 C172 120 176 150 150 156" stroke="#B79AD9" stroke-width="6" fill="none"/><ellipse cx="98" cy="112" rx="50" ry="8" fill="#C9A46A"/><path d="M80 92 C74 80 86 74 80 62 M104 92 C98 80 110 74 104 62" stroke="#C9C2D6" stroke-width="4" fill="none" stroke-linecap="round"/><ellipse cx="98" cy="196" rx="62" ry="8" fill="#D9CDEA"/><g transform="rotate(30 176 84)"><rect x="156" y="72" width="40" height="18" rx="9" fill="#F25C54"/><rect x="176" y="72" width="20" height="18" rx="9" fill="#FFFFFF" stroke="#F25C54" stroke-width="3"/></g><g transform="rotate(-20 190 150)"><rect x="172" y="140" width="36" height="16" rx="8" fill="#5AB0F0"/><rect x="190" y="140" width="18" height="16" rx="8" fill="#FFFFFF" stroke="#5AB0F0" stroke-width="3"/></g><circle cx="60" cy="64" r="20" fill="#F25C54"/><rect x="48" y="60" width="24" height="8" rx="3" fill="#FFFFFF"/>',
+  ),
 };

@@ -97,7 +97,7 @@ describe('follow-up questions from an answer service that never answers them', (
       vi.advanceTimersByTime(20_000);
       await expect
         .poll(async () => (await t.get('v1/agent/getReAsk', { uuid, is_privacy: false })).data)
-        .toEqual(expect.arrayContaining(['哪些食品里常含有山梨酸钾？']));
+        .toEqual(expect.arrayContaining([expect.stringContaining('山梨酸钾')]));
     } finally {
       vi.useRealTimers();
       await t.close();

@@ -1,3 +1,5 @@
+import { TOPIC_ARTICLES } from './topics';
+
 /** The experts a question can be addressed to, and the health articles of the home screen. */
 export interface ExpertSeed {
   id: number;
@@ -132,4 +134,5 @@ export const ARTICLES: ArticleSeed[] = [
     body: ['本文因信息更新已下架。'],
     withdrawn: true,
   },
+  ...TOPIC_ARTICLES,
 ];

@@ -2,6 +2,7 @@ import type { ServiceContext } from '../context';
 import type { ExpertSeed } from '../data/content';
 import { randomRowId } from '../db/random_id';
 import type { KnowledgeSource } from '../engine/answer_engine';
+import { refusesQuestion } from '../engine/word_filter';
 import { ApiError, Codes } from '../http/envelope';
 import type { UserRow } from './accounts';
 
@@ -201,7 +202,7 @@ export function plainPreview(markdown: string, max = 100): string {
 }
 
 export function containsBlockedWord(ctx: ServiceContext, text: string): boolean {
-  return ctx.config.blockedWords.some((w) => text.includes(w));
+  return refusesQuestion(ctx.config.blockedWords, text);
 }
 
 export function setAnswerText(ctx: ServiceContext, a: AnswerRow, content: string, state: AnswerState): void {

@@ -1,3 +1,6 @@
+import type { QuestionReading } from './knowledge';
+import type { FacetKey } from './query';
+
 /** One entry of the knowledge base used for an answer; listed to the user as a source. */
 export interface KnowledgeSource {
   kind: 'ingredient' | 'article' | 'product';
@@ -12,6 +15,14 @@ export interface KnowledgeSource {
   /** Ingredient entries only. */
   level?: string;
   function?: string;
+  /** What the entry says for particular people and concerns (孕妇, 儿童, 糖尿病 …), by facet. */
+  facets?: Partial<Record<FacetKey, string>>;
+  /** The public sources the entry was written from (GB 2760, JECFA …). */
+  basis?: string[];
+  /** "subject": named by the question (or its product's ingredient); "related": found by its words. */
+  role?: 'subject' | 'related';
+  /** Questions an article suggests asking next. */
+  followUps?: string[];
 }
 
 export interface AnswerRequest {
@@ -22,6 +33,10 @@ export interface AnswerRequest {
   variant: number;
   /** The questions asked earlier in the same conversation (this one included); follow-ups avoid them. */
   askedBefore: string[];
+  /** Follow-ups offered earlier in the conversation; new ones are other questions where there are. */
+  offeredBefore?: string[];
+  /** What the question asks besides its subject, as retrieval read it (worked out again when absent). */
+  reading?: QuestionReading;
   signal: AbortSignal;
 }
 

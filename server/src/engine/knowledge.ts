@@ -1,4 +1,6 @@
+import { INGREDIENT_FACTS, type IngredientFacts } from '../data/facets';
 import type { Nutrition } from '../data/products';
+import { TOPIC_FACTS, type TopicFacts } from '../data/topics';
 import type { Db } from '../db/database';
 import { CONTRIBUTED_BASIS } from '../domain/contributions';
 import {
@@ -9,8 +11,18 @@ import {
   kcalFromKj,
 } from '../domain/food';
 import type { KnowledgeSource } from './answer_engine';
+import {
+  ASPECT_RULES,
+  type AskedFacets,
+  askedFacets,
+  editDistance,
+  FACET_RULES,
+  type FacetKey,
+  joinHan,
+  nearNameSpans,
+} from './query';
 import { Bm25Index, type Scored } from './retrieval/bm25';
-import { addWords, normaliseText, terms, words } from './retrieval/segmenter';
+import { addWords, normaliseText, tagged, terms, words } from './retrieval/segmenter';
 
 type IngredientRow = Pick<
   FullIngredientRow,
@@ -40,12 +52,17 @@ export function excerpt(text: string, max = 80): string {
 const WHERE_FOUND =
   /(哪些|什么|哪类|哪种)(食品|食物|零食|饮料|东西|产品)|含有.{0,12}的(食品|食物|零食|饮料|产品)|(常|会|都)(含|加|用)/;
 
+/** Written before or after a product's name, it asks about the sugar-free kind ("无糖可乐", "可乐零度"). */
+const SUGAR_FREE_BEFORE = /(无糖|零糖|0糖|零度|零卡|0卡|代糖|不含糖)\s*$/;
+const SUGAR_FREE_AFTER = /^\s*(零度|无糖|zero|零糖|0糖|零卡)/;
+
 /** An ingredient with its names parsed once. */
 interface KnownIngredient {
   row: IngredientRow;
   /** Name and aliases as written, and normalised for matching. */
   terms: { term: string; word: string }[];
   tags: string[];
+  facts: IngredientFacts | undefined;
 }
 
 /** A product with what retrieval needs of it worked out once. */
@@ -58,6 +75,22 @@ interface KnownProduct {
   level: string;
   /** Its riskiest ingredients (C or D), at most two. */
   riskyNames: string[];
+  sugarFree: boolean;
+}
+
+/** An encyclopedia article with the words that name it. */
+interface KnownTopic {
+  row: ArticleRow;
+  paragraphs: string[];
+  facts: TopicFacts | undefined;
+  match: string[];
+  boost: string[];
+}
+
+/** A word of the knowledge base and what it names, for matching misspelt names. */
+interface LexiconWord {
+  word: string;
+  ascii: boolean;
 }
 
 /** The knowledge base as retrieval reads it, built again only when its rows change. */
@@ -66,8 +99,10 @@ interface Snapshot {
   byName: Map<string, KnownIngredient>;
   index: IngredientIndex;
   products: KnownProduct[];
+  topics: KnownTopic[];
   articles: Bm25Index<ArticleRow>;
   titleTerms: Map<number, Set<string>>;
+  lexicon: LexiconWord[];
 }
 
 const snapshots = new WeakMap<Db, { stamp: number; snapshot: Snapshot }>();
@@ -84,19 +119,23 @@ function snapshotOf(db: Db): Snapshot {
   return snapshot;
 }
 
+const isAscii = (w: string) => /^[\x20-\x7e]+$/.test(w);
+
 function buildSnapshot(db: Db): Snapshot {
   const ingredients = (
     db
       .prepare('SELECT name, aliases, level, tags, function, introduction FROM ingredients')
       .all() as IngredientRow[]
-  ).map((row) => ({
-    row,
-    terms: [row.name, ...(JSON.parse(row.aliases) as string[])].map((term) => ({
-      term,
-      word: normaliseText(term),
-    })),
-    tags: JSON.parse(row.tags) as string[],
-  }));
+  ).map((row) => {
+    const facts = INGREDIENT_FACTS[row.name];
+    const names = [row.name, ...(JSON.parse(row.aliases) as string[]), ...(facts?.askedAs ?? [])];
+    return {
+      row,
+      terms: [...new Set(names)].map((term) => ({ term, word: questionForm(term) })),
+      tags: JSON.parse(row.tags) as string[],
+      facts,
+    };
+  });
   const byName = new Map(ingredients.map((i) => [i.row.name, i]));
   const index = new IngredientIndex(db);
   const products = (
@@ -108,14 +147,25 @@ function buildSnapshot(db: Db): Snapshot {
       )
       .all() as ProductRow[]
   ).map((row) => productFacts(index, row));
+  const articleRows = db
+    .prepare('SELECT id, title, summary, body FROM articles WHERE withdrawn = 0')
+    .all() as ArticleRow[];
+  const topics = articleRows.map((row) => {
+    const facts = TOPIC_FACTS[row.id];
+    return {
+      row,
+      paragraphs: JSON.parse(row.body) as string[],
+      facts,
+      match: (facts?.match ?? []).map(questionForm),
+      boost: (facts?.boost ?? []).map(questionForm),
+    };
+  });
   // The knowledge base's names are whole words ("气泡水" is not "气泡" and "水").
   addWords([
     ...ingredients.flatMap((i) => i.terms.map((t) => t.term)),
     ...products.flatMap((p) => p.keywords),
+    ...topics.flatMap((t) => t.match),
   ]);
-  const articleRows = db
-    .prepare('SELECT id, title, summary, body FROM articles WHERE withdrawn = 0')
-    .all() as ArticleRow[];
   const articles = new Bm25Index(
     articleRows.map((a) => ({
       item: a,
@@ -128,7 +178,25 @@ function buildSnapshot(db: Db): Snapshot {
     terms,
   );
   const titleTerms = new Map(articleRows.map((a) => [a.id, new Set(terms(a.title))]));
-  return { ingredients, byName, index, products, articles, titleTerms };
+  const lexicon = [
+    ...new Set([
+      ...ingredients.flatMap((i) => i.terms.map((t) => t.word)),
+      ...products.flatMap((p) => p.keywords),
+      ...topics.flatMap((t) => t.match),
+    ]),
+  ]
+    .map((word) => ({ word, ascii: isAscii(word) }))
+    .sort((a, b) => b.word.length - a.word.length);
+  return { ingredients, byName, index, products, topics, articles, titleTerms, lexicon };
+}
+
+/** A text in the form questions are matched in: half-width, lower case, no spaces inside Chinese or codes. */
+function questionForm(text: string): string {
+  return joinHan(normaliseText(text))
+    .replace(/\bgb\s*\/?\s*t?\s*(\d{4,5})(?:\s*-\s*\d{4})?/g, 'gb$1')
+    .replace(/\be\s*-\s*(\d{3})/g, 'e$1')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** An article must share this much with a question to be cited: a word of its title, or two words. */
@@ -138,71 +206,379 @@ function articleFits(hit: Scored<ArticleRow>, titleTerms: Set<string>, questionT
   return hit.matched.length >= 2 && hit.matched.length / Math.max(1, questionTerms) >= 0.3 && hit.score >= 3;
 }
 
-/**
- * Finds the knowledge-base entries a question is about: every ingredient and product it names (a
- * question about two things gets both), the products containing an ingredient when it asks where
- * that is found, and the articles that BM25 ranks close enough to its words. A question the
- * knowledge base cannot answer gets nothing rather than an unrelated entry.
- */
-export function retrieve(db: Db, question: string, base: string): KnowledgeSource[] {
-  const kb = snapshotOf(db);
-  const q = normaliseText(question);
-  const picked: KnowledgeSource[] = [];
-  const seen = new Set<string>();
-  const add = (source: KnowledgeSource) => {
-    const key = `${source.kind}:${source.ref}`;
-    if (seen.has(key)) return;
-    seen.add(key);
-    picked.push(source);
-  };
+/** What a question asks, as the answer engines need it besides the sources. */
+export interface QuestionReading {
+  facets: FacetKey[];
+  aspects: string[];
+  /** The earlier question whose subject this one took, when it had none of its own. */
+  fromEarlier: string | null;
+  /** Things the question names that the knowledge base has nothing on ("奶茶" in "可乐和奶茶哪个好"). */
+  missing: string[];
+  /** Products named as their sugar-free kind, which the base only holds with sugar. */
+  sugarFreeOf: string[];
+  /** Names written with a character off, and what they were read as. */
+  corrected: { written: string; read: string }[];
+}
 
-  const named = namedIngredients(kb.ingredients, q, new Set(words(question)));
-  // Codes written in the question ("E211", "INS 330") name their additive too.
-  for (const code of q.match(/(?:e|ins\s*(?:no\.?)?\s*)\d{3}[a-z]?/g) ?? []) {
+export interface Understanding {
+  sources: KnowledgeSource[];
+  reading: QuestionReading;
+}
+
+/**
+ * Finds the knowledge-base entries a question is about: every ingredient, product and topic it names
+ * (a question about two things gets both), also by another name, in English, or with a character
+ * off; the products containing an ingredient when it asks where that is found; the articles that
+ * BM25 ranks close enough to its words. A question without a subject of its own ("那儿童能不能吃？")
+ * takes the subject of the latest earlier question that had one. A question the knowledge base
+ * cannot answer gets nothing rather than an unrelated entry.
+ */
+export function understand(
+  db: Db,
+  question: string,
+  base: string,
+  earlier: readonly string[] = [],
+): Understanding {
+  const kb = snapshotOf(db);
+  const asked = askedFacets(question);
+  let found = subjectsOf(kb, question, asked);
+  let fromEarlier: string | null = null;
+  if (found.subjects === 0) {
+    for (const prev of [...earlier].reverse().slice(0, 4)) {
+      if (prev === question) continue;
+      const before = subjectsOf(kb, prev, askedFacets(prev));
+      if (before.subjects > 0) {
+        // The subject of before, with the facets asked now.
+        found = subjectsOf(kb, prev, asked);
+        fromEarlier = prev;
+        break;
+      }
+    }
+  }
+  const reading: QuestionReading = {
+    facets: asked.facets,
+    aspects: asked.aspects,
+    fromEarlier,
+    missing: found.missing,
+    sugarFreeOf: found.sugarFreeOf,
+    corrected: found.corrected,
+  };
+  return { sources: found.build(base), reading };
+}
+
+export function retrieve(
+  db: Db,
+  question: string,
+  base: string,
+  earlier: readonly string[] = [],
+): KnowledgeSource[] {
+  return understand(db, question, base, earlier).sources;
+}
+
+interface Candidate {
+  key: string;
+  score: number;
+  at: number;
+  make: (base: string) => KnowledgeSource;
+}
+
+/** Words that name no subject of a comparison ("哪个更伤身体"). */
+const GENERIC_NOUNS = new Set(
+  '身体 健康 营养 热量 能量 东西 食品 食物 饮料 零食 区别 作用 好处 坏处 害处 副作用 成分 配料 添加剂 问题 标准 人 大人 小孩 孩子 儿童 宝宝 孕妇 老人 味道 口感 价格 牌子 品牌 国家 时候 时间 天 每天 多少 东西 哪个 哪种 安全 危害 风险 影响 致癌 过敏'.split(
+    ' ',
+  ),
+);
+
+function subjectsOf(kb: Snapshot, question: string, asked: AskedFacets) {
+  const raw = questionForm(question);
+  const { text: q, corrected } = correctNames(kb, raw);
+  const candidates: Candidate[] = [];
+  const spans: { start: number; end: number }[] = [];
+  const missing: string[] = [];
+  const sugarFreeOf: string[] = [];
+
+  // Ingredients by name, alias, English name or code; not a word inside a product's name ("牛奶" in "旺仔牛奶").
+  const productSpans = kb.products.flatMap((p) =>
+    p.keywords.flatMap((w) => {
+      const at = q.indexOf(w);
+      return at >= 0 ? [{ start: at, end: at + w.length }] : [];
+    }),
+  );
+  const named = namedIngredients(kb.ingredients, q, new Set(words(q)), productSpans);
+  for (const code of q.match(/(?:\be|ins\s*(?:no\.?)?\s*)\d{3}[a-z]?/g) ?? []) {
     const row = kb.index.find(code.replace(/\s+/g, ''));
     const known = row && kb.byName.get(row.name);
-    if (known && !named.some((n) => n.row.name === known.row.name))
-      named.push({ row: known.row, term: code, at: q.indexOf(code) });
+    if (known && !named.some((n) => n.known === known))
+      named.push({ known, term: code, at: q.indexOf(code), end: q.indexOf(code) + code.length });
   }
-  named.sort((a, b) => a.at - b.at);
-  for (const { row } of named) add(ingredientSource(row, base));
-
-  const namedProducts = kb.products.filter((p) => p.keywords.some((w) => q.includes(w)));
-  for (const p of namedProducts) {
-    add(productSource(p, base));
-    // A product brings its riskiest ingredients along.
-    for (const name of p.riskyNames) {
-      const known = kb.byName.get(name);
-      if (known) add(ingredientSource(known.row, base));
+  for (const n of named) {
+    spans.push({ start: n.at, end: n.end });
+    // Every place it is named, by any of its names ("酸奶" and "乳酸菌" are one entry).
+    for (const { word } of n.known.terms) {
+      if (Array.from(word).length < 2) continue;
+      for (let at = q.indexOf(word); at >= 0; at = q.indexOf(word, at + 1))
+        spans.push({ start: at, end: at + word.length });
     }
+    candidates.push({
+      key: `i:${n.known.row.name}`,
+      score: 10,
+      at: n.at,
+      make: (b) => ingredientSource(n.known, b),
+    });
+  }
+
+  // Products by their keywords, unless the question asks about a sugar-free kind the base does not hold.
+  const namedProducts: { p: KnownProduct; at: number }[] = [];
+  for (const p of kb.products) {
+    for (const w of p.keywords) {
+      const at = q.indexOf(w);
+      if (at < 0) continue;
+      if (
+        !p.sugarFree &&
+        (SUGAR_FREE_BEFORE.test(q.slice(0, at)) || SUGAR_FREE_AFTER.test(q.slice(at + w.length)))
+      ) {
+        if (!sugarFreeOf.includes(p.row.name)) sugarFreeOf.push(p.row.name);
+        spans.push({ start: at, end: at + w.length });
+        // What the sugared kind holds besides its sugars may hold for the sugar-free one too (caffeine).
+        facetIngredients(kb, p, asked, ['添加糖']).forEach((known, i) => {
+          candidates.push({
+            key: `i:${known.row.name}`,
+            score: 5 - i * 0.1,
+            at: at + 0.5,
+            make: (b) => ingredientSource(known, b),
+          });
+        });
+        break;
+      }
+      namedProducts.push({ p, at });
+      spans.push({ start: at, end: at + w.length });
+      break;
+    }
+  }
+  for (const { p, at } of namedProducts) {
+    candidates.push({ key: `p:${p.row.code}`, score: 10, at, make: (b) => productSource(p, b) });
+    // A product brings its riskiest ingredients along, and the ones that speak to the asked facets.
+    const withFacet = facetIngredients(kb, p, asked, []).map((k) => k.row.name);
+    const extra = [...new Set([...withFacet, ...p.riskyNames])];
+    extra.forEach((name, i) => {
+      const known = kb.byName.get(name);
+      if (known)
+        candidates.push({
+          key: `i:${name}`,
+          score: 5 - i * 0.1,
+          at: at + 0.5,
+          make: (b) => ingredientSource(known, b),
+        });
+    });
   }
 
   // "Which foods contain X": the products of the knowledge base that list X.
   if (named.length > 0 && WHERE_FOUND.test(q)) {
-    const wanted = named.map((n) => n.row.name);
+    const wanted = named.map((n) => n.known.row.name);
     const containing = kb.products.filter((p) => wanted.some((name) => p.contains.has(name)));
-    for (const p of containing.slice(0, 3)) add(productSource(p, base));
+    containing.slice(0, 3).forEach((p, i) => {
+      candidates.push({
+        key: `p:${p.row.code}`,
+        score: 4 - i * 0.1,
+        at: 1000 + i,
+        make: (b) => productSource(p, b),
+      });
+    });
+  }
+
+  // Topics of the encyclopedia by the words that name them.
+  for (const t of kb.topics) {
+    const hits = t.match
+      .map((w) => ({ w, at: matchAt(q, w) }))
+      .filter((h) => h.at >= 0)
+      // A word inside a longer one that also matched counts once ("隔夜" in "隔夜菜").
+      .filter((h, _, all) => !all.some((o) => o !== h && o.w.length > h.w.length && o.w.includes(h.w)));
+    if (hits.length === 0) continue;
+    // A topic word that is only part of an ingredient's or product's name does not name the topic.
+    const own = hits.filter(
+      (h) =>
+        !spans.some((s) => s.start <= h.at && h.at + h.w.length <= s.end && s.end - s.start > h.w.length),
+    );
+    if (own.length === 0) continue;
+    const boosts = t.boost.filter((w) => q.includes(w)).length;
+    const facetHit = asked.facets.some((f) => t.facts?.facets[f]) ? 5 : 0;
+    // A topic that speaks to the asked aspect ("过期" and the article on expiry) comes before the food.
+    const body = [t.row.summary, ...t.paragraphs].join('');
+    const aspectHit = asked.aspects.some((label) =>
+      ASPECT_RULES.find((r) => r.label === label)?.covered.test(body),
+    )
+      ? 6
+      : 0;
+    const score =
+      6 * own.length + 4 * boosts + facetHit + aspectHit - (own.every((h) => h.w.length < 2) ? 3 : 0);
+    const at = Math.min(...own.map((h) => h.at));
+    for (const h of own) spans.push({ start: h.at, end: h.at + h.w.length });
+    candidates.push({ key: `a:${t.row.id}`, score, at, make: (b) => articleSource(t, b) });
   }
 
   // A question about a kind of additive ("防腐剂有哪些") lists a few of that kind.
-  if (named.length === 0 && namedProducts.length === 0) {
+  if (named.length === 0 && namedProducts.length === 0 && sugarFreeOf.length === 0) {
     const tagged = kb.ingredients.filter((i) =>
       i.tags.some((t) => Array.from(t).length >= 2 && q.includes(t)),
     );
-    for (const i of tagged.slice(0, 3)) add(ingredientSource(i.row, base));
+    tagged.slice(0, 3).forEach((i, k) => {
+      candidates.push({
+        key: `i:${i.row.name}`,
+        score: 3 - k * 0.1,
+        at: 500 + k,
+        make: (b) => ingredientSource(i, b),
+      });
+    });
   }
+  const subjects = candidates.length + sugarFreeOf.length;
 
-  const questionTerms = terms(question);
+  // Articles BM25 ranks close to the words, after everything named.
+  const questionTerms = terms(q);
   if (questionTerms.length > 0) {
     const distinct = new Set(questionTerms).size;
-    for (const hit of kb.articles.search(questionTerms)) {
-      if (picked.length >= MAX_SOURCES) break;
-      if (articleFits(hit, kb.titleTerms.get(hit.item.id) ?? new Set(), distinct)) {
-        add(articleSource(hit.item, JSON.parse(hit.item.body) as string[], base));
-      }
+    kb.articles.search(questionTerms).forEach((hit, k) => {
+      const titleTerms = kb.titleTerms.get(hit.item.id) ?? new Set<string>();
+      if (!articleFits(hit, titleTerms, distinct)) return;
+      // Beside entries the question names, an article must share a word of its title that is not a qualifier.
+      if (
+        subjects > 0 &&
+        !hit.matched.some((m) => titleTerms.has(m) && !FACET_RULES.some((r) => r.asked.test(m)))
+      )
+        return;
+      const t = kb.topics.find((x) => x.row.id === hit.item.id);
+      if (t)
+        candidates.push({
+          key: `a:${t.row.id}`,
+          score: 2 - k * 0.01,
+          at: 2000 + k,
+          make: (b) => articleSource(t, b),
+        });
+    });
+  }
+
+  // The part of a comparison the base has nothing on ("可乐和奶茶哪个好": 奶茶).
+  if (subjects > 0) missing.push(...unknownParts(q, spans));
+
+  const build = (base: string): KnowledgeSource[] => {
+    const best = new Map<string, Candidate>();
+    for (const c of candidates) {
+      const known = best.get(c.key);
+      if (!known || c.score > known.score) best.set(c.key, { ...c, at: Math.min(c.at, known?.at ?? c.at) });
+    }
+    return [...best.values()]
+      .sort((a, b) => b.score - a.score || a.at - b.at)
+      .slice(0, MAX_SOURCES)
+      .map((c) => ({ ...c.make(base), role: c.score >= 6 ? ('subject' as const) : ('related' as const) }));
+  };
+  return { subjects, build, missing, sugarFreeOf, corrected };
+}
+
+const LEVEL_ORDER: Record<string, number> = { D: 0, C: 1, B: 2, A: 3 };
+
+/** A product's ingredients that say something for the asked facets, riskiest first (at most three). */
+function facetIngredients(
+  kb: Snapshot,
+  p: KnownProduct,
+  asked: AskedFacets,
+  skipTags: string[],
+): KnownIngredient[] {
+  if (asked.facets.length === 0) return [];
+  return [...p.contains]
+    .map((name) => kb.byName.get(name))
+    .filter((k): k is KnownIngredient => k !== undefined)
+    .filter((k) => !k.tags.some((t) => skipTags.includes(t)))
+    .filter((k) => asked.facets.some((f) => k.facts?.facets[f]))
+    .sort((a, b) => (LEVEL_ORDER[a.row.level] ?? 4) - (LEVEL_ORDER[b.row.level] ?? 4))
+    .slice(0, 3);
+}
+
+/** Where a word of the knowledge base stands in a question; English words only as whole words. */
+function matchAt(q: string, word: string): number {
+  if (!isAscii(word)) return q.indexOf(word);
+  for (let at = q.indexOf(word); at >= 0; at = q.indexOf(word, at + 1)) {
+    const before = q[at - 1] ?? ' ';
+    const after = q[at + word.length] ?? ' ';
+    if (!/[a-z0-9]/.test(before) && !/[a-z]/.test(after)) return at;
+  }
+  return -1;
+}
+
+/**
+ * The question with names written one character off put right: a same-sounding or mistyped
+ * character in a Chinese name, a misspelt English name. A place where some name of the base is
+ * written exactly is left as it is.
+ */
+function correctNames(
+  kb: Snapshot,
+  q: string,
+): { text: string; corrected: { written: string; read: string }[] } {
+  const exact: { start: number; end: number }[] = [];
+  for (const { word } of kb.lexicon) {
+    for (let at = matchAt(q, word); at >= 0; at = q.indexOf(word, at + 1)) {
+      exact.push({ start: at, end: at + word.length });
+      if (isAscii(word)) break;
     }
   }
-  return picked.slice(0, MAX_SOURCES);
+  const overlapsExact = (s: { start: number; end: number }) =>
+    exact.some((e) => e.start < s.end && s.start < e.end);
+  const fixes: { start: number; end: number; word: string }[] = [];
+  const taken = (s: { start: number; end: number }) => fixes.some((f) => f.start < s.end && s.start < f.end);
+  for (const { word, ascii } of kb.lexicon) {
+    if (ascii) {
+      if (word.length < 6) continue;
+      const limit = word.length >= 10 ? 2 : 1;
+      const count = word.split(' ').length;
+      const tokens = [...q.matchAll(/[a-z][a-z0-9'+-]*/g)];
+      for (let i = 0; i + count <= tokens.length; i++) {
+        const first = tokens[i] as RegExpMatchArray;
+        const last = tokens[i + count - 1] as RegExpMatchArray;
+        const start = first.index ?? 0;
+        const end = (last.index ?? 0) + last[0].length;
+        const written = q.slice(start, end).replace(/\s+/g, ' ');
+        const span = { start, end };
+        if (written === word || overlapsExact(span) || taken(span)) continue;
+        if (editDistance(written, word) <= limit) fixes.push({ ...span, word });
+      }
+      continue;
+    }
+    for (const span of nearNameSpans(q, word)) {
+      if (!overlapsExact(span) && !taken(span)) fixes.push({ ...span, word });
+    }
+  }
+  if (fixes.length === 0) return { text: q, corrected: [] };
+  fixes.sort((a, b) => b.start - a.start);
+  let text = q;
+  const corrected: { written: string; read: string }[] = [];
+  for (const f of fixes) {
+    corrected.unshift({ written: text.slice(f.start, f.end), read: f.word });
+    text = `${text.slice(0, f.start)}${f.word}${text.slice(f.end)}`;
+  }
+  return { text, corrected };
+}
+
+/** Parts of a comparison or list that name something the knowledge base does not hold. */
+function unknownParts(q: string, spans: { start: number; end: number }[]): string[] {
+  if (!/和|与|跟|还是|、|或者|以及|\bvs\b|对比|比较/.test(q)) return [];
+  const out: string[] = [];
+  let offset = 0;
+  for (const part of q.split(/(和|与|跟|还是|、|或者|以及|\bvs\b|对比|比较)/)) {
+    const start = offset;
+    offset += part.length;
+    if (/^(和|与|跟|还是|、|或者|以及|vs|对比|比较)$/.test(part)) continue;
+    const end = start + part.length;
+    if (spans.some((s) => s.start < end && start < s.end)) continue;
+    const facetWords = FACET_RULES.some((r) => r.asked.test(part));
+    if (facetWords) continue;
+    const noun = tagged(part).find(
+      (w) =>
+        /^(n|nz|nr|ns|nt|x|vn)$/.test(w.tag) &&
+        Array.from(w.word).length >= 2 &&
+        /\p{Script=Han}/u.test(w.word) &&
+        !GENERIC_NOUNS.has(w.word),
+    );
+    if (noun) out.push(noun.word);
+  }
+  return out;
 }
 
 function productFacts(index: IngredientIndex, row: ProductRow): KnownProduct {
@@ -222,7 +598,7 @@ function productFacts(index: IngredientIndex, row: ProductRow): KnownProduct {
   }
   return {
     row,
-    keywords: (JSON.parse(row.keywords) as string[]).map(normaliseText),
+    keywords: (JSON.parse(row.keywords) as string[]).map(questionForm),
     contains,
     content: `${row.list_source === 'contributed' ? `${CONTRIBUTED_BASIS}：` : '配料表：'}${labels.join('、')}。按 Vestiga 的评估为${report.level}级，${risky}${energy}`,
     level: report.level,
@@ -231,6 +607,8 @@ function productFacts(index: IngredientIndex, row: ProductRow): KnownProduct {
       .slice(0, 2)
       .map((x) => index.find(x.name)?.name)
       .filter((n): n is string => n !== undefined),
+    // Sugar-free as the labelling standard has it: at most 0.5 g of sugar per 100 g or ml.
+    sugarFree: nutrition !== null && nutrition.carbohydrate <= 0.5,
   };
 }
 
@@ -249,38 +627,46 @@ function productSource(p: KnownProduct, base: string): KnowledgeSource {
 
 /**
  * The ingredients a question names, each with the longest of its words found. A word found only
- * inside a longer name of another ingredient does not count ("碳酸" in "碳酸钙", "大豆" in "大豆磷脂").
+ * inside a longer name of another entry does not count ("碳酸" in "碳酸钙", "大豆" in "大豆磷脂",
+ * "乳酸" in "乳酸菌饮料").
  */
 function namedIngredients(
   known: KnownIngredient[],
   q: string,
   questionWords: Set<string>,
-): { row: IngredientRow; term: string; at: number }[] {
-  const spans: { row: IngredientRow; term: string; start: number; end: number }[] = [];
-  for (const { row, terms: names } of known) {
-    for (const { term, word } of names) {
+  outer: { start: number; end: number }[],
+): { known: KnownIngredient; term: string; at: number; end: number }[] {
+  const spans: { known: KnownIngredient; term: string; start: number; end: number }[] = [];
+  for (const k of known) {
+    for (const { term, word } of k.terms) {
       // A one-character name ("盐") counts only as a word of its own, not inside another ("盐酸").
       if (Array.from(term).length < 2 && !questionWords.has(word)) continue;
+      if (isAscii(word)) {
+        const at = matchAt(q, word);
+        if (at >= 0) spans.push({ known: k, term, start: at, end: at + word.length });
+        continue;
+      }
       for (let at = q.indexOf(word); at >= 0; at = q.indexOf(word, at + 1)) {
-        spans.push({ row, term, start: at, end: at + word.length });
+        spans.push({ known: k, term, start: at, end: at + word.length });
       }
     }
   }
   const covered = (s: (typeof spans)[number]) =>
     spans.some(
-      (o) => o.row !== s.row && o.start <= s.start && s.end <= o.end && o.end - o.start > s.end - s.start,
-    );
-  const best = new Map<IngredientRow, { term: string; at: number }>();
+      (o) => o.known !== s.known && o.start <= s.start && s.end <= o.end && o.end - o.start > s.end - s.start,
+    ) || outer.some((o) => o.start <= s.start && s.end <= o.end && o.end - o.start > s.end - s.start);
+  const best = new Map<KnownIngredient, { term: string; at: number; end: number }>();
   for (const s of spans) {
     if (covered(s)) continue;
-    const known = best.get(s.row);
+    const known = best.get(s.known);
     if (known === undefined || s.term.length > known.term.length)
-      best.set(s.row, { term: s.term, at: s.start });
+      best.set(s.known, { term: s.term, at: s.start, end: s.end });
   }
-  return [...best].map(([row, { term, at }]) => ({ row, term, at }));
+  return [...best].map(([k, { term, at, end }]) => ({ known: k, term, at, end }));
 }
 
-function ingredientSource(row: IngredientRow, base: string): KnowledgeSource {
+function ingredientSource(k: KnownIngredient, base: string): KnowledgeSource {
+  const { row } = k;
   return {
     kind: 'ingredient',
     ref: row.name,
@@ -291,17 +677,23 @@ function ingredientSource(row: IngredientRow, base: string): KnowledgeSource {
     thumbnail: `${base}media/logo.svg`,
     level: row.level,
     function: row.function,
+    facets: k.facts?.facets ?? {},
+    basis: k.facts?.sources ?? [],
   };
 }
 
-function articleSource(a: ArticleRow, paragraphs: string[], base: string): KnowledgeSource {
+function articleSource(t: KnownTopic, base: string): KnowledgeSource {
+  const a = t.row;
   return {
     kind: 'article',
     ref: String(a.id),
     title: a.title,
     url: `${base}health/${a.id}`,
     abstract: excerpt(a.summary),
-    content: [a.summary, ...paragraphs].join('\n'),
+    content: [a.summary, ...t.paragraphs].join('\n'),
     thumbnail: `${base}media/article/${a.id}.png`,
+    facets: t.facts?.facets ?? {},
+    basis: t.facts?.sources ?? [],
+    followUps: t.facts?.followUps ?? [],
   };
 }

@@ -1,7 +1,8 @@
 import { createParser } from 'eventsource-parser';
 import type { OpenAiConfig } from '../config';
 import { type AnswerEngine, type AnswerRequest, EngineError, freshFollowUps } from './answer_engine';
-import { localFollowUps } from './local_engine';
+import { facetCoverage, localFollowUps, readingOf } from './local_engine';
+import { type FacetKey, facetLabel } from './query';
 
 /** How long the follow-up questions may take before the local ones are used instead. */
 const FOLLOW_UPS_TIMEOUT_MS = 20_000;
@@ -11,8 +12,39 @@ function systemPrompt(req: AnswerRequest): string {
   const rules =
     '只根据下面编号的资料回答，用简体中文和Markdown。引用第n条资料时，在句末写[[n]](#)。' +
     '资料里没有的内容不要编造；资料不足以回答时，直接说明知识库中没有相关资料。';
-  const refs = req.sources.map((s, i) => `[${i + 1}] ${s.title}\n${s.content}`).join('\n\n');
-  return `${persona}${rules}\n\n资料：\n${refs || '（无）'}`;
+  const reading = readingOf(req);
+  const { uncovered } = facetCoverage(req.sources, reading);
+  const asks: string[] = [];
+  if (reading.fromEarlier)
+    asks.push(`这是接着上一个问题“${reading.fromEarlier}”的追问，说的仍是上一个问题的对象。`);
+  if (reading.facets.length)
+    asks.push(
+      `用户特别问到：${reading.facets.map(facetLabel).join('、')}。先回答这些方面，用资料中“针对人群和关注点”的内容。`,
+    );
+  if (uncovered.length)
+    asks.push(
+      `资料中没有关于${uncovered.join('、')}的内容：回答开头先明确说知识库没有这方面的资料，不要用评级或一般介绍代替回答。`,
+    );
+  if (reading.missing.length)
+    asks.push(
+      `知识库没有关于${reading.missing.map((m) => `“${m}”`).join('、')}的资料，要说明这一部分无法回答。`,
+    );
+  for (const name of reading.sugarFreeOf)
+    asks.push(`资料中的“${name}”是含糖版本，用户问的是无糖版本，不要把含糖版本的配料当作答案。`);
+  const refs = req.sources
+    .map((s, i) => {
+      const facets = Object.entries(s.facets ?? {}).map(
+        ([k, text]) => `- ${facetLabel(k as FacetKey)}：${text}`,
+      );
+      return [
+        `[${i + 1}] ${s.title}`,
+        s.content,
+        ...(facets.length ? ['针对人群和关注点：', ...facets] : []),
+        ...(s.basis?.length ? [`资料来源：${s.basis.join('；')}`] : []),
+      ].join('\n');
+    })
+    .join('\n\n');
+  return `${persona}${rules}${asks.length ? `\n\n${asks.join('\n')}` : ''}\n\n资料：\n${refs || '（无）'}`;
 }
 
 /** Writes answers with an OpenAI-compatible chat-completions service, grounded in the retrieved sources. */
@@ -115,7 +147,7 @@ export class OpenAiAnswerEngine implements AnswerEngine {
         .split('\n')
         .map((l) => l.replace(/^[\s\-*\d.、)）]+/, '').trim())
         .filter((l) => l.length > 0);
-      const fresh = freshFollowUps(lines, [], req.askedBefore);
+      const fresh = freshFollowUps(lines, [], [...req.askedBefore, ...(req.offeredBefore ?? [])]);
       return fresh.length > 0 ? fresh : localFollowUps(req);
     } catch {
       return localFollowUps(req);

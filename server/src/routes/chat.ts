@@ -25,7 +25,7 @@ import {
 import { ProgressSaver } from '../domain/progress_saver';
 import { clientKey } from '../domain/rate_limits';
 import { type AnswerRequest, EngineError, pieces } from '../engine/answer_engine';
-import { retrieve } from '../engine/knowledge';
+import { understand } from '../engine/knowledge';
 import { ApiError, Codes, ok, storageFull } from '../http/envelope';
 import {
   formBody,
@@ -290,7 +290,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const stepPause = ctx.runtime.paceMs * 5;
     let sources = parseSources(a);
     if (fresh) {
-      sources = a.refused ? [] : retrieve(db, a.query, base);
+      sources = a.refused ? [] : understand(db, a.query, base, earlierQuestions(a)).sources;
       db.prepare("UPDATE answers SET sources = ?, state = 'searched' WHERE uuid = ?").run(
         JSON.stringify(sources),
         a.uuid,
@@ -422,9 +422,13 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       a.uuid,
     );
 
+    const sources = parseSources(a);
     const req: AnswerRequest = {
       question: a.query,
-      sources: parseSources(a),
+      sources,
+      // Read again from the question: the stored sources carry the entries, not how it was asked.
+      reading: understand(db, a.query, '', earlierQuestions(a)).reading,
+      offeredBefore: offeredBefore(a),
       expert: expert ? { name: expert.name, prompt: expert.prompt } : null,
       variant: a.re_answer,
       askedBefore: (
@@ -492,6 +496,31 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
         if (currentState(a.uuid) !== 'done') return;
         db.prepare('UPDATE answers SET re_ask = ? WHERE uuid = ?').run(JSON.stringify(list), a.uuid);
       });
+  }
+
+  /** The questions asked before this answer's in its conversation, oldest first. */
+  function earlierQuestions(a: AnswerRow): string[] {
+    return (
+      db
+        .prepare("SELECT content FROM messages WHERE session_id = ? AND role = 'user' AND id < ? ORDER BY id")
+        .all(a.session_id, a.question_id) as { content: string }[]
+    ).map((m) => m.content);
+  }
+
+  /** The follow-ups offered with the conversation's earlier answers. */
+  function offeredBefore(a: AnswerRow): string[] {
+    return (
+      db
+        .prepare('SELECT re_ask FROM answers WHERE session_id = ? AND uuid <> ? AND re_ask IS NOT NULL')
+        .all(a.session_id, a.uuid) as { re_ask: string }[]
+    ).flatMap((r) => {
+      try {
+        const list = JSON.parse(r.re_ask) as unknown;
+        return Array.isArray(list) ? list.filter((q): q is string => typeof q === 'string') : [];
+      } catch {
+        return [];
+      }
+    });
   }
 
   function currentState(uuid: string): string | undefined {

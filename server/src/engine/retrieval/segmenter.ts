@@ -156,3 +156,11 @@ export function words(text: string): string[] {
     .map((w) => w.trim())
     .filter((w) => w !== '');
 }
+
+/** The words of a text with their parts of speech ("n" noun, "nr" name, "x" unknown …). */
+export function tagged(text: string): { word: string; tag: string }[] {
+  return segmenter()
+    .tag(normaliseText(text), true)
+    .map((w) => ({ word: w.word.trim(), tag: w.tag }))
+    .filter((w) => w.word !== '');
+}
