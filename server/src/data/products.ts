@@ -27,14 +27,14 @@ export const PRODUCTS: ProductSeed[] = [
   {
     code: '6928804011173',
     name: '可口可乐 汽水 330ml',
-    keywords: ['可口可乐', '可乐'],
+    keywords: ['可口可乐', '可乐', '汽水'],
     ingredients: ['水', '果葡糖浆', '白砂糖', '二氧化碳', '焦糖色', '磷酸', '咖啡因', '食用香精'],
     nutrition: { energyKj: 180, protein: 0, fat: 0, carbohydrate: 10.6, sodiumMg: 12 },
   },
   {
     code: '6928804011142',
     name: '雪碧 柠檬味汽水 330ml',
-    keywords: ['雪碧'],
+    keywords: ['雪碧', '汽水'],
     ingredients: ['水', '果葡糖浆', '白砂糖', '二氧化碳', '柠檬酸', '柠檬酸钠', '苯甲酸钠', '食用香精'],
     nutrition: { energyKj: 184, protein: 0, fat: 0, carbohydrate: 10.8, sodiumMg: 14 },
   },
@@ -55,7 +55,7 @@ export const PRODUCTS: ProductSeed[] = [
   {
     code: '6900873000012',
     name: '康师傅 红烧牛肉面 袋装',
-    keywords: ['康师傅红烧牛肉面', '红烧牛肉面', '方便面'],
+    keywords: ['康师傅红烧牛肉面', '红烧牛肉面', '方便面', '泡面'],
     ingredients: [
       '小麦粉',
       '棕榈油',
@@ -128,7 +128,7 @@ export const PRODUCTS: ProductSeed[] = [
   {
     code: '6901668005878',
     name: '奥利奥 原味夹心饼干 97g',
-    keywords: ['奥利奥'],
+    keywords: ['奥利奥', '夹心饼干'],
     ingredients: [
       '小麦粉',
       '白砂糖',
@@ -168,14 +168,14 @@ export const PRODUCTS: ProductSeed[] = [
   {
     code: '6920202888883',
     name: '红牛 维生素功能饮料 250ml',
-    keywords: ['红牛', '功能饮料'],
+    keywords: ['红牛', '功能饮料', '能量饮料'],
     ingredients: ['水', '白砂糖', '葡萄糖', '柠檬酸', '二氧化碳', '牛磺酸', '咖啡因', '食用香精'],
     nutrition: { energyKj: 196, protein: 0, fat: 0, carbohydrate: 11.5, sodiumMg: 41 },
   },
   {
     code: '6902083881405',
     name: '娃哈哈 AD钙奶 220g',
-    keywords: ['AD钙奶', '娃哈哈'],
+    keywords: ['AD钙奶', '娃哈哈', '钙奶'],
     ingredients: [
       '水',
       '白砂糖',
@@ -200,7 +200,7 @@ export const PRODUCTS: ProductSeed[] = [
   {
     code: '6914973600157',
     name: '德芙 丝滑牛奶巧克力 43g',
-    keywords: ['德芙', '巧克力'],
+    keywords: ['德芙', '巧克力', '牛奶巧克力'],
     ingredients: [
       '白砂糖',
       '可可脂',

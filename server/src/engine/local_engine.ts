@@ -73,8 +73,10 @@ export function facetCoverage(sources: KnowledgeSource[], reading: QuestionReadi
     else uncovered.push(facetLabel(f));
   }
   for (const label of reading.aspects) {
-    const rule = ASPECT_RULES.find((r) => r.label === label);
-    if (!rule) continue;
+    // An aspect named as written ("头痛") is covered where some text names it too.
+    const rule = ASPECT_RULES.find((r) => r.label === label) ?? {
+      covered: new RegExp(label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')),
+    };
     const speaks = sources.some(
       (s) => rule.covered.test(s.content) || Object.values(s.facets ?? {}).some((t) => rule.covered.test(t)),
     );

@@ -148,7 +148,15 @@ export const ASPECT_RULES: AspectRule[] = [
     covered: /加热|高温|煮|烹调|油炸|微波/,
   },
   { label: '与药物同服', asked: /吃药|服药|药物|同服|抗生素/, covered: /药物|服药|遵医嘱|药/ },
-  { label: '皮肤和长痘', asked: /长痘|痘痘|皮肤|痤疮|美白/, covered: /皮肤|痘|痤疮/ },
+  {
+    label: '皮肤和长痘',
+    asked: /长痘|痘痘|皮肤|痤疮|美白|护肤/,
+    covered: /长痘|痘痘|痤疮|皮肤(健康|状态|变差|粗糙|老化|变好)|美白|护肤/,
+  },
+  { label: '转基因', asked: /转基因/, covered: /转基因/ },
+  { label: '价格', asked: /多少钱|价格|贵不贵|便宜/, covered: /价格|元/ },
+  { label: '来历和发明', asked: /谁发明|发明|起源|历史|哪国/, covered: /发明|起源|历史|最早/ },
+  { label: '治疗作用', asked: /治病|治疗|疗效|药效|能治|可以治|偏方/, covered: /治疗|疗效|药效/ },
   { label: '睡眠', asked: /失眠|睡眠|睡不着|睡觉/, covered: /睡眠|失眠/ },
   { label: '生育能力', asked: /不孕|生育|精子|性功能|不育/, covered: /生育|精子|不孕/ },
   { label: '智力和记忆', asked: /智力|记忆|变笨|注意力|多动/, covered: /智力|记忆|注意力|多动/ },
@@ -158,6 +166,28 @@ export const ASPECT_RULES: AspectRule[] = [
   { label: '空腹食用', asked: /空腹/, covered: /空腹/ },
   { label: '运动和健身', asked: /健身|运动后|增肌/, covered: /运动|健身/ },
 ];
+
+/** Things a question asks an entry to cause or affect ("会引起头痛吗", "伤肝吗"), named as written. */
+const EFFECT_ASKED = [
+  /(?:导致|引起|造成|诱发|引发|加重|治疗|预防|缓解|改善)(?:人)?([\p{Script=Han}]{1,6}?)(?:吗|么|不|呢|？|\?|$|的)/u,
+  /对([\p{Script=Han}]{1,6}?)(?:有|会有)?(?:什么|没有)?(?:影响|伤害|好处|坏处|危害|不好)/u,
+  /伤([肝胃肾脑心牙眼]|身体)/u,
+];
+
+/** Words that name no particular effect ("对身体有影响吗"). */
+const GENERAL_EFFECTS = new Set([
+  '身体',
+  '人体',
+  '健康',
+  '人',
+  '大家',
+  '我们',
+  '自己',
+  '问题',
+  '什么',
+  '疾病',
+  '病',
+]);
 
 export interface AskedFacets {
   facets: FacetKey[];
@@ -177,6 +207,18 @@ export function askedFacets(question: string): AskedFacets {
     .map((f) => f.key);
   // "宝宝" names an infant; "儿童" also asked alongside it adds nothing new.
   const aspects = ASPECT_RULES.filter((r) => r.asked.test(q)).map((r) => r.label);
+  // An effect asked about in so many words that no facet or aspect above names ("会引起头痛吗").
+  for (const re of EFFECT_ASKED) {
+    const effect = re.exec(q)?.[1];
+    if (
+      effect &&
+      !GENERAL_EFFECTS.has(effect) &&
+      !FACET_RULES.some((r) => r.asked.test(effect)) &&
+      !ASPECT_RULES.some((r) => r.asked.test(effect)) &&
+      !aspects.includes(effect)
+    )
+      aspects.push(effect);
+  }
   // The thawing aspect is the more specific reading of "冷冻".
   if (aspects.includes('解冻后再冷冻')) aspects.splice(aspects.indexOf('保存方法和存放时间'), 1);
   const followUp =

@@ -502,8 +502,10 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   function earlierQuestions(a: AnswerRow): string[] {
     return (
       db
-        .prepare("SELECT content FROM messages WHERE session_id = ? AND role = 'user' AND id < ? ORDER BY id")
-        .all(a.session_id, a.question_id) as { content: string }[]
+        .prepare(
+          "SELECT content FROM messages WHERE session_id = ? AND role = 'user' AND seq < ? ORDER BY seq",
+        )
+        .all(a.session_id, messageSeq(ctx, a.question_id)) as { content: string }[]
     ).map((m) => m.content);
   }
 
