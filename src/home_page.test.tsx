@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginValues } from './base/login_values';
 import { PageState } from './base/PageState';
 import { HomeController } from './controller/home_controller';
@@ -19,6 +19,12 @@ import { registerRoutes, resetRoutes } from './routes';
 vi.mock('./login/login_entry', () => ({ jverifyAuthNew: vi.fn() }));
 
 let controller: HomeController;
+
+// The voice sheet's input bar is code the page loads on the first tap. Loaded here once, the tests
+// wait for the sheet itself, not for however long a loaded machine takes to compile that code.
+beforeAll(async () => {
+  await import('./widget/message_send_button');
+});
 
 function renderHome() {
   const user = userEvent.setup();
@@ -92,16 +98,14 @@ describe('question box', () => {
   });
 
   it("the voice sheet's keyboard icon closes the sheet and focuses the home field", async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = renderHome();
     await user.click(screen.getByRole('button', { name: '语音输入' }));
-    await user.click(await screen.findByRole('button', { name: '键盘输入' }));
-    await act(async () => {
-      await vi.runAllTimersAsync();
-    });
-    vi.useRealTimers();
+    const sheet = await screen.findByRole('dialog', { name: '语音输入' });
+    await user.click(within(sheet).getByRole('button', { name: '键盘输入' }));
     expect(screen.queryByRole('dialog', { name: '语音输入' })).not.toBeInTheDocument();
-    expect(screen.getByRole('textbox', { name: /您有任何食品安全/ })).toHaveFocus();
+    // The focus moves once the navigator has handed it back to where the sheet was opened from.
+    const field = screen.getByRole('textbox', { name: /您有任何食品安全/ });
+    await waitFor(() => expect(field).toHaveFocus());
   });
 });
 
