@@ -27,4 +27,36 @@ describe.skipIf(!serviceUrl())('barcode scanner', () => {
     await waitForReport(page, '可口可乐 汽水 330ml');
     await screenshot(page, 'scan-report');
   });
+
+  it('back from the report, the product still in front of the camera does not reopen it', async () => {
+    const page = await newPage({ path: null });
+    let lookups = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/v1/food/gtin')) lookups++;
+    });
+    await page.goto(appUrl());
+    await openScanTabs(page, /扫条形码/);
+    await waitForReport(page, '可口可乐 汽水 330ml');
+    expect(lookups).toBe(1);
+    // From here on the page's time only moves when the test moves it; the camera keeps filming.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByLabel('条形码扫描画面').waitFor();
+    // Frames keep being read while the clock runs in small steps, as a phone held still delivers them.
+    for (let t = 0; t < 2800; t += 100) {
+      await page.clock.runFor(100);
+      await page.waitForTimeout(40);
+    }
+    expect(lookups).toBe(1);
+    expect(await page.getByText('可口可乐 汽水 330ml').count()).toBe(0);
+    await page.getByLabel('条形码扫描画面').waitFor();
+    // Held in front of the camera for 3 s, it counts as a new scan.
+    for (let t = 0; t < 1000 && lookups === 1; t += 100) {
+      await page.clock.runFor(100);
+      await page.waitForTimeout(40);
+    }
+    await waitForReport(page, '可口可乐 汽水 330ml');
+    expect(lookups).toBe(2);
+  });
 });

@@ -16,7 +16,7 @@ import { ScanFrame, ScanMask } from './scan_overlay';
 import { ScannerErrorWidget } from './scanner_error_widget';
 
 const pages: ScanPages = {
-  openScanEmpty: (goodInfo, code) => void Nav.push(<ScanEmptyPage goodInfo={goodInfo} code={code} />),
+  openScanEmpty: (goodInfo, code) => Nav.push(<ScanEmptyPage goodInfo={goodInfo} code={code} />),
 };
 
 /** The barcode scanner tab: the live picture with the scan window, the gallery and the torch. */

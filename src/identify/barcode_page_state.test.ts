@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BarcodeResultFoodInfo, BarcodeResultGoodInfo } from '../entity/barcode_result_entity';
-import type { RouteHandle } from '../framework/navigator';
+import { Nav, type RouteHandle } from '../framework/navigator';
 import { currentToast, hideToast } from '../framework/toast';
 import { BaseResponse } from '../net/base_response';
 import { DioManager } from '../net/dio_manager';
@@ -21,6 +21,8 @@ let answer: (code: string) => BaseResponse | Promise<BaseResponse>;
 let reports: BarcodeResultFoodInfo[];
 let empties: [BarcodeResultGoodInfo | null, string][];
 let covered: boolean;
+/** Closes the not-found page the state opened last. */
+let closeEmpty: () => void;
 
 const code = (rawValue: string | null) => ({ rawValue, format: 'EAN-13' });
 const found = (data: unknown) => new BaseResponse(0, 'ok', data);
@@ -33,7 +35,12 @@ function makeState(): BarcodePageState {
   } as unknown as RouteHandle;
   const state = new BarcodePageState({
     route,
-    pages: { openScanEmpty: (goodInfo, scanned) => empties.push([goodInfo, scanned]) },
+    pages: {
+      openScanEmpty: (goodInfo, scanned) => {
+        empties.push([goodInfo, scanned]);
+        return new Promise((resolve) => (closeEmpty = () => resolve(undefined)));
+      },
+    },
     controller: new MobileScannerController({ detectionTimeoutMs: 250 }),
   });
   state.attach();
@@ -81,6 +88,7 @@ afterEach(() => {
   resetScanPorts();
   resetRoutes();
   hideToast();
+  Nav.reset();
 });
 
 describe('acceptance of detections', () => {
@@ -152,6 +160,78 @@ describe('acceptance of detections', () => {
     expect(lookups).toHaveLength(2);
     state.detach();
     expect(camera.live).toHaveLength(0);
+  });
+});
+
+describe("back from a code's page", () => {
+  // The scan container below the pages the lookups open.
+  beforeEach(() => void Nav.push(createElement('div')));
+
+  /** Detections of `raw` every 300 ms for `ms`, as a camera that keeps seeing it delivers them. */
+  async function film(state: BarcodePageState, raw: string, ms: number): Promise<void> {
+    for (let t = 0; t < ms; t += 300) {
+      state.dealCode([code(raw)]);
+      await settle();
+      vi.advanceTimersByTime(300);
+    }
+  }
+
+  it('ignores the reported code while it stays in the picture, for 3 s after the return', async () => {
+    const state = makeState();
+    state.dealCode([code('6928804011173')]);
+    await settle();
+    expect(reports).toHaveLength(1);
+    // The report covers the scanner for a while, then the user goes back.
+    vi.advanceTimersByTime(5000);
+    Nav.back();
+    await settle();
+    await film(state, '6928804011173', 2900);
+    expect(lookups).toEqual(['6928804011173']);
+    await film(state, '6928804011173', 300);
+    expect(lookups).toEqual(['6928804011173', '6928804011173']);
+  });
+
+  it('accepts the reported code again once it has left the picture and come back', async () => {
+    const state = makeState();
+    state.dealCode([code('6928804011173')]);
+    await settle();
+    vi.advanceTimersByTime(3000);
+    Nav.back();
+    await settle();
+    await film(state, '6928804011173', 900);
+    vi.advanceTimersByTime(1000);
+    state.dealCode([code('6928804011173')]);
+    await settle();
+    expect(lookups).toEqual(['6928804011173', '6928804011173']);
+  });
+
+  it('accepts another code at once, also within 2 s of the first lookup', async () => {
+    answer = () => found({ hasFoodInfo: false, goodInfo: null });
+    const state = makeState();
+    state.dealCode([code('6900000000014')]);
+    await settle();
+    vi.advanceTimersByTime(800);
+    closeEmpty();
+    await settle();
+    state.dealCode([code('6900000000014')]);
+    state.dealCode([code('6928804011173')]);
+    await settle();
+    expect(lookups).toEqual(['6900000000014', '6928804011173']);
+  });
+
+  it('a gallery picture of the held code is looked up', async () => {
+    answer = () => found({ hasFoodInfo: false, goodInfo: null });
+    const state = makeState();
+    state.dealCode([code('6900000000014')]);
+    await settle();
+    vi.advanceTimersByTime(2500);
+    closeEmpty();
+    await settle();
+    picker.next = new File(['x'], 'a.png');
+    reader.file = [code('6900000000014')];
+    await state.pickFromGallery();
+    await settle();
+    expect(lookups).toEqual(['6900000000014', '6900000000014']);
   });
 });
 

@@ -18,6 +18,19 @@ import { showScanProgress } from './scan_progress';
 
 /** At most one lookup starts per this interval. */
 export const SCAN_INTERVAL_MS = 2000;
+/** Back from a code's page, that code is ignored for at most this long while it stays in the picture. */
+export const REPORTED_CODE_HOLD_MS = 3000;
+/** A code not detected for this long has left the picture (frames come every 250 ms plus decoding). */
+export const CODE_GONE_MS = 1000;
+
+/** The code whose page the user has just come back from, still in front of the camera. */
+interface HeldCode {
+  code: string;
+  /** When the scanner was shown again. */
+  since: number;
+  /** When the code was last detected. */
+  seenAt: number;
+}
 
 export interface BarcodePageWidget {
   /** The route the page is shown in; detections count only while nothing lies above it. */
@@ -34,6 +47,8 @@ export class BarcodePageState extends State<BarcodePageWidget> {
   isRequesting = false;
   readonly controller: MobileScannerController;
   barcodeSubscription: StreamSubscription | null = null;
+  /** Ignored until it leaves the picture or its time is up, so the page just closed does not reopen. */
+  heldCode: HeldCode | null = null;
   private lifecycle: Cancelable[] = [];
   private lookup: AbortController | null = null;
 
@@ -79,6 +94,7 @@ export class BarcodePageState extends State<BarcodePageWidget> {
     if (this.widget.route && !this.widget.route.isCurrent) return;
     const raw = barcodes[0]?.rawValue ?? null;
     const now = Math.floor(Date.now());
+    if (raw !== null && this.isHeld(raw, now)) return;
     if (now - this.lastScanTime < SCAN_INTERVAL_MS || this.isRequesting) return;
     this.lastScanTime = now;
     if (raw) void this.analysisCode(raw);
@@ -114,13 +130,36 @@ export class BarcodePageState extends State<BarcodePageWidget> {
           return;
         }
         foodInfo.name = result.goodInfo?.name ?? '';
-        void openRoute('scanResult', { foodInfo });
+        void this.holdAfter(code, openRoute('scanResult', { foodInfo }));
       } else {
-        this.widget.pages.openScanEmpty(result.goodInfo ?? null, code);
+        void this.holdAfter(code, this.widget.pages.openScanEmpty(result.goodInfo ?? null, code));
       }
     } finally {
       this.isRequesting = false;
     }
+  }
+
+  /** When the page opened for `code` closes and the scanner is shown again, `code` is held. */
+  private async holdAfter(code: string, page: Promise<unknown>): Promise<void> {
+    await page;
+    if (!this.mounted) return;
+    const now = Math.floor(Date.now());
+    this.heldCode = { code, since: now, seenAt: now };
+    // The user came back on purpose: another code is looked up at once.
+    this.lastScanTime = 0;
+  }
+
+  /** Whether a detection of `raw` is the held code, still in the picture and within its time. */
+  private isHeld(raw: string, now: number): boolean {
+    const held = this.heldCode;
+    if (!held || held.code !== raw) return false;
+    if (now - held.since >= REPORTED_CODE_HOLD_MS || now - held.seenAt >= CODE_GONE_MS) {
+      // Its time is up, or it left the picture and has been brought back: a new scan.
+      this.heldCode = null;
+      return false;
+    }
+    held.seenAt = now;
+    return true;
   }
 
   /** A code typed by hand: checked, then looked up at once (a lookup already running wins). */
@@ -152,6 +191,8 @@ export class BarcodePageState extends State<BarcodePageWidget> {
       showToast('图片中没有识别到条形码，请换一张清晰的图片');
       return;
     }
+    // A picture the user picked is a deliberate scan, also of the code just shown.
+    this.heldCode = null;
     this.dealCode(barcodes);
   }
 

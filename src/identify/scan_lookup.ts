@@ -3,11 +3,14 @@ import { NativeChannel } from '../platform/native_channel';
 
 /** What the scan pages open besides the report; the views provide it (states never build pages). */
 export interface ScanPages {
-  /** The not-found page for `code`, with the product data the service had (possibly none). */
+  /**
+   * The not-found page for `code`, with the product data the service had (possibly none); resolves
+   * when the page closes.
+   */
   openScanEmpty(
     goodInfo: import('../entity/barcode_result_entity').BarcodeResultGoodInfo | null,
     code: string,
-  ): void;
+  ): Promise<unknown>;
 }
 
 /** Opens the system's settings page for this app's permissions; a browser has none to open. */
