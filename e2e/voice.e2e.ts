@@ -138,6 +138,7 @@ describe.skipIf(!serviceUrl())('hold-to-talk', () => {
   }, async () => {
     const page = await newPage();
     await openHome(page);
+    await serviceCall('__test/speech', { method: 'POST', params: { text: '山梨酸钾安全吗' } });
     const uploads: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/v1/chat/message/input')) uploads.push(request.url());
@@ -147,7 +148,8 @@ describe.skipIf(!serviceUrl())('hold-to-talk', () => {
     await page.mouse.move(at.x, at.y);
     await page.mouse.down();
     await panel(page).waitFor();
-    await page.mouse.move(at.x, 812 - 100, { steps: 4 });
+    // the line lies 40 design units above the top of the press area
+    await page.mouse.move(at.x, at.y - 90, { steps: 4 });
     await panel(page).getByText('松手 取消').waitFor();
     expect(await panel(page).getAttribute('data-status')).toBe('cancel');
     await screenshot(page, 'voice-panel-cancel');
@@ -166,6 +168,7 @@ describe.skipIf(!serviceUrl())('hold-to-talk', () => {
     timeout: 60_000,
   }, async () => {
     const page = await openHome(await newPage());
+    await serviceCall('__test/speech', { method: 'POST', params: { text: '山梨酸钾安全吗' } });
     await page.clock.install();
     const at = await openVoiceSheet(page);
     await page.mouse.move(at.x, at.y);
@@ -187,13 +190,66 @@ describe.skipIf(!serviceUrl())('hold-to-talk', () => {
     await page.getByText('语音不能超过20秒').waitFor();
     await panel(page).waitFor({ state: 'hidden' });
     await answered;
-    // no recogniser is configured for this run and no text was given to the test hook
-    await page.getByText('语音识别服务未配置').waitFor();
+    // the recording is recognised and asked as it is once the limit stops it
+    await page.getByText('山梨酸钾安全吗').first().waitFor();
     await page.clock.runFor(4_900);
     await page.mouse.up();
     await page.clock.runFor(1_000);
     expect((await speechLog()).uploads).toBe(1);
     expect(await panel(page).count()).toBe(0);
+  });
+
+  it('a press on the upper half of the press area that moves 2 px records and sends, on home and in the conversation', {
+    timeout: 90_000,
+  }, async () => {
+    const page = await newPage();
+    await openHome(page);
+    await serviceCall('__test/speech', { method: 'POST', params: { text: '山梨酸钾安全吗' } });
+    await page.getByRole('button', { name: '语音输入' }).first().click();
+
+    /** Holds the upper part of the press area, moves 2 px up and lets go after some speech. */
+    async function holdUpperHalf() {
+      const area = page.getByRole('button', { name: '按住 说话' });
+      await area.waitFor();
+      const box = await area.boundingBox();
+      if (!box) throw new Error('the press area has no box');
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 4;
+      const upload = page.waitForRequest((request) => request.url().endsWith('/v1/chat/message/input'));
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await panel(page).and(page.locator('[data-status="recording"]')).waitFor();
+      await page.mouse.move(x, y - 2);
+      await page.waitForTimeout(800);
+      expect(await panel(page).getAttribute('data-status')).toBe('recording');
+      await page.mouse.up();
+      await upload;
+    }
+
+    await holdUpperHalf();
+    await page.getByText('山梨酸钾安全吗').first().waitFor();
+    await page.getByRole('button', { name: '重新生成' }).waitFor({ timeout: 40_000 });
+    await serviceCall('__test/speech', { method: 'POST', params: { text: '钠含量高吗' } });
+    await holdUpperHalf();
+    await page.getByText('钠含量高吗').first().waitFor();
+    expect((await speechLog()).uploads).toBe(2);
+  });
+
+  it('without a recogniser the first press says so and offers the keyboard instead of recording', {
+    timeout: 60_000,
+  }, async () => {
+    const page = await newPage();
+    await openHome(page);
+    const at = await openVoiceSheet(page);
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.getByText('语音识别暂不可用，请改用文字输入').waitFor();
+    await page.mouse.up();
+    const field = page.getByRole('textbox', { name: '您有任何食品安全与健康的问题都可以问我' });
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await screenshot(page, 'voice-unavailable');
+    expect(await panel(page).count()).toBe(0);
+    expect((await speechLog()).uploads).toBe(0);
   });
 
   it('a refused microphone shows the note while asking, then the toast, and records nothing', {
@@ -210,6 +266,7 @@ describe.skipIf(!serviceUrl())('hold-to-talk', () => {
     });
     await page.goto(appUrl());
     await openHome(page, false);
+    await serviceCall('__test/speech', { method: 'POST', params: { text: '山梨酸钾安全吗' } });
     const at = await openVoiceSheet(page);
     await page.mouse.move(at.x, at.y);
     await page.mouse.down();

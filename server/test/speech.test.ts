@@ -252,6 +252,26 @@ describe('speech upload through an OpenAI-compatible recogniser', () => {
   });
 });
 
+describe('speech status', () => {
+  it('says whether a recording would be recognised: a recogniser, or a text given to the test hook', async () => {
+    const none = await startTestService();
+    expect(await none.get('v1/chat/speech/status')).toEqual({
+      code: 0,
+      message: '成功',
+      data: { available: false },
+    });
+    await none.post('__test/speech', { text: '山梨酸钾安全吗' });
+    expect((await none.get('v1/chat/speech/status')).data).toEqual({ available: true });
+    await none.close();
+
+    const configured = await startTestService({
+      speech: { baseUrl: 'http://127.0.0.1:9/v1', apiKey: 'k', model: 'm', timeoutMs: 1000 },
+    });
+    expect((await configured.get('v1/chat/speech/status')).data).toEqual({ available: true });
+    await configured.close();
+  });
+});
+
 describe('speech upload without a recogniser', () => {
   it('answers "not configured" in test mode and is logged at start-up in production', async () => {
     const t = await startTestService();

@@ -45,6 +45,8 @@ export const ApiPath = {
   chatReAnswer: 'v1/chat/reAnswer',
   /** POST form through `speechToText`: form field "file", the recorded audio. Answer: `SpeechToTextEntity`. */
   chatMessageInput: 'v1/chat/message/input',
+  /** GET, no parameters. Answer: {"available": boolean}, whether a recording would be recognised. */
+  chatSpeechStatus: 'v1/chat/speech/status',
   /** POST. "sessionId": the conversation id (0 when empty). Answer: `ShareEntity`. */
   shareSession: 'v1/share/session',
   /** POST. "id": the expert's id (0 when none). Answer: `ShareEntity`. */

@@ -4,8 +4,10 @@ import { currentToast, hideToast } from '../framework/toast';
 import { DioManager } from '../net/dio_manager';
 import { FakePermissions, installPermissions, resetPermissions } from '../platform/permissions';
 import { FakeAudioRecorder, installAudioRecorder } from './audio_recorder';
+import { cancelLineY } from './cancel_line';
 import { HoldToTalk, type HoldToTalkHost, RECORD_LIMIT_MS, resetMicrophoneGrant } from './hold_to_talk';
 import { LONG_PRESS_MS, LongPressGesture } from './long_press';
+import { SpeechAvailability } from './speech_availability';
 import { VoiceEvent, VoiceTouchPointChange } from './voice_events';
 
 const LINE_Y = 700;
@@ -20,8 +22,13 @@ let notes: { closed: boolean }[];
 let statuses: string[];
 let levelEvents: (readonly number[])[];
 let subscriptions: { cancel(): void }[];
+/** What the service said about speech recognition; "available" unless a test says otherwise. */
+let availability: SpeechAvailability;
 
-function makeHost(overrides: Partial<HoldToTalkHost> = {}) {
+function makeHost(
+  overrides: Partial<HoldToTalkHost> = {},
+  geometry: ConstructorParameters<typeof HoldToTalk>[1] = { cancelLineY: () => LINE_Y },
+) {
   const host = {
     widget: { origin: 'home' },
     mounted: true,
@@ -33,7 +40,7 @@ function makeHost(overrides: Partial<HoldToTalkHost> = {}) {
     },
     ...overrides,
   };
-  const voice = new HoldToTalk(host, { cancelLineY: () => LINE_Y });
+  const voice = new HoldToTalk(host, geometry, availability);
   voice.showPanel = () => {
     const panel = { removed: false };
     panels.push(panel);
@@ -76,6 +83,8 @@ beforeEach(() => {
   resetMicrophoneGrant();
   panels = [];
   notes = [];
+  availability = new SpeechAvailability();
+  availability.remember(true);
   statuses = [];
   levelEvents = [];
   const bus = EventBusUtils.getInstance();
@@ -290,6 +299,125 @@ describe('HoldToTalk', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });
+
+describe('a service without speech recognition', () => {
+  const statusCalls = () => fetchMock.mock.calls.filter(([url]) => String(url).includes('speech/status'));
+  const uploads = () => fetchMock.mock.calls.filter(([url]) => String(url).includes('message/input'));
+  function serviceSays(available: boolean | 'down') {
+    fetchMock.mockImplementation(async (url) => {
+      if (String(url).includes('speech/status')) {
+        if (available === 'down') throw new TypeError('Failed to fetch');
+        return envelope({ code: 0, message: '成功', data: { available } });
+      }
+      return envelope({ code: 0, message: '成功', data: { text: '山梨酸钾安全吗' } });
+    });
+  }
+
+  beforeEach(() => availability.reset());
+
+  it('says so at the first press and offers the keyboard; it asks once and records nothing', async () => {
+    serviceSays(false);
+    const offerKeyboard = vi.fn();
+    const { voice } = makeHost({ offerKeyboard });
+    voice.prepare();
+    await settle();
+    expect(voice.onLongPressDown()).toBe(false);
+    expect(currentToast()?.text).toBe('语音识别暂不可用，请改用文字输入');
+    expect(offerKeyboard).toHaveBeenCalledOnce();
+    expect(voice.onLongPressDown()).toBe(false);
+    expect(statusCalls()).toHaveLength(1);
+    expect(recorder.starts).toBe(0);
+    expect(panels).toEqual([]);
+    expect(uploads()).toEqual([]);
+  });
+
+  it('a press before the answer waits for it, then records nothing when it says no', async () => {
+    serviceSays(false);
+    const offerKeyboard = vi.fn();
+    const { voice } = makeHost({ offerKeyboard });
+    expect(voice.onLongPressDown()).toBe(true);
+    voice.onLongPressStart(below);
+    await settle();
+    expect(currentToast()?.text).toBe('语音识别暂不可用，请改用文字输入');
+    expect(offerKeyboard).toHaveBeenCalledOnce();
+    voice.onLongPressEnd();
+    await settle();
+    expect(recorder.starts).toBe(0);
+    expect(uploads()).toEqual([]);
+  });
+
+  it('asks again a minute later: a recogniser added meanwhile is used', async () => {
+    serviceSays(false);
+    const { voice } = makeHost({ offerKeyboard: vi.fn() });
+    voice.prepare();
+    await settle();
+    serviceSays(true);
+    vi.advanceTimersByTime(60_000);
+    await press(voice);
+    expect(recorder.starts).toBe(1);
+    expect(statusCalls()).toHaveLength(2);
+  });
+
+  it('a service that cannot be asked does not stop the recording', async () => {
+    serviceSays('down');
+    const { host, voice } = makeHost();
+    await press(voice);
+    voice.onLongPressEnd();
+    await settle();
+    await settle();
+    expect(host.sendEvent.sendMessage).toHaveBeenCalledWith(null, '山梨酸钾安全吗');
+  });
+
+  it('an upload refused for want of a recogniser makes the next press say so at once', async () => {
+    availability.remember(true);
+    fetchMock.mockResolvedValue(envelope({ code: 20151, message: '语音识别服务未配置', data: '' }));
+    const offerKeyboard = vi.fn();
+    const { voice } = makeHost({ offerKeyboard });
+    await press(voice);
+    voice.onLongPressEnd();
+    await settle();
+    await settle();
+    expect(currentToast()?.text).toBe('语音识别服务未配置');
+    expect(voice.onLongPressDown()).toBe(false);
+    expect(currentToast()?.text).toBe('语音识别暂不可用，请改用文字输入');
+    expect(offerKeyboard).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the cancel line of a tall press area', () => {
+  // 375 × 812 without insets: the home's "按住 说话" spans y 723–762, across the 740 line.
+  const screen = { cancelLineY: (top: number | null) => cancelLineY(812, 0, top, (n) => n) };
+
+  it('a press in the upper half moved by 2 px keeps recording; only a slide well above cancels', async () => {
+    const { voice } = makeHost({}, screen);
+    expect(voice.onLongPressDown({ dx: 180, dy: 730 }, 723)).toBe(true);
+    voice.onLongPressStart({ dx: 180, dy: 730 });
+    await settle();
+    voice.onLongPressMoveUpdate({ dx: 180, dy: 728 });
+    expect(voice.isCancel).toBe(false);
+    voice.onLongPressMoveUpdate({ dx: 180, dy: 690 });
+    expect(voice.isCancel).toBe(false);
+    voice.onLongPressMoveUpdate({ dx: 180, dy: 683 });
+    expect(voice.isCancel).toBe(true);
+    await settle();
+    expect(statuses).toEqual(['recording', 'recording', 'recording', 'cancel']);
+  });
+
+  it("the gesture hands the control's top to the host", () => {
+    const h = { ...handlersOf(), onLongPressDown: vi.fn(() => true) };
+    new LongPressGesture(h).down(1, { dx: 5, dy: 730 }, 723);
+    expect(h.onLongPressDown).toHaveBeenCalledWith({ dx: 5, dy: 730 }, 723);
+  });
+});
+
+function handlersOf() {
+  return {
+    onLongPressStart: vi.fn(),
+    onLongPressMoveUpdate: vi.fn(),
+    onLongPressEnd: vi.fn(),
+    onLongPressCancel: vi.fn(),
+  };
+}
 
 describe('LongPressGesture', () => {
   const handlers = () => ({

@@ -10,6 +10,7 @@ import { type AudioRecorder, audioRecorders, type Recording } from './audio_reco
 import { bottomSafeInset, cancelLineY, isInCancelZone } from './cancel_line';
 import { LEVEL_INTERVAL_MS } from './levels';
 import type { LongPressHandlers } from './long_press';
+import { SPEECH_UNCONFIGURED_CODE, type SpeechAvailability, speechAvailability } from './speech_availability';
 import { type Offset, VoiceEvent, VoiceMessageSendWidgetStatus, VoiceTouchPointChange } from './voice_events';
 
 /** The longest recording; at this point it is stopped and sent as if released. */
@@ -22,6 +23,7 @@ export const VoiceToasts = {
   network: '暂无网络',
   nothingRecognised: '未识别到文字',
   startFailed: '无法录音，请检查麦克风后重试',
+  unavailable: '语音识别暂不可用，请改用文字输入',
 } as const;
 
 /** What the hold-to-talk logic needs of the input bar's state. */
@@ -34,15 +36,18 @@ export interface HoldToTalkHost {
   /** Where a recognised question goes: the question host that the input bar was given. */
   readonly sendEvent: { sendMessage(context: unknown, text: string): void };
   setState(fn?: () => void): void;
+  /** Switches to typing and focuses the question field: speech cannot be recognised now. */
+  offerKeyboard?(): void;
 }
 
-/** Where the cancel line lies now; replaceable in tests. */
+/** Where the cancel line lies now, for a press on a control whose top is at `controlTop`; replaceable in tests. */
 export interface ScreenGeometry {
-  cancelLineY(): number;
+  cancelLineY(controlTop: number | null): number;
 }
 
 const browserGeometry: ScreenGeometry = {
-  cancelLineY: () => cancelLineY(appSize().height, typeof document === 'undefined' ? 0 : bottomSafeInset()),
+  cancelLineY: (controlTop) =>
+    cancelLineY(appSize().height, typeof document === 'undefined' ? 0 : bottomSafeInset(), controlTop),
 };
 
 /** The microphone was granted by a request in this run (browsers that cannot tell it by a check). */
@@ -68,6 +73,8 @@ export class HoldToTalk implements LongPressHandlers {
   recordName = '';
   overlayEntry: OverlayEntry | null = null;
   recorder: AudioRecorder | null = null;
+  /** The top of the control pressed (screen px), when the view told it; the cancel line lies above it. */
+  controlTop: number | null = null;
 
   /** Shows the panel for the bar's origin (set by the view). */
   showPanel: (origin: string) => OverlayEntry | null = () => null;
@@ -87,16 +94,27 @@ export class HoldToTalk implements LongPressHandlers {
   constructor(
     private readonly host: HoldToTalkHost,
     private readonly geometry: ScreenGeometry = browserGeometry,
+    private readonly availability: SpeechAvailability = speechAvailability,
   ) {}
 
-  onLongPressDown(): boolean {
+  /** The press area is shown: asks the service now whether speech can be recognised, so the first press knows. */
+  prepare(): void {
+    void this.availability.check();
+  }
+
+  onLongPressDown(_offset?: Offset, controlTop: number | null = null): boolean {
     if (!this.host.mounted) return false;
     if (this.host.isSending || this.host.isRecognizing || this.ending !== null) {
       showToast(VoiceToasts.busy);
       return false;
     }
+    if (this.availability.known() === false) {
+      this.refuseUnavailable();
+      return false;
+    }
     this.press++;
     this.isLongPressing = true;
+    this.controlTop = controlTop;
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisibility);
     return true;
   }
@@ -115,7 +133,7 @@ export class HoldToTalk implements LongPressHandlers {
 
   onLongPressMoveUpdate(offset: Offset): void {
     if (!this.isLongPressing) return;
-    if (isInCancelZone(offset.dy, this.geometry.cancelLineY())) {
+    if (isInCancelZone(offset.dy, this.geometry.cancelLineY(this.controlTop))) {
       this.isCancel = true;
       this.publish(offset, VoiceMessageSendWidgetStatus.cancel);
     } else {
@@ -169,8 +187,21 @@ export class HoldToTalk implements LongPressHandlers {
     EventBusUtils.getInstance().fire(new VoiceTouchPointChange(offset, status));
   }
 
+  /** Says that speech cannot be recognised and offers typing instead; nothing is recorded. */
+  private refuseUnavailable(): void {
+    showToast(VoiceToasts.unavailable);
+    this.host.offerKeyboard?.();
+  }
+
   private async startRecorder(press: number): Promise<void> {
     const current = () => press === this.press && this.isLongPressing;
+    // Nobody should speak for a recogniser that is not there; an unknown answer records as before.
+    const available = await this.availability.checkBriefly();
+    if (!current()) return;
+    if (available === false) {
+      this.refuseUnavailable();
+      return;
+    }
     let status = await permissions.current.check('microphone');
     if (status !== 'granted' && grantedThisRun) status = 'granted';
     if (!current()) return;
@@ -278,6 +309,7 @@ export class HoldToTalk implements LongPressHandlers {
     if (!this.host.mounted) return;
     if (!response.success) {
       this.setRecognizing(false);
+      if (response.code === SPEECH_UNCONFIGURED_CODE) this.availability.remember(false);
       // A refusal of the service says what went wrong; a transport failure is "no network".
       showToast(response.code === -1 || response.message === '' ? VoiceToasts.network : response.message);
       return;

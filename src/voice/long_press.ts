@@ -4,8 +4,8 @@ import type { Offset } from './voice_events';
 export const LONG_PRESS_MS = 500;
 
 export interface LongPressHandlers {
-  /** The pointer went down; false ignores the rest of this press. */
-  onLongPressDown(offset: Offset): boolean;
+  /** The pointer went down on a control whose top is at `controlTop`; false ignores the rest of this press. */
+  onLongPressDown(offset: Offset, controlTop: number | null): boolean;
   onLongPressStart(offset: Offset): void;
   onLongPressMoveUpdate(offset: Offset): void;
   onLongPressEnd(): void;
@@ -26,9 +26,9 @@ export class LongPressGesture {
   constructor(private readonly handlers: LongPressHandlers) {}
 
   /** True when the press is followed (the view then captures the pointer). */
-  down(pointerId: number, offset: Offset): boolean {
+  down(pointerId: number, offset: Offset, controlTop: number | null = null): boolean {
     if (this.pointerId !== null) return false;
-    if (!this.handlers.onLongPressDown(offset)) return false;
+    if (!this.handlers.onLongPressDown(offset, controlTop)) return false;
     this.pointerId = pointerId;
     this.recognised = false;
     this.last = offset;

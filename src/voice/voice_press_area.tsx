@@ -19,7 +19,10 @@ export function VoicePressArea({ holdToTalk }: { holdToTalk: HoldToTalk }) {
   const [gesture] = useState(() => new LongPressGesture(holdToTalk));
   holdToTalk.showPanel = (origin) => showOverlay(createElement(VoiceMessageSendWidget, { origin }));
   holdToTalk.showPermissionNote = showMicrophonePermissionNote;
-  useEffect(() => () => gesture.dispose(), [gesture]);
+  useEffect(() => {
+    holdToTalk.prepare();
+    return () => gesture.dispose();
+  }, [gesture, holdToTalk]);
 
   return (
     <button
@@ -29,7 +32,8 @@ export function VoicePressArea({ holdToTalk }: { holdToTalk: HoldToTalk }) {
       onPointerDown={(event) => {
         if (event.pointerType === 'mouse' && event.button !== 0) return;
         const offset = { dx: event.clientX, dy: event.clientY };
-        if (!gesture.down(event.pointerId, offset)) return;
+        const top = event.currentTarget.getBoundingClientRect().top;
+        if (!gesture.down(event.pointerId, offset, top)) return;
         event.preventDefault();
         event.currentTarget.setPointerCapture?.(event.pointerId);
       }}
@@ -42,7 +46,11 @@ export function VoicePressArea({ holdToTalk }: { holdToTalk: HoldToTalk }) {
         if ((event.key !== ' ' && event.key !== 'Enter') || event.repeat) return;
         event.preventDefault();
         const box = event.currentTarget.getBoundingClientRect();
-        gesture.down(KEYBOARD_POINTER, { dx: box.left + box.width / 2, dy: box.top + box.height / 2 });
+        gesture.down(
+          KEYBOARD_POINTER,
+          { dx: box.left + box.width / 2, dy: box.top + box.height / 2 },
+          box.top,
+        );
       }}
       onKeyUp={(event) => {
         if (event.key !== ' ' && event.key !== 'Enter') return;

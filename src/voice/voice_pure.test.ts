@@ -147,8 +147,24 @@ describe('level wave', () => {
 describe('cancel line', () => {
   it('lies 72 design units (by the height factor) plus the bottom inset above the bottom', () => {
     const double = (n: number) => n * 2;
-    expect(cancelLineY(1624, 34, double)).toBe(1624 - (CANCEL_LINE_DESIGN * 2 + 34));
-    expect(cancelLineY(812, 0, (n) => n)).toBe(740);
+    expect(cancelLineY(1624, 34, null, double)).toBe(1624 - (CANCEL_LINE_DESIGN * 2 + 34));
+    expect(cancelLineY(812, 0, null, (n) => n)).toBe(740);
+  });
+
+  it.each([
+    // the home's press area (y 723–762 on 375 × 812): the line moves above it
+    ['a control reaching over the line', 723, 683],
+    // a control far below the line keeps the line where it was
+    ['a control low on the screen', 790, 740],
+    ['a control exactly 40 below the line', 780, 740],
+  ])('%s: the line lies at least 40 design units above its top', (_, top, line) => {
+    expect(cancelLineY(812, 0, top, (n) => n)).toBe(line);
+  });
+
+  it('scales the 40 units with the screen and keeps the bottom inset', () => {
+    const double = (n: number) => n * 2;
+    expect(cancelLineY(1624, 34, 1446, double)).toBe(1446 - 80);
+    expect(cancelLineY(1624, 34, 1600, double)).toBe(1624 - (144 + 34));
   });
 
   it.each([

@@ -100,6 +100,15 @@ export class MessageSendButtonState extends State<MessageSendButtonArgs> {
     });
   }
 
+  /** Speech cannot be recognised now: typing mode with the field focused (on home, the home's field). */
+  offerKeyboard(): void {
+    this.switchToTyping();
+    // After the field has been drawn.
+    setTimeout(() => {
+      if (this.mounted) this.focusField();
+    }, 0);
+  }
+
   /** The keyboard icon of voice mode. */
   switchToTyping(): void {
     this.sendEvent.onClickKeyBoard();

@@ -40,6 +40,7 @@ import {
 } from '../http/params';
 import { type SseWriter, sleep, sseResponse } from '../http/sse';
 import { recogniseSpeech } from '../speech/recognise';
+import { speechStatus } from '../speech/status';
 import { checkWav, MAX_SPEECH_BYTES, wavRefusals } from '../speech/wav';
 
 const UUID_PATTERN = /^[A-Za-z0-9-]{8,64}$/;
@@ -149,6 +150,9 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     live?.abort();
     return c.json(ok());
   });
+
+  // Asked by the app before it records, so nobody speaks for a recogniser that is not there.
+  api.get('/v1/chat/speech/status', (c) => c.json(ok(speechStatus(ctx))));
 
   api.post('/v1/chat/message/input', async (c) => {
     const form = await formBody(c);
