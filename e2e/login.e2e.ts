@@ -130,6 +130,7 @@ describe.skipIf(!serviceUrl())('login', () => {
     // The new WeChat account has no phone: a binding screen without the WeChat icon.
     await expect.poll(() => inApp(page, ({ Nav }) => Nav.routes === 3 && !Nav.isDialogOpen)).toBe(true);
     await expect.poll(() => page.getByRole('button', { name: '微信登录' }).count()).toBe(0);
+    await page.getByText('首次使用微信登录，请绑定手机号').waitFor();
     expect(wxLogins).toHaveLength(1);
     const phone = freshPhone('139');
     await requestCode(page, phone);

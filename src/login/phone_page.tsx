@@ -39,6 +39,14 @@ export function PhonePage(props: PhonePageArgs) {
       subtitle="为您的健康保驾护航"
       onBack={props.param.route === 'home' ? null : () => route?.pop()}
     >
+      {props.isWechat && (
+        <p
+          role="status"
+          style={{ margin: `0 0 ${h(14)}`, color: '#333333', fontSize: sp(15), fontWeight: 500 }}
+        >
+          首次使用微信登录，请绑定手机号
+        </p>
+      )}
       <div
         style={{
           display: 'flex',

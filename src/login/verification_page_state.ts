@@ -47,6 +47,14 @@ export class VerificationPageState extends State<VerificationPageArgs> {
   constructor(widget: VerificationPageArgs, host: VerificationPageHost = detachedHost) {
     super(widget);
     this.host = host;
+    // The first frame already shows the time really left, not 59 until the first tick.
+    this.countdown = this.openingCountdown();
+  }
+
+  /** The countdown the screen opens with: what is left of the last accepted request's minute. */
+  private openingCountdown(): number {
+    if (this.widget.message !== '' && loginValues.smsCodeSentAt < 1) return COUNTDOWN_START;
+    return countdownFrom(loginValues.smsCodeSentAt, Date.now());
   }
 
   override initState(): void {
@@ -63,7 +71,9 @@ export class VerificationPageState extends State<VerificationPageArgs> {
         return;
       }
     }
-    this.countdown = countdownFrom(loginValues.smsCodeSentAt, Date.now());
+    this.setState(() => {
+      this.countdown = this.openingCountdown();
+    });
     this.startCountdown();
   }
 
