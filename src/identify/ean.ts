@@ -15,6 +15,21 @@ export function checkDigit(body: string): number {
   return (10 - (sum % 10)) % 10;
 }
 
+/** The longest code that can be typed (EAN-13). */
+export const MANUAL_CODE_MAX_LENGTH = 13;
+
+/**
+ * What the field keeps of typed or pasted text: its digits (full-width ones as well, as Chinese input
+ * methods write them), then at most 13 of them. Filtering first keeps a pasted "条码：6928804011173"
+ * whole.
+ */
+export function typedCodeDigits(text: string): string {
+  return text
+    .replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0))
+    .replace(/\D/g, '')
+    .slice(0, MANUAL_CODE_MAX_LENGTH);
+}
+
 export type ManualCodeProblem = 'empty' | 'notDigits' | 'length' | 'checkDigit';
 
 /** What is wrong with a typed code, or null when it can be looked up. */

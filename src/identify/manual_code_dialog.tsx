@@ -4,9 +4,9 @@ import { Nav } from '../framework/navigator';
 import { useRoute } from '../framework/navigator_host';
 import { showToast } from '../framework/toast';
 import { h, sp, w } from '../framework/units';
-import { MANUAL_CODE_MESSAGES, manualCodeProblem } from './ean';
+import { MANUAL_CODE_MESSAGES, manualCodeProblem, typedCodeDigits } from './ean';
 
-function ManualCodeDialog({ onSubmit }: { onSubmit: (code: string) => string | null }): ReactElement {
+export function ManualCodeDialog({ onSubmit }: { onSubmit: (code: string) => string | null }): ReactElement {
   const route = useRoute();
   const [value, setValue] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
@@ -50,10 +50,10 @@ function ManualCodeDialog({ onSubmit }: { onSubmit: (code: string) => string | n
           value={value}
           inputMode="numeric"
           autoComplete="off"
-          maxLength={13}
           placeholder="条形码下方的8～13位数字"
           onChange={(event) => {
-            setValue(event.target.value.replace(/\D/g, ''));
+            // No maxLength: the browser would cut a paste before its non-digits are dropped.
+            setValue(typedCodeDigits(event.target.value));
             setProblem(null);
           }}
           style={{
