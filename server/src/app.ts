@@ -10,6 +10,7 @@ import { chatRoutes } from './routes/chat';
 import { devRoutes, testRoutes } from './routes/dev';
 import { foodRoutes } from './routes/food';
 import { frameCheckRoutes } from './routes/frame_check';
+import { healthRoutes } from './routes/health';
 import { pageRoutes } from './routes/pages';
 import { shareRoutes } from './routes/share';
 import { userRoutes } from './routes/user';
@@ -22,6 +23,7 @@ function errorResponse(ctx: ServiceContext, err: unknown, c: Context) {
   // A full disk refuses the write (SQLite rolls it back); the next one works again once there is room.
   const full = storageFull(err);
   if (full) {
+    ctx.runtime.storageFullAt = Date.now();
     ctx.log(`storage full on ${c.req.method} ${c.req.path}`);
     return c.json(full.toEnvelope());
   }
@@ -110,6 +112,7 @@ export function buildApp(ctx: ServiceContext): Hono<AppEnv> {
   shareRoutes(api, ctx);
   pageRoutes(api, ctx);
   frameCheckRoutes(api, ctx);
+  healthRoutes(api, ctx);
   if (config.mode !== 'production') devRoutes(api, ctx);
   if (config.mode === 'test') testRoutes(api, ctx);
 

@@ -47,6 +47,10 @@ export interface ServiceConfig {
   photoMaxPixels: number;
   /** Photos one client may upload within ten minutes and within an hour. */
   photoLimits: { perClientPer10Min: number; perClientPerHour: number };
+  /** Conversations, reports and uploads one client may create without a login, per hour and per day. */
+  anonLimits: { perClientPerHour: number; perClientPerDay: number };
+  /** How long something made without a login is kept after it was last opened. */
+  anonTtlMs: number;
   /** Different accounts whose photographed lists of a product must agree before all users get that list. */
   contributionAgreement: number;
   /** Threads the photo reader may use for one photo (0: ONNX Runtime's default). */
@@ -191,6 +195,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       perClientPerHour: int(env, 'PHOTO_CLIENT_HOURLY', mode === 'test' ? 100_000 : 60, 1),
     },
     ocrThreads: int(env, 'OCR_THREADS', 4),
+    anonLimits: {
+      perClientPerHour: int(env, 'ANON_CLIENT_HOURLY', mode === 'test' ? 100_000 : 200, 1),
+      perClientPerDay: int(env, 'ANON_CLIENT_DAILY', mode === 'test' ? 100_000 : 1000, 1),
+    },
+    anonTtlMs: int(env, 'ANON_TTL_DAYS', 30, 1) * 24 * 3600 * 1000,
     contributionAgreement: int(env, 'CONTRIBUTION_AGREEMENT', 2, 2),
     openai,
     speech,

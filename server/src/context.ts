@@ -64,6 +64,8 @@ export interface Runtime {
   nextSpeechText: string | null;
   /** The last recording that passed the checks (test mode keeps it for the browser tests). */
   lastSpeech: { uploads: number; info: WavInfo | null };
+  /** When a write was last refused for a full disk (wall clock), null when none was. */
+  storageFullAt: number | null;
 }
 
 export interface ServiceContext {

@@ -5,8 +5,10 @@ import type { ServiceConfig } from './config';
 import { FaultRegistry, type Ports, type ServiceContext } from './context';
 import { openDatabase } from './db/database';
 import { seed } from './db/seed';
+import { sweepExpired } from './domain/expiry';
 import { LocalAnswerEngine } from './engine/local_engine';
 import { OpenAiAnswerEngine } from './engine/openai_engine';
+import { storageFull } from './http/envelope';
 import { PaddleReader } from './ocr/paddle_reader';
 import { type Clock, noOneClick, noSpeech, noWechat, ShiftableClock, type SmsGateway } from './ports/ports';
 import { devOneClick, devWechat } from './routes/dev';
@@ -26,6 +28,25 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** Where SMS codes and notices go (the console by default). */
   out?: (line: string) => void;
+}
+
+/** How often ownerless unopened data is looked for and deleted. */
+const SWEEP_EVERY_MS = 3600 * 1000;
+
+/**
+ * Runs a writing chore; a full disk is logged and noted (the chore is tried again later), any other
+ * failure is thrown. Returns whether it ran.
+ */
+function storageChore(ctx: ServiceContext, chore: () => unknown, what: string): boolean {
+  try {
+    chore();
+    return true;
+  } catch (e) {
+    if (!storageFull(e)) throw e;
+    ctx.runtime.storageFullAt = Date.now();
+    ctx.log(`storage full ${what}: serving reads; writes answer 50700 until there is room`);
+    return false;
+  }
 }
 
 const maskPhone = (p: string) => `${p.slice(0, 3)}****${p.slice(-4)}`;
@@ -52,12 +73,6 @@ export async function startService(
   const log = options.log ?? ((line: string) => console.error(line));
   const out = options.out ?? ((line: string) => console.log(line));
   const db = openDatabase(config.database);
-  seed(db);
-  // Answers that were being made when the last process ended will not go on: say so, so that they
-  // can be asked for again and regenerated instead of counting as running for ever.
-  db.prepare(
-    "UPDATE answers SET state = 'interrupted' WHERE state IN ('searching', 'searched', 'answering')",
-  ).run();
   const devMode = config.mode !== 'production';
   const ctx: ServiceContext = {
     config,
@@ -70,6 +85,7 @@ export async function startService(
       nextOcrText: null,
       nextSpeechText: null,
       lastSpeech: { uploads: 0, info: null },
+      storageFullAt: null,
     },
     liveStreams: new Map(),
     log,
@@ -88,6 +104,33 @@ export async function startService(
   if (config.mode === 'production' && ctx.ports.speech.available === false) {
     log('[speech] 未配置语音识别服务（SPEECH_BASE_URL、SPEECH_MODEL），语音提问将被拒绝');
   }
+  // On a full disk the service still starts: reads are served, writes answer 50700 until there is room.
+  const unfinished = db
+    .prepare("SELECT uuid, re_answer FROM answers WHERE state IN ('searching', 'searched', 'answering')")
+    .all() as { uuid: string; re_answer: number }[];
+  const chores = [
+    () => seed(db),
+    // Answers that were being made when the last process ended will not go on: say so, so that they
+    // can be asked for again and regenerated instead of counting as running for ever. (Tried again
+    // later on a full disk: then only for those answers, and only while nobody has taken them up.)
+    () => {
+      const mark = db.prepare(
+        "UPDATE answers SET state = 'interrupted' WHERE uuid = ? AND re_answer = ? AND state IN ('searching', 'searched', 'answering')",
+      );
+      db.transaction(() => {
+        for (const a of unfinished) if (!ctx.liveStreams.has(a.uuid)) mark.run(a.uuid, a.re_answer);
+      })();
+    },
+  ];
+  const pending = chores.filter((chore) => !storageChore(ctx, chore, 'at start'));
+  const sweep = () => {
+    for (const chore of pending.splice(0))
+      if (!storageChore(ctx, chore, 'at start (again)')) pending.push(chore);
+    storageChore(ctx, () => sweepExpired(ctx), 'expiring unopened data');
+  };
+  storageChore(ctx, () => sweepExpired(ctx), 'expiring unopened data');
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+  sweeper.unref();
   const app = buildApp(ctx);
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s));
@@ -101,6 +144,7 @@ export async function startService(
     ctx,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(sweeper);
         for (const live of ctx.liveStreams.values()) live.abort();
         const http = server as unknown as { closeAllConnections?: () => void };
         server.close(() => {

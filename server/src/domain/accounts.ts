@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db/database';
-import { ApiError, Codes } from '../http/envelope';
+import { ApiError, Codes, storageFull } from '../http/envelope';
 import { contributedCodes, settleProductList } from './contributions';
 import { allows, DAY_MS, HOUR_MS, record, untake } from './rate_limits';
 
@@ -54,7 +54,14 @@ export function checkToken(ctx: ServiceContext, token: string | undefined | null
   if (!row) return { kind: 'unknown' };
   // A token in use stays valid: past half its lifetime, each use renews it.
   if (row.token_expires_at - now < ctx.config.tokenTtlMs / 2) {
-    ctx.db.prepare('UPDATE tokens SET expires_at = ? WHERE hash = ?').run(now + ctx.config.tokenTtlMs, hash);
+    // Best effort: on a full disk the login still counts, and is renewed at a later use.
+    try {
+      ctx.db
+        .prepare('UPDATE tokens SET expires_at = ? WHERE hash = ?')
+        .run(now + ctx.config.tokenTtlMs, hash);
+    } catch (e) {
+      if (!storageFull(e)) throw e;
+    }
   }
   const { token_expires_at: _, ...user } = row;
   return { kind: 'user', user, hash };

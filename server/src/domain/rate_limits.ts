@@ -2,6 +2,7 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
 import type { AppEnv, ServiceContext } from '../context';
 import { clientAddress, plainAddress } from '../http/client_address';
+import { ApiError, Codes } from '../http/envelope';
 
 export const HOUR_MS = 3600 * 1000;
 export const DAY_MS = 24 * HOUR_MS;
@@ -68,4 +69,30 @@ export function take(
 export function untake(ctx: ServiceContext, rows: readonly number[]): void {
   const del = ctx.db.prepare('DELETE FROM rate_events WHERE rowid = ?');
   for (const row of rows) del.run(row);
+}
+
+/**
+ * Counts one thing created without a login (a conversation, a question, a report, an upload) against
+ * the client's budget; refuses with 42900 when it is spent. Logged-in users are not counted here.
+ */
+export function chargeAnonymous(ctx: ServiceContext, c: Context, user: { id: number } | null): void {
+  if (!anonymousAllowed(ctx, c, user)) {
+    throw new ApiError(Codes.tooMany, '操作过于频繁，请稍后再试，或登录后继续使用');
+  }
+}
+
+/** Like `chargeAnonymous`, but says whether the budget allowed it instead of refusing. */
+export function anonymousAllowed(ctx: ServiceContext, c: Context, user: { id: number } | null): boolean {
+  if (user) return true;
+  const l = ctx.config.anonLimits;
+  const taken = take(ctx, [
+    {
+      key: `anon-write:${clientKey(c)}`,
+      limits: [
+        { max: l.perClientPerHour, windowMs: HOUR_MS },
+        { max: l.perClientPerDay, windowMs: DAY_MS },
+      ],
+    },
+  ]);
+  return taken !== null;
 }

@@ -22,8 +22,9 @@ import {
   sourceJson,
   usableSession,
 } from '../domain/conversations';
+import { touchOwnerless } from '../domain/expiry';
 import { ProgressSaver } from '../domain/progress_saver';
-import { clientKey } from '../domain/rate_limits';
+import { chargeAnonymous, clientKey } from '../domain/rate_limits';
 import { type AnswerRequest, EngineError, pieces } from '../engine/answer_engine';
 import { understand } from '../engine/knowledge';
 import { ApiError, Codes, ok, storageFull } from '../http/envelope';
@@ -70,7 +71,9 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
 
   api.post('/v1/chat/session/create', async (c) => {
     const body = await jsonBody(c);
-    const session = createSession(ctx, optionalUser(ctx, c), optInt(body, 'expertId'));
+    const user = optionalUser(ctx, c);
+    chargeAnonymous(ctx, c, user);
+    const session = createSession(ctx, user, optInt(body, 'expertId'));
     return c.json(ok(sessionJson(session, baseUrl(ctx, c))));
   });
 
@@ -220,6 +223,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       // Refusals, a full disk included, are told inside the stream the app is reading.
       const refusal = e instanceof ApiError ? e : storageFull(e);
       if (!refusal) throw e;
+      if (refusal.code === Codes.storageFull) ctx.runtime.storageFullAt = Date.now();
       prepared = refusal;
     }
     return sseResponse(
@@ -259,32 +263,34 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       return { answer: answerByUuid(ctx, uuid) as AnswerRow, fresh: true };
     }
     const session =
-      sessionId === null
-        ? createSession(ctx, user, null)
-        : usableSession(ctx, sessionId, user, () => staleLoginRefusal(ctx, c));
+      sessionId === null ? null : usableSession(ctx, sessionId, user, () => staleLoginRefusal(ctx, c));
+    // A question in a conversation nobody owns counts against its client's budget.
+    const owned = session ? session.user_id !== null : user !== null;
+    if (!owned) chargeAnonymous(ctx, c, null);
+    const asked = session ?? createSession(ctx, user, null);
     const now = ctx.clock.now();
     const answer = db.transaction(() => {
-      const q = insertMessage(ctx, session.id, 'user', query, uuid, now);
-      const a = insertMessage(ctx, session.id, 'assistant', '', uuid, now);
-      const expert = session.expert_id ? expertById(ctx, session.expert_id) : undefined;
+      const q = insertMessage(ctx, asked.id, 'user', query, uuid, now);
+      const a = insertMessage(ctx, asked.id, 'assistant', '', uuid, now);
+      const expert = asked.expert_id ? expertById(ctx, asked.expert_id) : undefined;
       const firstQuestion =
-        session.title === NEW_SESSION_TITLE || (expert !== undefined && session.title === expert.name);
-      const title = firstQuestion ? titleFrom(query) : session.title;
-      db.prepare('UPDATE sessions SET title = ?, updated_at = ? WHERE id = ?').run(title, now, session.id);
+        asked.title === NEW_SESSION_TITLE || (expert !== undefined && asked.title === expert.name);
+      const title = firstQuestion ? titleFrom(query) : asked.title;
+      db.prepare('UPDATE sessions SET title = ?, updated_at = ? WHERE id = ?').run(title, now, asked.id);
       let historyId: number | null = null;
-      if (session.user_id !== null) {
+      if (asked.user_id !== null) {
         historyId = Number(
           db
             .prepare(
               "INSERT INTO history (user_id, message_type, session_id, title, question, content, created_at) VALUES (?, 0, ?, ?, ?, '', ?)",
             )
-            .run(session.user_id, session.id, title, query, now).lastInsertRowid,
+            .run(asked.user_id, asked.id, title, query, now).lastInsertRowid,
         );
       }
       db.prepare(
         `INSERT INTO answers (uuid, session_id, question_id, answer_id, query, state, refused, history_id, asker)
          VALUES (?, ?, ?, ?, ?, 'searching', ?, ?, ?)`,
-      ).run(uuid, session.id, q.id, a.id, query, containsBlockedWord(ctx, query) ? 1 : 0, historyId, asker);
+      ).run(uuid, asked.id, q.id, a.id, query, containsBlockedWord(ctx, query) ? 1 : 0, historyId, asker);
       return answerByUuid(ctx, uuid) as AnswerRow;
     })();
     return { answer, fresh: true };
@@ -334,6 +340,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
         throw new ApiError(Codes.notFound, '没有找到这个问题，请重新提问');
       }
       usableSession(ctx, a.session_id, user, () => staleLoginRefusal(ctx, c));
+      touchOwnerless(ctx, 'sessions', a.session_id);
       if (a.state === 'searching') throw new ApiError(Codes.notReady, '检索尚未完成，请稍后重试');
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;

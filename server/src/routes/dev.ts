@@ -153,6 +153,7 @@ export function testRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     ctx.runtime.nextOcrText = null;
     ctx.runtime.nextSpeechText = null;
     ctx.runtime.lastSpeech = { uploads: 0, info: null };
+    ctx.runtime.storageFullAt = null;
     if ('offsetMs' in ctx.clock && typeof ctx.clock.offsetMs === 'number') ctx.clock.offsetMs = 0;
     return c.json(ok());
   });

@@ -7,6 +7,7 @@ import { optionalUser, staleLoginRefusal, type UserRow } from '../domain/account
 import { ArticleRotation } from '../domain/article_rotation';
 import { CONTRIBUTED_BASIS, contribute } from '../domain/contributions';
 import { expertCover } from '../domain/conversations';
+import { touchOwnerless } from '../domain/expiry';
 import {
   computeReport,
   IngredientIndex,
@@ -14,8 +15,8 @@ import {
   productByCode,
   type ReportBody,
 } from '../domain/food';
-import { clientKey, HOUR_MS, take } from '../domain/rate_limits';
-import { ApiError, Codes, ok } from '../http/envelope';
+import { anonymousAllowed, chargeAnonymous, clientKey, HOUR_MS, take } from '../domain/rate_limits';
+import { ApiError, Codes, ok, storageFull } from '../http/envelope';
 import { formBody, formFile, int, jsonBody, queryParams, text } from '../http/params';
 import { readLabelPhoto } from '../ocr/label_photo';
 import { MIN_PHOTO_SIDE } from '../ocr/photo';
@@ -113,8 +114,8 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       }
       const id = randomRowId(db, 'reports');
       db.prepare(
-        'INSERT INTO reports (id, uuid, user_id, product_code, kind, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(id, uuid, user?.id ?? null, code, kind, JSON.stringify(body), now);
+        'INSERT INTO reports (id, uuid, user_id, product_code, kind, body, created_at, photo_uuid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(id, uuid, user?.id ?? null, code, kind, JSON.stringify(body), now, photo?.uuid ?? null);
       if (user) {
         db.prepare(
           `INSERT INTO history (user_id, message_type, title, question, content, uuid, level, tags, has_info, img, created_at)
@@ -158,10 +159,18 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       nutrition: product.nutrition ? (JSON.parse(product.nutrition) as Nutrition) : null,
       basis: product.list_source === 'contributed' ? CONTRIBUTED_BASIS : undefined,
     });
-    const report = storeReport(optionalUser(ctx, c), 'barcode', code, body);
-    return c.json(
-      ok({ code, foodInfo: reportJson(report), hasFoodInfo: true, goodInfo, hasGoodInfo: true, img }),
-    );
+    // A lookup is answered even when its report cannot be kept (a client past its budget without a
+    // login, a full disk): the report then has no id, so it is neither shared nor listed.
+    const user = optionalUser(ctx, c);
+    let foodInfo: ReturnType<typeof reportJson>;
+    try {
+      if (!anonymousAllowed(ctx, c, user)) throw new ApiError(Codes.tooMany, '');
+      foodInfo = reportJson(storeReport(user, 'barcode', code, body));
+    } catch (e) {
+      if (!(e instanceof ApiError && e.code === Codes.tooMany) && !storageFull(e)) throw e;
+      foodInfo = { id: 0, uuid: '', ...body };
+    }
+    return c.json(ok({ code, foodInfo, hasFoodInfo: true, goodInfo, hasGoodInfo: true, img }));
   });
 
   api.post('/v1/food/risk', async (c) => {
@@ -178,9 +187,10 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       },
     ]);
     if (!fair) throw new ApiError(Codes.tooMany, '上传过于频繁，请稍后再试');
+    const user = optionalUser(ctx, c);
+    chargeAnonymous(ctx, c, user);
     const upload = await photoUpload(c);
     const { mime, code } = upload;
-    const user = optionalUser(ctx, c);
     const hooked = ctx.runtime.nextOcrText;
     ctx.runtime.nextOcrText = null;
     // The size is read from the header: a photo too large to decode is refused before it is. (A photo
@@ -225,6 +235,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
         (row && !user ? staleLoginRefusal(ctx, c) : null) ?? new ApiError(Codes.notFound, '没有找到这份报告')
       );
     }
+    touchOwnerless(ctx, 'reports', row.id);
     return c.json(ok(reportJson(row)));
   });
 

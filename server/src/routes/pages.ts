@@ -10,6 +10,7 @@ import {
   parseSessionShareRef,
   sessionById,
 } from '../domain/conversations';
+import { touchOwnerless } from '../domain/expiry';
 import { computeReport, IngredientIndex, type ProductRow } from '../domain/food';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { jsonBody, optText, text } from '../http/params';
@@ -261,6 +262,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
         const { sessionId, lastSeq } = parseSessionShareRef(share.ref);
         const s = sessionById(ctx, sessionId);
         if (!s) return gone();
+        touchOwnerless(ctx, 'sessions', s.id);
         const items = messageList(ctx, s, lastSeq)
           .data.map((m) =>
             m.role === 'user'
@@ -273,6 +275,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
       case 'message': {
         const a = answerByUuid(ctx, share.ref);
         if (!a) return gone();
+        touchOwnerless(ctx, 'sessions', a.session_id);
         const content = (
           db.prepare('SELECT content FROM messages WHERE id = ?').get(a.answer_id) as { content: string }
         ).content;
@@ -298,6 +301,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
       case 'report': {
         const r = reportById(ctx, Number(share.ref));
         if (!r) return gone();
+        touchOwnerless(ctx, 'reports', r.id);
         const rep = reportJson(r);
         const risks = rep.riskList.length
           ? `<h2>风险分析</h2><div class="card"><table><tr><th>成分名称</th><th>风险等级</th><th>作用</th></tr>${rep.riskList
@@ -379,6 +383,10 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
       | { mime: string; bytes: Buffer }
       | undefined;
     if (!row) return c.json({ code: Codes.notFound, message: '图片不存在', data: '' }, 404);
+    const report = db.prepare('SELECT id FROM reports WHERE photo_uuid = ?').get(c.req.param('uuid')) as
+      | { id: number }
+      | undefined;
+    if (report) touchOwnerless(ctx, 'reports', report.id);
     c.header('Content-Type', row.mime);
     c.header('Cache-Control', 'private, max-age=86400');
     c.header('X-Content-Type-Options', 'nosniff');

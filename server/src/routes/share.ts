@@ -9,6 +9,7 @@ import {
   sessionShareRef,
   usableSession,
 } from '../domain/conversations';
+import { touchOwnerless } from '../domain/expiry';
 import { IngredientIndex } from '../domain/food';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { int, jsonBody, optInt, text } from '../http/params';
@@ -51,6 +52,7 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const id = int(await jsonBody(c), 'sessionId');
     if (id === 0) throw new ApiError(Codes.notFound, '对话不存在');
     const s = usableSession(ctx, id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
+    touchOwnerless(ctx, 'sessions', s.id);
     // A share shows the conversation as it was when shared: its page stops at the last message of now.
     const last = db.prepare('SELECT MAX(seq) AS seq FROM messages WHERE session_id = ?').get(s.id) as {
       seq: number | null;
@@ -76,6 +78,7 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       throw new ApiError(Codes.notFound, '没有找到这条回答');
     }
     usableSession(ctx, a.session_id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
+    touchOwnerless(ctx, 'sessions', a.session_id);
     const answer = db.prepare('SELECT content FROM messages WHERE id = ?').get(a.answer_id) as {
       content: string;
     };
@@ -92,6 +95,7 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       throw (
         (r && !user ? staleLoginRefusal(ctx, c) : null) ?? new ApiError(Codes.notFound, '没有找到这份报告')
       );
+    touchOwnerless(ctx, 'reports', r.id);
     const report = reportJson(r);
     const name = report.name || '食品配料';
     return c.json(
