@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginValues } from './base/login_values';
 import { PageState } from './base/PageState';
 import { HomeController } from './controller/home_controller';
+import { loginValues } from './core/login_values';
 import { ExpertList } from './entity/expert_entity';
 import { HealthList } from './entity/health_entity';
 import { asset } from './framework/asset';

@@ -1,9 +1,9 @@
 import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getErrorPage, showLoadingDialog } from './base/error_page';
-import { debugLog } from './base/log';
-import { loginValues } from './base/login_values';
 import { PageState } from './base/PageState';
 import { type HomeController, type HomeHost, putHomeController } from './controller/home_controller';
+import { debugLog } from './core/log';
+import { loginValues } from './core/login_values';
 import type { ExpertList } from './entity/expert_entity';
 import { asset } from './framework/asset';
 import { Nav, type RouteHandle } from './framework/navigator';

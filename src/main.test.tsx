@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from './base/log';
+import { setDebugSink } from './core/log';
 import { Nav } from './framework/navigator';
 import { _logError, main } from './main';
 import { installFakePlatform } from './platform/fakes';

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createElement, StrictMode } from 'react';
-import { debugLog } from './base/log';
 import { SharePreUtil } from './base/SharePreUtils';
+import { debugLog } from './core/log';
 import { createAppRoot } from './framework/app_root';
 import { installBrowserBack, Nav } from './framework/navigator';
 import { showOverlay } from './framework/overlay';

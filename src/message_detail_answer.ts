@@ -1,4 +1,4 @@
-import { debugLog } from './base/log';
+import { debugLog } from './core/log';
 import { type MessageInfoData, MessageInfoDataAiSearch } from './entity/message_info_entity';
 import { MessageStreamEntity } from './entity/message_stream_entity';
 import { SourceEntity } from './entity/source_entity';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginValues } from './base/login_values';
 import { appConfig } from './config';
+import { loginValues } from './core/login_values';
 import { ExpertList } from './entity/expert_entity';
 import { SessionEntity } from './entity/session_entity';
 import { EventBusUtils } from './event/EventBusUtils';

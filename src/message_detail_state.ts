@@ -1,6 +1,6 @@
 import { v1 as uuidv1 } from 'uuid';
-import { debugLog } from './base/log';
 import { SharePreUtil } from './base/SharePreUtils';
+import { debugLog } from './core/log';
 import type { ExpertList } from './entity/expert_entity';
 import { GlobalKey } from './entity/global_key';
 import { MessageInfoData, MessageInfoEntity } from './entity/message_info_entity';

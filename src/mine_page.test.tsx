@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginValues } from './base/login_values';
+import { loginValues } from './core/login_values';
 import { Nav } from './framework/navigator';
 import { NavigatorHost } from './framework/navigator_host';
 import { applyFontSize } from './framework/units';

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { debugLog } from './base/log';
+import { debugLog } from './core/log';
 import type { BarcodeResultFoodInfo } from './entity/barcode_result_entity';
 import { Nav, type PushOptions } from './framework/navigator';
 import { showToast } from './framework/toast';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginValues } from './base/login_values';
 import { appConfig } from './config';
+import { loginValues } from './core/login_values';
 import { type FakePlatform, installFakePlatform } from './platform/fakes';
 import { FakeJverify, installJverify } from './platform/jverify';
 import { resetPlatform } from './platform/ports';

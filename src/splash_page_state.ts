@@ -1,7 +1,7 @@
-import { debugLog } from './base/log';
-import { loginValues } from './base/login_values';
 import { SharePreUtil } from './base/SharePreUtils';
 import { appConfig } from './config';
+import { debugLog } from './core/log';
+import { loginValues } from './core/login_values';
 import { State } from './framework/State';
 import { jverify } from './platform/jverify';
 import { ports } from './platform/ports';

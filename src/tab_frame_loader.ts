@@ -1,4 +1,4 @@
-import { debugLog, describeError } from './base/log';
+import { debugLog, describeError } from './core/log';
 import { showToast } from './framework/toast';
 
 type TabsModule = typeof import('./tabs_page');

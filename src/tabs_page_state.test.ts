@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginValues } from './base/login_values';
 import { appConfig } from './config';
+import { loginValues } from './core/login_values';
 import { ChangeTabEvent } from './event/change_tab_event';
 import { EventBusUtils } from './event/EventBusUtils';
 import { ApiPath } from './net/api_path';

@@ -1,6 +1,6 @@
-import { debugLog } from './base/log';
-import { loginValues } from './base/login_values';
 import { SharePreUtil } from './base/SharePreUtils';
+import { debugLog } from './core/log';
+import { loginValues } from './core/login_values';
 import { UpdateVersionEntity } from './entity/update_version_entity';
 import { UserInfoEntity } from './entity/user_info_entity';
 import { ChangeTabEvent } from './event/change_tab_event';

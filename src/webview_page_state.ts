@@ -1,6 +1,6 @@
-import { debugLog, describeError } from './base/log';
-import { loginValues } from './base/login_values';
 import { appConfig } from './config';
+import { debugLog, describeError } from './core/log';
+import { loginValues } from './core/login_values';
 import { State } from './framework/State';
 import { ApiPath } from './net/api_path';
 import { DioManager } from './net/dio_manager';

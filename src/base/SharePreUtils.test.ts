@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loginValues } from '../core/login_values';
 import { installFakePlatform } from '../platform/fakes';
 import { installPlatform, ports, resetPlatform } from '../platform/ports';
 import { WebPreferences } from '../platform/web/preferences';
-import { loginValues } from './login_values';
 import { SharePreUtil } from './SharePreUtils';
 
 const defaults = async () => ({

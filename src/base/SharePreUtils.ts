@@ -1,5 +1,5 @@
+import { loginValues } from '../core/login_values';
 import { ports } from '../platform/ports';
-import { loginValues } from './login_values';
 
 /**
  * The app's persistent settings. Getters never fail: an absent key, a value of the wrong type or a

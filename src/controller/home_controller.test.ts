@@ -2,9 +2,9 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LoopbackServer, sendJson, startLoopbackServer } from '../../test/support/loopback_server';
-import { setDebugSink } from '../base/log';
 import { PageState } from '../base/PageState';
 import { appConfig } from '../config';
+import { setDebugSink } from '../core/log';
 import type { ShareEntity } from '../entity/share_entity';
 import { Nav } from '../framework/navigator';
 import { currentToast, hideToast } from '../framework/toast';

@@ -1,5 +1,5 @@
-import { debugLog, describeError } from '../base/log';
 import { PageState } from '../base/PageState';
+import { debugLog, describeError } from '../core/log';
 import type { ExpertList } from '../entity/expert_entity';
 import type { HealthList } from '../entity/health_entity';
 import { SessionEntity } from '../entity/session_entity';

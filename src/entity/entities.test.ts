@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../base/log';
+import { setDebugSink } from '../core/log';
 import { jsonConvert } from '../generated/json/base/json_convert_content';
 import { AccountEntity, AccountWxAccount } from './account_entity';
 import {

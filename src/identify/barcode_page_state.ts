@@ -1,4 +1,4 @@
-import { debugLog } from '../base/log';
+import { debugLog } from '../core/log';
 import { BarcodeResultEntity } from '../entity/barcode_result_entity';
 import type { RouteHandle } from '../framework/navigator';
 import { State } from '../framework/State';

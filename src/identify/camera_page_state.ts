@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '../base/log';
+import { debugLog, describeError } from '../core/log';
 import { BarcodeResultFoodInfo } from '../entity/barcode_result_entity';
 import { State } from '../framework/State';
 import { showToast } from '../framework/toast';

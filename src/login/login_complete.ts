@@ -1,6 +1,6 @@
-import { debugLog } from '../base/log';
-import { loginValues } from '../base/login_values';
 import { SharePreUtil } from '../base/SharePreUtils';
+import { debugLog } from '../core/log';
+import { loginValues } from '../core/login_values';
 import { LoginDataEntity } from '../entity/login_data_entity';
 import { showToast } from '../framework/toast';
 import type { BaseResponse } from '../net/base_response';

@@ -5,7 +5,7 @@
  */
 
 import { openLoadingDialogLogin } from '../base/error_page';
-import { debugLog, describeError } from '../base/log';
+import { debugLog, describeError } from '../core/log';
 import { showToast } from '../framework/toast';
 import { ApiPath } from '../net/api_path';
 import type { BaseResponse } from '../net/base_response';

@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '../base/log';
+import { debugLog, describeError } from '../core/log';
 import { showToast } from '../framework/toast';
 import { resetToTabs } from '../routes';
 import type { LoginRouteWithParam } from './login_route';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginValues } from '../base/login_values';
+import { loginValues } from '../core/login_values';
 import { Nav } from '../framework/navigator';
 import { currentToast, hideToast } from '../framework/toast';
 import { ApiPath } from '../net/api_path';

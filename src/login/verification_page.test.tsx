@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginValues } from '../base/login_values';
+import { loginValues } from '../core/login_values';
 import { hideToast } from '../framework/toast';
 import { VerificationPage } from './verification_page';
 

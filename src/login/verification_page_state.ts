@@ -1,5 +1,5 @@
-import { loginValues } from '../base/login_values';
 import { SharePreUtil } from '../base/SharePreUtils';
+import { loginValues } from '../core/login_values';
 import { LoginDataEntity } from '../entity/login_data_entity';
 import { State } from '../framework/State';
 import { showToast } from '../framework/toast';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginValues } from '../base/login_values';
 import { PageState } from '../base/PageState';
+import { loginValues } from '../core/login_values';
 import { EventBusUtils } from '../event/EventBusUtils';
 import { PhoneEvent } from '../event/PhoneEvent';
 import { Nav } from '../framework/navigator';

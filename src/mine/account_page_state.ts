@@ -1,8 +1,8 @@
 import { openLoadingDialog } from '../base/error_page';
-import { debugLog } from '../base/log';
-import { loginValues } from '../base/login_values';
 import { PageState } from '../base/PageState';
 import { SharePreUtil } from '../base/SharePreUtils';
+import { debugLog } from '../core/log';
+import { loginValues } from '../core/login_values';
 import { AccountEntity } from '../entity/account_entity';
 import { BindWxEntity } from '../entity/bind_wx_entity';
 import { EventBusUtils } from '../event/EventBusUtils';

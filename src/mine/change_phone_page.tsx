@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { loginValues } from '../base/login_values';
 import { getTitle, maskPhoneNumber, UiColors } from '../base/ui_utils';
+import { loginValues } from '../core/login_values';
 import { useRoute } from '../framework/navigator_host';
 import { h, sp, w } from '../framework/units';
 import { useStateObject } from '../framework/useStateObject';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginValues } from '../base/login_values';
+import { loginValues } from '../core/login_values';
 import { EventBusUtils } from '../event/EventBusUtils';
 import { PhoneEvent } from '../event/PhoneEvent';
 import { Nav } from '../framework/navigator';

@@ -1,6 +1,6 @@
 import { openLoadingDialog } from '../base/error_page';
-import { loginValues } from '../base/login_values';
 import { SharePreUtil } from '../base/SharePreUtils';
+import { loginValues } from '../core/login_values';
 import { EventBusUtils } from '../event/EventBusUtils';
 import { PhoneEvent } from '../event/PhoneEvent';
 import type { RouteHandle } from '../framework/navigator';

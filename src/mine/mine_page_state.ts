@@ -1,7 +1,7 @@
-import { debugLog, describeError } from '../base/log';
-import { loginValues } from '../base/login_values';
 import { SharePreUtil } from '../base/SharePreUtils';
 import { appConfig } from '../config';
+import { debugLog, describeError } from '../core/log';
+import { loginValues } from '../core/login_values';
 import { ChangeTabEvent } from '../event/change_tab_event';
 import { EventBusUtils } from '../event/EventBusUtils';
 import { PhoneEvent } from '../event/PhoneEvent';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginValues } from '../base/login_values';
+import { loginValues } from '../core/login_values';
 import { currentToast, hideToast } from '../framework/toast';
 import { installAppleAuthHandler, jverifyAuthNew } from '../login/login_entry';
 import { ApiPath } from '../net/api_path';

@@ -1,6 +1,6 @@
-import { debugLog, describeError } from '../base/log';
-import { loginValues } from '../base/login_values';
 import { SharePreUtil } from '../base/SharePreUtils';
+import { debugLog, describeError } from '../core/log';
+import { loginValues } from '../core/login_values';
 import { State } from '../framework/State';
 import { showToast } from '../framework/toast';
 import { installAppleAuthHandler, jverifyAuthNew } from '../login/login_entry';

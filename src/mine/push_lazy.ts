@@ -1,5 +1,5 @@
 import { createElement, type FunctionComponent } from 'react';
-import { debugLog, describeError } from '../base/log';
+import { debugLog, describeError } from '../core/log';
 import { Nav } from '../framework/navigator';
 import { showToast } from '../framework/toast';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loginValues } from '../base/login_values';
 import { appConfig } from '../config';
+import { loginValues } from '../core/login_values';
 import {
   ApiPath,
   getResult2Url,

@@ -12,8 +12,8 @@
  * and `message`.
  */
 
-import { loginValues } from '../base/login_values';
 import { appConfig } from '../config';
+import { loginValues } from '../core/login_values';
 
 export const ApiPath = {
   // Conversation and answers

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LoopbackServer, sendJson, startLoopbackServer } from '../../test/support/loopback_server';
-import { setDebugSink } from '../base/log';
-import { loginValues } from '../base/login_values';
 import { appConfig } from '../config';
+import { setDebugSink } from '../core/log';
+import { loginValues } from '../core/login_values';
 import { installFakePlatform } from '../platform/fakes';
 import { resetPlatform } from '../platform/ports';
 import { DioConfig } from './dio_config';

@@ -1,6 +1,6 @@
-import { loginValues } from '../base/login_values';
 import { SharePreUtil } from '../base/SharePreUtils';
 import { appConfig } from '../config';
+import { loginValues } from '../core/login_values';
 import { ApiPath } from './api_path';
 import type { BaseResponse } from './base_response';
 import { DioConfig } from './dio_config';

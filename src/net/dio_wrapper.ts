@@ -1,4 +1,4 @@
-import { debugLog } from '../base/log';
+import { debugLog } from '../core/log';
 import { BaseResponse } from './base_response';
 
 /** The kinds of transport failure the client tells apart. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../base/log';
+import { setDebugSink } from '../core/log';
 import { ListenerSet } from './listeners';
 
 afterEach(() => setDebugSink(null));

@@ -1,4 +1,4 @@
-import { debugLog } from '../base/log';
+import { debugLog } from '../core/log';
 import type { Cancelable } from './types';
 
 /** A plain list of listeners; adapters and fakes use it to hand out `Cancelable` registrations. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../base/log';
-import { loginValues } from '../base/login_values';
+import { setDebugSink } from '../core/log';
+import { loginValues } from '../core/login_values';
 import { type FakePlatform, installFakePlatform } from './fakes';
 import { NativeChannel } from './native_channel';
 import { installPlatform, resetPlatform } from './ports';

@@ -1,5 +1,5 @@
-import { debugLog, describeError } from '../base/log';
-import { loginValues } from '../base/login_values';
+import { debugLog, describeError } from '../core/log';
+import { loginValues } from '../core/login_values';
 import { NATIVE_CHANNEL_NAME } from './native_host_contract';
 import { ports } from './ports';
 

@@ -7,7 +7,7 @@
  * 'unavailable' (the device has no such hardware or the platform cannot tell). Never rejects.
  */
 import { Capacitor } from '@capacitor/core';
-import { debugLog, describeError } from '../base/log';
+import { debugLog, describeError } from '../core/log';
 
 export type PermissionKind = 'camera' | 'microphone';
 

@@ -7,8 +7,9 @@
  * Capacitor WeChat plugin; dev builds use a simulator that accepts the registration; tests install
  * `FakeWechatSdk`.
  */
-import { debugLog, describeError } from '../base/log';
+
 import { appConfig } from '../config';
+import { debugLog, describeError } from '../core/log';
 import { ListenerSet } from './listeners';
 import type { Cancelable } from './types';
 import type { WechatAuthRequest, WechatRegistration, WechatResponse } from './wechat_types';

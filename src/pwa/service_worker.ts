@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '../base/log';
+import { debugLog, describeError } from '../core/log';
 
 /**
  * Test builds leave the service worker off, so that browser tests always run the build they were

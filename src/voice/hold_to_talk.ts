@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '../base/log';
+import { debugLog, describeError } from '../core/log';
 import { EventBusUtils } from '../event/EventBusUtils';
 import type { OverlayEntry } from '../framework/overlay';
 import { showToast } from '../framework/toast';

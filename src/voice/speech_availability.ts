@@ -1,4 +1,4 @@
-import { debugLog } from '../base/log';
+import { debugLog } from '../core/log';
 import { ApiPath } from '../net/api_path';
 import { DioManager } from '../net/dio_manager';
 

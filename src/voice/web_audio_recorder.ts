@@ -1,4 +1,4 @@
-import { debugLog } from '../base/log';
+import { debugLog } from '../core/log';
 import type { AudioRecorder, RecorderListener, Recording } from './audio_recorder';
 import { LevelMeter } from './levels';
 import { DEFAULT_SAMPLE_RATE, floatToPcm16, wavBlob } from './wav_encoder';

@@ -1,7 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginValues } from '../base/login_values';
 import { appConfig } from '../config';
+import { loginValues } from '../core/login_values';
 import { installFakePlatform } from '../platform/fakes';
 import { resetPlatform } from '../platform/ports';
 import { WebViewPageState } from '../webview_page_state';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { debugLog, describeError } from '../base/log';
+import { debugLog, describeError } from '../core/log';
 import type { WebViewPageState } from '../webview_page_state';
 import { CHANNEL_NAME, isHttpUrl } from './web_rules';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../base/log';
+import { setDebugSink } from '../core/log';
 import { ShareEntity } from '../entity/share_entity';
 import { Nav } from '../framework/navigator';
 import { NavigatorHost } from '../framework/navigator_host';

@@ -1,4 +1,4 @@
-import { debugLog } from '../base/log';
+import { debugLog } from '../core/log';
 import type { ShareEntity } from '../entity/share_entity';
 import { asset } from '../framework/asset';
 import { Nav } from '../framework/navigator';

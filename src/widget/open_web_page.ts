@@ -1,4 +1,4 @@
-import { debugLog } from '../base/log';
+import { debugLog } from '../core/log';
 
 export type WebPageOpener = (url: string, title: string, type: number) => void;
 

@@ -1,4 +1,4 @@
-import { debugLog } from '../base/log';
+import { debugLog } from '../core/log';
 
 /** The WeChat Open SDK refuses web-page thumbnails above 32 KB. */
 export const THUMBNAIL_LIMIT = 32 * 1024;

@@ -1,5 +1,5 @@
 import { type CSSProperties, useState } from 'react';
-import { debugLog, describeError } from '../../base/log';
+import { debugLog, describeError } from '../../core/log';
 import { asset } from '../../framework/asset';
 import { Nav, type RouteHandle } from '../../framework/navigator';
 import { h, sp, w } from '../../framework/units';

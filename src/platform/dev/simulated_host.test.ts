@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loginValues } from '../../base/login_values';
+import { loginValues } from '../../core/login_values';
 import { NativeChannel } from '../native_channel';
 import { installPlatform, resetPlatform } from '../ports';
 import { DevNativeHost, type HostSimulatorUi } from './simulated_host';

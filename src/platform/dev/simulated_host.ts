@@ -1,4 +1,4 @@
-import { debugLog } from '../../base/log';
+import { debugLog } from '../../core/log';
 import { WebNativeHost } from '../web/native_host';
 
 /** The part of the simulator's screens the host needs; loaded only when a call shows one. */

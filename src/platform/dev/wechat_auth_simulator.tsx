@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { debugLog, describeError } from '../../base/log';
+import { debugLog, describeError } from '../../core/log';
 import { Nav } from '../../framework/navigator';
 import { sp, w } from '../../framework/units';
 import {

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { debugLog } from '../../base/log';
+import { debugLog } from '../../core/log';
 import { ListenerSet } from '../listeners';
 import type { AppLinksPort, Cancelable } from '../types';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../../base/log';
+import { setDebugSink } from '../../core/log';
 import { pluginListener } from './listener_handle';
 
 describe('pluginListener', () => {

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { debugLog } from '../../base/log';
+import { debugLog } from '../../core/log';
 import type { Cancelable } from '../types';
 
 /**

@@ -1,5 +1,5 @@
 import { registerPlugin, WebPlugin } from '@capacitor/core';
-import { debugLog } from '../../base/log';
+import { debugLog } from '../../core/log';
 import {
   type HostAnswer,
   type HostCall,

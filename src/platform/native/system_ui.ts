@@ -1,6 +1,6 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { debugLog } from '../../base/log';
+import { debugLog } from '../../core/log';
 import type { StatusBarStyle, SystemUiPort } from '../types';
 
 export class NativeSystemUi implements SystemUiPort {

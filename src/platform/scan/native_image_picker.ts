@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '../../base/log';
+import { debugLog, describeError } from '../../core/log';
 import type { ImagePickerPort } from './types';
 
 /** The system gallery through the camera plugin; the chosen picture is read back as a file. */

@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '../../base/log';
+import { debugLog, describeError } from '../../core/log';
 import { Rx } from '../../framework/Rx';
 import { type Stream, StreamController } from '../../framework/Stream';
 import type { Cancelable } from '../types';

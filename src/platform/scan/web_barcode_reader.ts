@@ -1,4 +1,4 @@
-import { debugLog } from '../../base/log';
+import { debugLog } from '../../core/log';
 import { type BarcodeReaderPort, type DetectedBarcode, ImageUnreadableError } from './types';
 import { WorkerClient } from './worker_rpc';
 import type { ZxingReply, ZxingRequest } from './zxing_protocol';

@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '../../base/log';
+import { debugLog, describeError } from '../../core/log';
 import type { Cancelable } from '../types';
 import { CameraError, type CameraOpenOptions, type CameraPort, type CameraSession } from './types';
 

@@ -1,4 +1,4 @@
-import { debugLog } from '../../base/log';
+import { debugLog } from '../../core/log';
 
 /**
  * Requests to the scan workers and their replies, matched by a number the client gives each request.

@@ -1,4 +1,4 @@
-import { debugLog } from '../../base/log';
+import { debugLog } from '../../core/log';
 import { ListenerSet } from '../listeners';
 import type { AppLinksPort, Cancelable } from '../types';
 

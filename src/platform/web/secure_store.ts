@@ -1,4 +1,4 @@
-import { debugLog } from '../../base/log';
+import { debugLog } from '../../core/log';
 import type { SecureStorePort } from '../types';
 
 /**

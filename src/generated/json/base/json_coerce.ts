@@ -6,7 +6,7 @@
  * type is returned as it is, and anything else is coerced through its text form. A coercion that fails
  * with an error is written to the debug log as `asT<T> error trace` and yields nothing; it never throws.
  */
-import { debugLog } from '../../../base/log';
+import { debugLog } from '../../../core/log';
 
 /** What a registered entity class offers the converter (see json_field.ts). */
 export interface ConvertibleEntityClass {

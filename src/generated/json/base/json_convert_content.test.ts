@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugSink } from '../../../base/log';
+import { setDebugSink } from '../../../core/log';
 import { SessionEntity } from '../../../entity/session_entity';
 import { jsonConvert } from './json_convert_content';
 

@@ -30,7 +30,7 @@
  * Inside a conversion (a nested entity, a list element, `jsonConvert.convert`) a failed read makes that
  * value convert to nothing, like any other failed coercion, and is written to the debug log.
  */
-import { debugLog } from '../../../base/log';
+import { debugLog } from '../../../core/log';
 import { type ConvertibleEntityClass, convertValue, isJsonObject } from './json_coerce';
 
 export class JsonReadError extends Error {
