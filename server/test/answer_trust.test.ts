@@ -1,4 +1,7 @@
+import http from 'node:http';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { migrate } from '../src/db/database';
 import { ProgressSaver } from '../src/domain/progress_saver';
 import type { AnswerEngine } from '../src/engine/answer_engine';
 import { ask, readSse, startTestService, type TestService } from './helpers';
@@ -167,5 +170,77 @@ describe("an answer's progress", () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('links in stored answers and reports', () => {
+  /** A request with a Host header of the caller's choosing (fetch does not let one be set). */
+  function withHost(method: string, path: string, host: string, body?: unknown): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: t.port,
+          path: `/${path}`,
+          method,
+          headers: { Host: host, 'Content-Type': 'application/json' },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (d) => {
+            text += d;
+          });
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end(body === undefined ? undefined : JSON.stringify(body));
+    });
+  }
+
+  it("never keep the Host header of the request that made them: each reader gets the service's own address", async () => {
+    const uuid = crypto.randomUUID();
+    const body = { query: '卡拉胶是什么', sessionId: null, stream: true, uuid, agents: [] };
+    expect(await withHost('POST', 'v1/agent/search/stream', 'evil.example', body)).toContain(
+      'http://evil.example/',
+    );
+    const replay = await readSse(`${t.url}v1/agent/search/stream`, { method: 'POST', body });
+    const sources = JSON.parse(replay.data[4] as string).data as { url: string; thumbnail: string }[];
+    expect(sources.length).toBeGreaterThan(0);
+    for (const s of sources) {
+      expect(s.url.startsWith(t.url)).toBe(true);
+      expect(s.thumbnail.startsWith(t.url)).toBe(true);
+    }
+    const scanned = JSON.parse(
+      await withHost('POST', 'v1/food/gtin', 'evil.example', { code: '6928804011142' }),
+    );
+    const uuidOfReport = scanned.data.foodInfo.uuid as string;
+    const later = (await t.get('v1/food/gtin/detail', { uuid: uuidOfReport })).data as { img: string };
+    expect(later.img.startsWith(t.url)).toBe(true);
+  });
+});
+
+describe('links stored by an older service', () => {
+  it('lose the address they were stored with', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = OFF');
+    migrate(db, 7);
+    const sources = [
+      { url: 'http://evil.example/api/baike/%E5%8D%A1', thumbnail: 'http://evil.example/media/logo.svg' },
+    ];
+    db.prepare(
+      "INSERT INTO answers (uuid, session_id, question_id, answer_id, query, state, sources) VALUES ('u', 1, 1, 2, 'q', 'done', ?)",
+    ).run(JSON.stringify(sources));
+    db.prepare("INSERT INTO reports (id, uuid, kind, body, created_at) VALUES (5, 'r', 'photo', ?, 0)").run(
+      JSON.stringify({ img: 'http://evil.example/media/photo/abc', level: 'A' }),
+    );
+    migrate(db);
+    expect(
+      JSON.parse((db.prepare('SELECT sources FROM answers').get() as { sources: string }).sources),
+    ).toEqual([{ url: 'baike/%E5%8D%A1', thumbnail: 'media/logo.svg' }]);
+    expect(JSON.parse((db.prepare('SELECT body FROM reports').get() as { body: string }).body).img).toBe(
+      'media/photo/abc',
+    );
+    db.close();
   });
 });

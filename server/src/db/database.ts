@@ -8,7 +8,13 @@ export type Db = Database.Database;
  * Schema changes, oldest first. The database's user_version is the number of
  * steps applied; a step is never edited once released, only followed by a new one.
  */
-const MIGRATIONS: string[] = [
+type Migration = string | ((db: Db) => void);
+
+/** A link stored with the address of the request that made it: the part after the service's address. */
+const STORED_ADDRESS = /^https?:\/\/[^/]+\/(?:.*?\/)??((?:product|baike|health|media)\/.*)$/;
+const relativeLink = (link: string) => STORED_ADDRESS.exec(link)?.[1] ?? link;
+
+const MIGRATIONS: Migration[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -227,14 +233,45 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX contributions_user ON contributions(user_id);
   `,
+  // Links were stored with the address of the request that made them (its Host header): they are
+  // stored relative to the service now, and made absolute when read.
+  (db) => {
+    const sources = db.prepare("SELECT uuid, sources FROM answers WHERE sources <> '[]'").all() as {
+      uuid: string;
+      sources: string;
+    }[];
+    const setSources = db.prepare('UPDATE answers SET sources = ? WHERE uuid = ?');
+    for (const row of sources) {
+      const list = (JSON.parse(row.sources) as Record<string, unknown>[]).map((s) => ({
+        ...s,
+        url: relativeLink(String(s.url ?? '')),
+        thumbnail: relativeLink(String(s.thumbnail ?? '')),
+      }));
+      setSources.run(JSON.stringify(list), row.uuid);
+    }
+    const reports = db.prepare('SELECT id, body FROM reports').all() as { id: number; body: string }[];
+    const setBody = db.prepare('UPDATE reports SET body = ? WHERE id = ?');
+    for (const row of reports) {
+      const body = JSON.parse(row.body) as { img?: string };
+      if (typeof body.img === 'string')
+        setBody.run(JSON.stringify({ ...body, img: relativeLink(body.img) }), row.id);
+    }
+    const history = db.prepare("SELECT id, img FROM history WHERE img <> ''").all() as {
+      id: number;
+      img: string;
+    }[];
+    const setImg = db.prepare('UPDATE history SET img = ? WHERE id = ?');
+    for (const row of history) setImg.run(relativeLink(row.img), row.id);
+  },
 ];
 
 export function migrate(db: Db, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let i = current; i < target; i++) {
-    const step = MIGRATIONS[i] as string;
+    const step = MIGRATIONS[i] as Migration;
     db.transaction(() => {
-      db.exec(step);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${i + 1}`);
     })();
   }

@@ -166,19 +166,30 @@ export function parseSources(row: AnswerRow): KnowledgeSource[] {
   return JSON.parse(row.sources) as KnowledgeSource[];
 }
 
-/** A source in the form the answer's source list carries. */
-export function sourceJson(s: KnowledgeSource, i: number) {
+/**
+ * A stored link made absolute: links are stored relative to the service and get the address the
+ * client reached it at (or the configured one) when they are read, so a request's Host header is
+ * never written into what others read later.
+ */
+export function linkAt(base: string, link: string): string {
+  if (link === '' || /^[a-z][a-z0-9+.-]*:/i.test(link)) return link;
+  return base + link.replace(/^\/+/, '');
+}
+
+/** A source in the form the answer's source list carries, its links made absolute against `base`. */
+export function sourceJson(s: KnowledgeSource, i: number, base: string) {
+  const url = linkAt(base, s.url);
   return {
     title: s.title,
-    url: s.url,
+    url,
     abstract: s.abstract,
     content: s.content,
     html_content: '',
     engine: '专项',
     index: i + 1,
-    thumbnail: s.thumbnail,
+    thumbnail: linkAt(base, s.thumbnail),
     metadata: '',
-    detail_url: s.url,
+    detail_url: url,
     query_keyword: s.ref,
     score: 1,
     content_score: 1,
@@ -249,7 +260,12 @@ function messageBase(m: MessageRow, extra: { ai_search: unknown[]; reAsk: string
  * All messages of a conversation, oldest first (up to the message numbered `upToSeq`, for a share's
  * snapshot); answers stopped before any text are left out.
  */
-export function messageList(ctx: ServiceContext, session: SessionRow, upToSeq = Number.MAX_SAFE_INTEGER) {
+export function messageList(
+  ctx: ServiceContext,
+  session: SessionRow,
+  base: string,
+  upToSeq = Number.MAX_SAFE_INTEGER,
+) {
   const rows = ctx.db
     .prepare('SELECT * FROM messages WHERE session_id = ? AND seq <= ? ORDER BY seq')
     .all(session.id, upToSeq) as MessageRow[];
@@ -266,10 +282,10 @@ export function messageList(ctx: ServiceContext, session: SessionRow, upToSeq = 
       messageBase(m, {
         ai_search: sources.map((s) => ({
           title: s.title,
-          url: s.url,
+          url: linkAt(base, s.url),
           abstract: s.abstract,
           engine: '专项',
-          thumbnail: s.thumbnail,
+          thumbnail: linkAt(base, s.thumbnail),
         })),
         reAsk: a && a.state === 'done' && a.re_ask !== null ? (JSON.parse(a.re_ask) as string[]) : [],
         reAnswer: a?.re_answer ?? 0,

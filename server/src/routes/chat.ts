@@ -11,6 +11,7 @@ import {
   createSession,
   expertById,
   insertMessage,
+  linkAt,
   messageList,
   messageSeq,
   NEW_SESSION_TITLE,
@@ -83,7 +84,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const user = optionalUser(ctx, c);
     const session = usableSession(ctx, id, user, () => staleLoginRefusal(ctx, c));
     if (session.user_id === null) throw noSuchSession();
-    return c.json(ok(messageList(ctx, session)));
+    return c.json(ok(messageList(ctx, session, baseUrl(ctx, c))));
   });
 
   api.get('/v1/chat/reAnswer', (c) => {
@@ -204,7 +205,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
           level: h.level,
           tags: JSON.parse(h.tags) as string[],
           hasInfo: h.has_info === 1,
-          img: h.img,
+          img: linkAt(baseUrl(ctx, c), h.img),
         })),
       }),
     );
@@ -300,7 +301,8 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const stepPause = ctx.runtime.paceMs * 5;
     let sources = parseSources(a);
     if (fresh) {
-      sources = a.refused ? [] : understand(db, a.query, base, earlierQuestions(a)).sources;
+      // Stored relative to the service: the address goes on when they are read.
+      sources = a.refused ? [] : understand(db, a.query, '', earlierQuestions(a)).sources;
       db.prepare("UPDATE answers SET sources = ?, state = 'searched' WHERE uuid = ?").run(
         JSON.stringify(sources),
         a.uuid,
@@ -311,7 +313,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       { step: 1, count: 0 },
       { step: 2, count: sources.length },
       { step: 3, count: sources.length },
-      { flag: 0, messageId: a.answer_id, data: sources.map(sourceJson) },
+      { flag: 0, messageId: a.answer_id, data: sources.map((s, i) => sourceJson(s, i, base)) },
       { step: 4, count: sources.length },
       '[DONE]',
     ];

@@ -6,7 +6,7 @@ import { randomRowId } from '../db/random_id';
 import { optionalUser, staleLoginRefusal, type UserRow } from '../domain/accounts';
 import { ArticleRotation } from '../domain/article_rotation';
 import { CONTRIBUTED_BASIS, contribute } from '../domain/contributions';
-import { expertCover } from '../domain/conversations';
+import { expertCover, linkAt } from '../domain/conversations';
 import { touchOwnerless } from '../domain/expiry';
 import {
   computeReport,
@@ -79,8 +79,10 @@ function checkPhotoSize(bytes: Uint8Array, mime: string, maxPixels: number): voi
   }
 }
 
-export function reportJson(r: ReportRow) {
-  return { id: r.id, uuid: r.uuid, ...(JSON.parse(r.body) as ReportBody) };
+/** A stored report as the app reads it, its picture's link made absolute against `base`. */
+export function reportJson(r: ReportRow, base: string) {
+  const body = JSON.parse(r.body) as ReportBody;
+  return { id: r.id, uuid: r.uuid, ...body, img: linkAt(base, body.img) };
 }
 
 export function reportById(ctx: ServiceContext, id: number): ReportRow | undefined {
@@ -136,7 +138,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     })();
   }
 
-  const productImg = (base: string, code: string) => `${base}media/product/${encodeURIComponent(code)}.svg`;
+  const productImg = (code: string) => `media/product/${encodeURIComponent(code)}.svg`;
 
   api.post('/v1/food/gtin', async (c) => {
     const code = text(await jsonBody(c), 'code', { max: 128 });
@@ -147,14 +149,15 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
         ok({ code, foodInfo: null, hasFoodInfo: false, goodInfo: null, hasGoodInfo: false, img: '' }),
       );
     }
-    const img = productImg(base, code);
+    // The report keeps its picture's link relative; the answer carries it absolute.
+    const img = linkAt(base, productImg(code));
     const goodInfo = { name: product.name };
     if (product.ingredients === null) {
       return c.json(ok({ code, foodInfo: null, hasFoodInfo: false, goodInfo, hasGoodInfo: true, img }));
     }
     const body = computeReport(new IngredientIndex(db), {
       name: product.name,
-      img,
+      img: productImg(code),
       ingredients: JSON.parse(product.ingredients) as string[],
       nutrition: product.nutrition ? (JSON.parse(product.nutrition) as Nutrition) : null,
       basis: product.list_source === 'contributed' ? CONTRIBUTED_BASIS : undefined,
@@ -165,10 +168,10 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     let foodInfo: ReturnType<typeof reportJson>;
     try {
       if (!anonymousAllowed(ctx, c, user)) throw new ApiError(Codes.tooMany, '');
-      foodInfo = reportJson(storeReport(user, 'barcode', code, body));
+      foodInfo = reportJson(storeReport(user, 'barcode', code, body), base);
     } catch (e) {
       if (!(e instanceof ApiError && e.code === Codes.tooMany) && !storageFull(e)) throw e;
-      foodInfo = { id: 0, uuid: '', ...body };
+      foodInfo = { id: 0, uuid: '', ...body, img };
     }
     return c.json(ok({ code, foodInfo, hasFoodInfo: true, goodInfo, hasGoodInfo: true, img }));
   });
@@ -216,14 +219,14 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const contributed = reading.fromPhoto || product?.list_source === 'contributed';
     const body = computeReport(new IngredientIndex(db), {
       name: product?.name ?? '',
-      img: `${baseUrl(ctx, c)}media/photo/${photoId}`,
+      img: `media/photo/${photoId}`,
       ingredients: reading.ingredients,
       nutrition: product?.nutrition ? (JSON.parse(product.nutrition) as Nutrition) : null,
       basis: contributed ? CONTRIBUTED_BASIS : undefined,
     });
     // The photo is kept only with the report it produced.
     const photo = { uuid: photoId, mime, bytes };
-    return c.json(ok(reportJson(storeReport(user, 'photo', reading.code, body, photo))));
+    return c.json(ok(reportJson(storeReport(user, 'photo', reading.code, body, photo), baseUrl(ctx, c))));
   });
 
   api.get('/v1/food/gtin/detail', (c) => {
@@ -236,7 +239,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       );
     }
     touchOwnerless(ctx, 'reports', row.id);
-    return c.json(ok(reportJson(row)));
+    return c.json(ok(reportJson(row, baseUrl(ctx, c))));
   });
 
   api.post('/v1/food/integrity', async (c) => {

@@ -263,7 +263,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
         const s = sessionById(ctx, sessionId);
         if (!s) return gone();
         touchOwnerless(ctx, 'sessions', s.id);
-        const items = messageList(ctx, s, lastSeq)
+        const items = messageList(ctx, s, baseUrl(ctx, c), lastSeq)
           .data.map((m) =>
             m.role === 'user'
               ? `<p class="q">${esc(m.content)}</p>`
@@ -302,7 +302,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
         const r = reportById(ctx, Number(share.ref));
         if (!r) return gone();
         touchOwnerless(ctx, 'reports', r.id);
-        const rep = reportJson(r);
+        const rep = reportJson(r, baseUrl(ctx, c));
         const risks = rep.riskList.length
           ? `<h2>风险分析</h2><div class="card"><table><tr><th>成分名称</th><th>风险等级</th><th>作用</th></tr>${rep.riskList
               .map(

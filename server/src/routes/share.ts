@@ -96,7 +96,7 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
         (r && !user ? staleLoginRefusal(ctx, c) : null) ?? new ApiError(Codes.notFound, '没有找到这份报告')
       );
     touchOwnerless(ctx, 'reports', r.id);
-    const report = reportJson(r);
+    const report = reportJson(r, baseUrl(ctx, c));
     const name = report.name || '食品配料';
     return c.json(
       entity(
