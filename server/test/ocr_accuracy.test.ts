@@ -4,7 +4,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { seed } from '../src/db/seed';
 import { IngredientIndex } from '../src/domain/food';
-import { fold, ingredientsOf } from '../src/domain/ingredient_list';
+import { fold } from '../src/domain/ingredient_list';
+import { listOfReading } from '../src/ocr/label_photo';
 import { PaddleReader } from '../src/ocr/paddle_reader';
 import { TaskQueue } from '../src/ocr/queue';
 
@@ -52,7 +53,7 @@ describe('reading rendered ingredient lists', () => {
       manifest.map((m) =>
         queue.run(async () => {
           const text = await reader.read(readFileSync(join(dir, m.file)), 'image/jpeg');
-          const got = ((text === null ? null : ingredientsOf(text, knows)) ?? []).map(shown);
+          const got = (listOfReading(text, knows)?.names ?? []).map(shown);
           const want = new Set(m.ingredients.map(fold));
           const have = new Set(got.map(fold));
           outcomes.push({

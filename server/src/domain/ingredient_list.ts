@@ -6,13 +6,17 @@
 
 /** One form for label text: full-width letters, digits and punctuation as half width, one kind of bracket, no spaces. */
 export function halfWidth(text: string): string {
-  return text
-    .normalize('NFKC')
-    .replace(/[\s\u200b]+/g, '')
-    .replace(/[〔［【｛{[]/g, '(')
-    .replace(/[〕］】｝}\]]/g, ')')
-    .replace(/[丶､]/g, '、')
-    .replace(/[。]/g, '.');
+  return (
+    text
+      .normalize('NFKC')
+      .replace(/[\s\u200b]+/g, '')
+      .replace(/[〔［【｛{[]/g, '(')
+      .replace(/[〕］】｝}\]]/g, ')')
+      .replace(/[丶､]/g, '、')
+      // A reader takes a small 、 for a middle dot: between Chinese words it separates them.
+      .replace(/(?<=\p{Script=Han})[·•](?=\p{Script=Han})/gu, '、')
+      .replace(/[。]/g, '.')
+  );
 }
 
 /** The form words are compared in: half width and lower case. */
@@ -20,9 +24,103 @@ export const fold = (text: string): string => halfWidth(text).toLowerCase();
 
 /** Headings that open an ingredient list, most specific first. */
 const LIST_START = /(配料表|配料|原辅料|原料与辅料|原料和辅料|主要原料|原料)(?:\(.*?\))?[:;.、]?/;
-/** Headings of the sections that follow an ingredient list on a label. */
+/**
+ * Headings of the other fields of a food label, which end an ingredient list wherever they come:
+ * the mandatory items (name, net content, producer, address, dates, storage, standard, licence,
+ * nutrition) and the usual others.
+ */
 const LIST_END =
-  /营养成分|营养标签|产品标准|执行标准|标准代号|标准号|保质期|贮存|储存|储藏|保存条件|保存方法|生产日期|生产许可|许可证|净含量|规格|生产商|制造商|生产者|委托|受托|经销|产地|地址|致敏|过敏|食用方法|饮用方法|冲调方法|注意事项|温馨提示|质量等级|联系电话|电话|服务热线|网址|条码|产品类型|产品名称|品名/;
+  /营养成分|营养标签|产品标准|执行标准|标准代号|标准号|保质期|贮存|储存|储藏|保存条件|保存方法|生产日期|生产许可|许可证|净含量|规格|生产商|制造商|生产者|出品商|委托|受托|经销|产地|地址|致敏|过敏|食用方法|饮用方法|冲调方法|使用方法|注意事项|温馨提示|质量等级|联系电话|电话|服务热线|客服热线|网址|条码|产品类型|产品名称|品名|生产批号|批号/;
+
+/** The same headings, for telling a heading misread by one character. */
+const FIELD_HEADINGS = [
+  '营养成分表',
+  '产品标准号',
+  '执行标准',
+  '保质期',
+  '贮存条件',
+  '储存条件',
+  '保存方法',
+  '生产日期',
+  '生产许可证编号',
+  '生产许可证',
+  '净含量',
+  '生产商',
+  '制造商',
+  '生产者',
+  '委托方',
+  '经销商',
+  '致敏物质',
+  '食用方法',
+  '饮用方法',
+  '注意事项',
+  '服务热线',
+  '联系电话',
+  '产品类型',
+  '产品名称',
+];
+
+/** Headings of an ingredient list, for telling one misread by one character. */
+const LIST_HEADINGS = ['配料', '配料表', '原料', '原辅料', '原料与辅料', '原料和辅料', '主要原料'];
+
+/** A row of the nutrition table: its name followed by its amount or "每100…". */
+const TABLE_ROW = /^(项目|能量|蛋白质|脂肪|碳水化合物|钠|营养素)[\d每]|^(项目|营养成分)$/;
+
+/** True when `a` becomes `b` by changing, adding or dropping at most one character. */
+function oneOff(a: string, b: string): boolean {
+  if (a === b) return true;
+  if (Math.abs(a.length - b.length) > 1) return false;
+  if (a.length === b.length) {
+    let diff = 0;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) diff++;
+    return diff <= 1;
+  }
+  const [short, long] = a.length < b.length ? [a, b] : [b, a];
+  for (let i = 0; i < long.length; i++) {
+    if (long.slice(0, i) + long.slice(i + 1) === short) return true;
+  }
+  return false;
+}
+
+/** The words before a line's first colon, when it has one near its start. */
+function fieldName(line: string): string | null {
+  const m = /^[(]?([^:,、;()]{2,8}?)[)]?[:;]/.exec(line);
+  return m ? (m[1] as string) : null;
+}
+
+/** True for a line that starts another field of the label. */
+function isSection(line: string): boolean {
+  if (new RegExp(`^(?:${LIST_END.source})`).test(line) || TABLE_ROW.test(line)) return true;
+  const name = fieldName(line);
+  // A heading misread by one character, when it is long enough not to be taken for a word.
+  return name !== null && FIELD_HEADINGS.some((h) => h.length >= 3 && oneOff(name, h));
+}
+
+/**
+ * Where a line opens an ingredient list: the heading's start and length. A heading read with one
+ * character wrong ("配丹：", "原枓表") counts when a colon follows it or it stands alone on its line.
+ */
+function headingIn(line: string): { at: number; length: number } | null {
+  const exact = LIST_START.exec(line);
+  if (exact) return { at: exact.index, length: exact[0].length };
+  if (isSection(line)) return null;
+  const name = fieldName(line);
+  const bare = line.replace(/^[(]|[):;.]+$/g, '');
+  for (const [word, length] of [
+    [name, name === null ? 0 : line.indexOf(':') + 1],
+    [bare.length <= 5 ? bare : null, line.length],
+  ] as const) {
+    if (word === null) continue;
+    const w = word.replace(/^[(]|[)]$/g, '');
+    if (LIST_HEADINGS.some((h) => oneOff(w, h) && w.length >= 2)) return { at: 0, length };
+  }
+  // The colon lost too ("配科面饼(小麦粉、…"): a line of a list opened by a near heading.
+  const head = line.slice(0, 2);
+  if (/[,、;]/.test(line) && /^(配.|.料)$/.test(head) && oneOff(head, '配料') && !/^原/.test(head)) {
+    return { at: 0, length: 2 };
+  }
+  return null;
+}
 
 /** Words that name an additive's class, not an ingredient: "防腐剂（苯甲酸钠）" lists 苯甲酸钠. */
 const CLASS_NAMES = new Set([
@@ -105,28 +203,40 @@ function joinLine(body: string, line: string, knows: KnownWord): string {
   return body + line;
 }
 
+/** The list that a heading in `lines` opens: its text, and whether another field ended it. */
+function listAfterHeading(lines: string[], knows: KnownWord): { list: string; ended: boolean } | null {
+  let at = -1;
+  let heading: { at: number; length: number } | null = null;
+  for (let i = 0; i < lines.length && heading === null; i++) {
+    heading = headingIn(lines[i] as string);
+    at = i;
+  }
+  if (heading === null) return null;
+  const first = lines[at] as string;
+  // On a tilted photo the start of the list's last line can land before the heading.
+  const before = first.slice(0, heading.at);
+  const carried = SEPARATOR.test(before[0] ?? '') ? before : '';
+  let body = first.slice(heading.at + heading.length);
+  let ended = false;
+  for (const line of lines.slice(at + 1)) {
+    if (isSection(line)) {
+      ended = true;
+      break;
+    }
+    body = joinLine(body, line, knows);
+  }
+  const end = sectionStart(body);
+  if (end >= 0) ended = true;
+  return { list: (end >= 0 ? body.slice(0, end) : body) + carried, ended };
+}
+
 /**
  * The part of the read text that is the ingredient list, in half width, or null when it has none.
  * Lines are the reader's lines: a list wraps over several, and a line that opens with another
  * heading ends it.
  */
 export function findIngredientList(text: string, knows: KnownWord = () => false): string | null {
-  const lines = text.split(/\r?\n/).map(halfWidth);
-  const at = lines.findIndex((l) => LIST_START.test(l));
-  if (at < 0) return null;
-  const first = lines[at] as string;
-  const start = LIST_START.exec(first) as RegExpExecArray;
-  // On a tilted photo the start of the list's last line can land before the heading.
-  const before = first.slice(0, start.index);
-  const carried = SEPARATOR.test(before[0] ?? '') ? before : '';
-  let body = first.slice(start.index + start[0].length);
-  const nextSection = new RegExp(`^(?:${LIST_END.source})`);
-  for (const line of lines.slice(at + 1)) {
-    if (nextSection.test(line)) break;
-    body = joinLine(body, line, knows);
-  }
-  const end = sectionStart(body);
-  return (end >= 0 ? body.slice(0, end) : body) + carried;
+  return listAfterHeading(text.split(/\r?\n/).map(halfWidth), knows)?.list ?? null;
 }
 
 interface Node {
@@ -216,10 +326,15 @@ function flatten(nodes: Node[], out: string[]): void {
   }
 }
 
+/** An amount (net content, a nutrient's value) or another field's words: never an ingredient. */
+const NOT_A_NAME = new RegExp(
+  `\\d+(\\.\\d+)?(千焦|kj|kJ|KJ|千卡|kcal|克|毫克|毫升|ml|mL|g|mg|L|升|个月|天)$|^(?:${LIST_END.source})`,
+);
+
 function namesIn(list: string): string[] {
   const out: string[] = [];
   flatten(parse(list.replace(/单[,、]双/g, '单双')), out);
-  return [...new Set(out)];
+  return [...new Set(out)].filter((n) => !NOT_A_NAME.test(n));
 }
 
 /**
@@ -228,12 +343,11 @@ function namesIn(list: string): string[] {
  * at least three, so that other text of a package is not read as a list.
  */
 function headlessList(text: string, knows: KnownWord): string[] | null {
-  const nextSection = new RegExp(`^(?:${LIST_END.source})`);
   let body = '';
   let kept = false;
   for (const line of text.split(/\r?\n/).map(halfWidth)) {
     if (line.includes('营养成分')) break;
-    const take: boolean = !nextSection.test(line) && (/[,、;]/.test(line) || kept);
+    const take: boolean = !isSection(line) && (/[,、;]/.test(line) || kept);
     if (take) body = joinLine(body, line, knows);
     kept = take && /[,、;]/.test(line);
   }
@@ -250,4 +364,42 @@ export function ingredientsOf(text: string, knows?: KnownWord): string[] | null 
   const list = findIngredientList(text, knows);
   if (list !== null) return namesIn(list);
   return knows ? headlessList(text, knows) : null;
+}
+
+/** A photo's text laid out in blocks, as the reader gives it. */
+export interface PageText {
+  blocks: { lines: string[]; atEdge: boolean }[];
+}
+
+export interface ListReading {
+  names: string[];
+  /** The list ran into the photo's edge without another field ending it: more of it may be cut off. */
+  incomplete: boolean;
+}
+
+/**
+ * The ingredient list of a photo laid out in blocks: the block whose heading opens a list is read
+ * on, across its wrapped lines, until the block or the list ends; text beside it in other columns
+ * or tables is never part of it. Without a heading, a block most of whose words are known
+ * ingredients is the list.
+ */
+export function ingredientsOfPage(page: PageText, knows: KnownWord): ListReading | null {
+  let best: (ListReading & { known: number }) | null = null;
+  const consider = (names: string[] | null, incomplete: boolean) => {
+    if (!names || names.length === 0) return;
+    const known = names.filter((n) => knows(n)).length;
+    if (!best || known > best.known || (known === best.known && names.length > best.names.length)) {
+      best = { names, incomplete, known };
+    }
+  };
+  for (const block of page.blocks) {
+    const found = listAfterHeading(block.lines.map(halfWidth), knows);
+    if (found) consider(namesIn(found.list), !found.ended && block.atEdge);
+  }
+  if (!best) {
+    for (const block of page.blocks) consider(headlessList(block.lines.join('\n'), knows), block.atEdge);
+  }
+  if (!best) return null;
+  const { names, incomplete } = best;
+  return { names, incomplete };
 }

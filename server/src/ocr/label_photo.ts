@@ -1,8 +1,13 @@
 import type { ServiceContext } from '../context';
 import { IngredientIndex, type ProductRow, parseIngredientText, productByCode } from '../domain/food';
-import { ingredientsOf } from '../domain/ingredient_list';
+import {
+  ingredientsOf,
+  ingredientsOfPage,
+  type KnownWord,
+  type ListReading,
+} from '../domain/ingredient_list';
 import { ApiError, Codes } from '../http/envelope';
-import { PhotoRefusal } from '../ports/ports';
+import { PhotoRefusal, type PhotoText } from '../ports/ports';
 import { findBarcode } from './barcode';
 import { photoPixels } from './photo';
 
@@ -10,6 +15,8 @@ import { photoPixels } from './photo';
 const BARCODE_MAX_SIDE = 2000;
 
 export const NO_LIST_MESSAGE = '未识别到配料表，请对准配料表重新拍摄';
+/** Said with a report whose list ran off the photo's edge. */
+export const INCOMPLETE_MESSAGE = '配料表可能不完整，部分配料在照片之外，请拍全配料表后重新识别';
 
 export interface LabelReading {
   /** The product's barcode: the one sent with the photo, else one printed in it. */
@@ -18,6 +25,16 @@ export interface LabelReading {
   ingredients: string[];
   /** True when the list was read off the photo (not taken from a known product). */
   fromPhoto: boolean;
+  /** True when the list read off the photo ran into its edge: more of it may be cut off. */
+  incomplete: boolean;
+}
+
+/** The ingredient list in what the reader read: laid-out blocks, or plain lines. */
+export function listOfReading(text: PhotoText | string | null, knows: KnownWord): ListReading | null {
+  if (text === null) return null;
+  if (typeof text !== 'string') return ingredientsOfPage(text, knows);
+  const names = ingredientsOf(text, knows);
+  return names === null ? null : { names, incomplete: false };
 }
 
 /**
@@ -59,10 +76,12 @@ export async function readLabelPhoto(
     product: p,
     ingredients: JSON.parse(p.ingredients) as string[],
     fromPhoto: false,
+    incomplete: false,
   });
   if (code && known(product)) return fromProduct(product, code);
 
   let names: string[] | null;
+  let incomplete = false;
   if (photo.hooked !== null) {
     names = parseIngredientText(photo.hooked);
   } else {
@@ -81,8 +100,10 @@ export async function readLabelPhoto(
     }
     const text = await ctx.ports.reader.read(photo.bytes, photo.mime).catch(readerFault(ctx));
     const index = new IngredientIndex(ctx.db);
-    names = text === null ? null : ingredientsOf(text, (word) => index.find(word) !== undefined);
+    const list = listOfReading(text, (word) => index.find(word) !== undefined);
+    names = list?.names ?? null;
+    incomplete = list?.incomplete ?? false;
   }
   if (!names || names.length === 0) throw new ApiError(Codes.unreadablePhoto, NO_LIST_MESSAGE);
-  return { code, product, ingredients: names, fromPhoto: true };
+  return { code, product, ingredients: names, fromPhoto: true, incomplete };
 }

@@ -220,9 +220,16 @@ function crop(cv: OpenCv, src: Mat, points: Box): NodeImage {
   }
 }
 
-/** The text lines of a photo: `map` is the detector's black and white output, `image` the photo it saw. */
+/**
+ * The text lines of a photo: `map` is the detector's black and white output, `image` the photo it
+ * saw; `keep`, given the box a contour makes on the map, tells whether it is text enough.
+ */
 export function lineImagesWith(cv: OpenCv) {
-  return async (map: ImageData, image: ImageData): Promise<{ box: number[][]; image: NodeImage }[]> => {
+  return async (
+    map: ImageData,
+    image: ImageData,
+    keep: (box: number[][]) => boolean = () => true,
+  ): Promise<{ box: number[][]; image: NodeImage }[]> => {
     const lines: { box: number[][]; image: NodeImage }[] = [];
     const gray = cv.matFromImageData(map);
     const src = cv.matFromImageData(image);
@@ -238,7 +245,7 @@ export function lineImagesWith(cv: OpenCv) {
         let grown: Mat | null = null;
         try {
           const first = miniBox(cv, contour);
-          if (first.side < 3) continue;
+          if (first.side < 3 || !keep(first.box)) continue;
           const clip = unclip(first.box);
           if (clip.length < 6) continue;
           grown = cv.matFromArray(clip.length / 2, 1, cv.CV_32SC2, clip);

@@ -41,13 +41,23 @@ export interface OneClickVerifier {
 /** A photo that cannot be read at all (damaged, too small, too large); the message says why, in Chinese. */
 export class PhotoRefusal extends Error {}
 
+/** The text of a photo as laid out: blocks (a column of text, a table's cell) in reading order. */
+export interface PhotoText {
+  blocks: {
+    /** The block's lines, top to bottom. */
+    lines: string[];
+    /** True when the block runs into the photo's edge, so it may go on beyond the photo. */
+    atEdge: boolean;
+  }[];
+}
+
 /** Reads the text printed on a package from a photo. */
 export interface IngredientReader {
   /**
-   * The text of the photo, line by line, or null when there is none. Throws `PhotoRefusal` for a
-   * photo that cannot be opened; any other error is a fault of the reader.
+   * The text of the photo, laid out in blocks (or as plain lines), or null when there is none.
+   * Throws `PhotoRefusal` for a photo that cannot be opened; any other error is a fault of the reader.
    */
-  read(photo: Uint8Array, mime: string): Promise<string | null>;
+  read(photo: Uint8Array, mime: string): Promise<PhotoText | string | null>;
 }
 
 export interface SpeechRecognizer {

@@ -18,7 +18,7 @@ import {
 import { anonymousAllowed, chargeAnonymous, clientKey, HOUR_MS, take } from '../domain/rate_limits';
 import { ApiError, Codes, ok, storageFull } from '../http/envelope';
 import { formBody, formFile, int, jsonBody, queryParams, text } from '../http/params';
-import { readLabelPhoto } from '../ocr/label_photo';
+import { INCOMPLETE_MESSAGE, readLabelPhoto } from '../ocr/label_photo';
 import { MIN_PHOTO_SIDE } from '../ocr/photo';
 import { photoSize, stripMetadata } from '../ocr/photo_intake';
 import { QueueFull, TaskQueue } from '../ocr/queue';
@@ -226,7 +226,9 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     });
     // The photo is kept only with the report it produced.
     const photo = { uuid: photoId, mime, bytes };
-    return c.json(ok(reportJson(storeReport(user, 'photo', reading.code, body, photo), baseUrl(ctx, c))));
+    const answer = ok(reportJson(storeReport(user, 'photo', reading.code, body, photo), baseUrl(ctx, c)));
+    // A list cut off at the photo's edge is rated as far as it is in the picture, and says so.
+    return c.json(reading.incomplete ? { ...answer, message: INCOMPLETE_MESSAGE } : answer);
   });
 
   api.get('/v1/food/gtin/detail', (c) => {

@@ -1,0 +1,21 @@
+/** From the boxes a photo's reader found to its text, block by block in reading order. */
+import type { PhotoText } from '../../ports/ports';
+import { blocksOf } from './blocks';
+import type { TextBox } from './box';
+import { linesOf } from './lines';
+
+export function pageOf(boxes: TextBox[], width: number, height: number): PhotoText {
+  const blocks = blocksOf(linesOf(boxes));
+  return {
+    blocks: blocks.map((b) => ({
+      lines: b.lines.map((l) => l.text),
+      // A block running into the photo's edge may go on beyond it.
+      atEdge: b.lines.some((l) => {
+        const margin = Math.max(3, l.frame.height * 0.5);
+        return l.boxes.some((box) =>
+          box.quad.some(([x, y]) => x < margin || y < margin || x > width - margin || y > height - margin),
+        );
+      }),
+    })),
+  };
+}
