@@ -8,7 +8,7 @@
 // The products of the tuning half and of the test half are different ones.
 // Needs Debian's fonts-noto-cjk, fonts-wqy-microhei, fonts-wqy-zenhei and fonts-arphic-ukai:
 //   apt-get install -y fonts-noto-cjk fonts-wqy-microhei fonts-wqy-zenhei fonts-arphic-ukai
-//   node scripts/render_photos.mjs
+//   node scripts/render_photos.mjs && npx biome check --write server/test/fixtures/photos/eval/manifest.json
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
