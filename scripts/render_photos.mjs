@@ -646,7 +646,8 @@ for (const [half, products, seedBase] of [
   for (const [kind, level, special] of bad) {
     const p = (n * 5) % products.length;
     const rnd = random(seedBase + 500 + n * 31);
-    const label = labelSvg(products[p], p + n, kind, rnd);
+    // A cut list is read from a narrow column, where it runs over several lines.
+    const label = labelSvg(products[p], special === 'cut' ? 3 * p + 2 : p + n, kind, rnd);
     const png = new Resvg(label.svg, { font: { loadSystemFonts: true } }).render().asPng();
     const cutY = label.listTop + (label.listBottom - label.listTop) * 0.55;
     const jpg = await photograph(png, label.W, label.H, level, rnd, special, cutY);

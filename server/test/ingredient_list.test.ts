@@ -3,7 +3,7 @@ import { openDatabase } from '../src/db/database';
 import { seed } from '../src/db/seed';
 import { additiveCode } from '../src/domain/additive_codes';
 import { computeReport, IngredientIndex } from '../src/domain/food';
-import { ingredientsOf } from '../src/domain/ingredient_list';
+import { ingredientsOf, ingredientsOfPage } from '../src/domain/ingredient_list';
 
 const db = openDatabase(':memory:');
 seed(db);
@@ -111,5 +111,75 @@ describe('matching words to the knowledge base', () => {
     expect(index.lookup('甲基纤维素钠')).toMatchObject({ row: { name: '羧甲基纤维素钠' }, renamed: true });
     // Short names are not guessed at: one character apart is another substance there.
     expect(index.lookup('山梨酸钠')).toBeUndefined();
+  });
+});
+
+describe('lists of photographed labels', () => {
+  it.each([
+    ['a heading misread by one character', '配丹：水、白砂糖、柠檬酸', ['水', '白砂糖', '柠檬酸']],
+    ['a misread heading that lost its colon', '配科面饼(小麦粉、水)', ['面饼', '小麦粉', '水']],
+    ['a heading on its own line', '配料表\n水、白砂糖、\n柠檬酸', ['水', '白砂糖', '柠檬酸']],
+    ['the long heading with a half-width colon', '原料与辅料:小麦粉、食用盐', ['小麦粉', '食用盐']],
+    ['middle dots read for 、', '配料：小麦粉·水·食用盐', ['小麦粉', '水', '食用盐']],
+    [
+      'a field heading misread by one character ends the list',
+      '配料：水、白砂糖\n保质朗：12个月\n贮存条件：阴凉干燥处',
+      ['水', '白砂糖'],
+    ],
+    [
+      'label fields and amounts are never ingredients',
+      '配料：水、白砂糖、生产许可证编号：SC123\n能量1800千焦',
+      ['水', '白砂糖'],
+    ],
+    [
+      'a nutrition row after the list ends it',
+      '配料：水、白砂糖\n能量 1800千焦\n蛋白质0.0克',
+      ['水', '白砂糖'],
+    ],
+  ])('%s', (_what, text, names) => {
+    expect(read(text)).toEqual(names);
+  });
+
+  it.each(['产品名称：饼干\n净含量：200g\n保质期：12个月', '营养成分表\n项目\n能量\n蛋白质'])(
+    'finds no list in label text without one: %s',
+    (text) => {
+      expect(read(text)).toBeNull();
+    },
+  );
+});
+
+describe('lists of a laid-out photo', () => {
+  const block = (lines: string[], atEdge = false) => ({ lines, atEdge });
+
+  it('reads the block with the heading only, and its wrapped lines to the next field', () => {
+    const page = {
+      blocks: [
+        block(['营养成分表', '项目', '能量']),
+        block(['产品名称：橙汁', '配料：水、白砂糖、浓缩', '橙汁、柠檬酸', '净含量：500ml']),
+        block(['生产商：某某食品有限公司', '地址：广东省']),
+      ],
+    };
+    expect(ingredientsOfPage(page, knows)).toEqual({
+      names: ['水', '白砂糖', '浓缩橙汁', '柠檬酸'],
+      incomplete: false,
+    });
+  });
+
+  it('says a list may be incomplete when its block runs into the photo edge unended', () => {
+    const cut = { blocks: [block(['配料：水、白砂糖、', '柠檬酸、苯甲'], true)] };
+    expect(ingredientsOfPage(cut, knows)).toMatchObject({ incomplete: true });
+    const ended = { blocks: [block(['配料：水、白砂糖', '保质期：12个月'], true)] };
+    expect(ingredientsOfPage(ended, knows)).toMatchObject({ incomplete: false });
+  });
+
+  it('takes a block without heading only when most of its words are known ingredients', () => {
+    const page = (lines: string[]) => ({ blocks: [block(['生产商：某某公司']), block(lines)] });
+    expect(ingredientsOfPage(page(['水、白砂糖、柠檬酸、苯甲酸钠']), knows)?.names).toEqual([
+      '水',
+      '白砂糖',
+      '柠檬酸',
+      '苯甲酸钠',
+    ]);
+    expect(ingredientsOfPage(page(['华南、天禾、北方、南海区']), knows)).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import { startTestService, type TestService } from './helpers';
 const fixtures = join(import.meta.dirname, 'fixtures');
 const label = readFileSync(join(fixtures, 'photos/label.jpg'));
 const english = readFileSync(join(fixtures, 'photos/english.jpg'));
+const evalPhoto = (name: string) => readFileSync(join(fixtures, 'photos/eval', name));
 
 interface Report {
   uuid: string;
@@ -116,6 +117,8 @@ describe('photos read by the built-in reader', () => {
     ],
     ['an image of only an unknown barcode', () => barcodePicture('6900000000014'), 20140, /未识别到配料表/],
     ['an image of English text', () => english, 20140, /未识别到配料表，请对准配料表重新拍摄/],
+    ['a photo of the nutrition table only', () => evalPhoto('test-20-bad-table.jpg'), 20140, /未识别到配料表/],
+    ['a package back without a list', () => evalPhoto('test-19-bad-none.jpg'), 20140, /未识别到配料表/],
   ])(
     'answers %s clearly and stores nothing',
     async (_what, make, code, message) => {
@@ -127,6 +130,13 @@ describe('photos read by the built-in reader', () => {
     },
     60_000,
   );
+
+  it('rates a list cut off at the photo edge as far as it goes, saying it may be incomplete', async () => {
+    const res = await t.postForm('v1/food/risk', form(evalPhoto('tune-21-bad-cut.jpg')));
+    expect(res.code).toBe(0);
+    expect(res.message).toBe('配料表可能不完整，部分配料在照片之外，请拍全配料表后重新识别');
+    expect((res.data as Report).riskName.length + (res.data as Report).unrated.length).toBeGreaterThan(0);
+  }, 60_000);
 
   it('stays up after refused photos', async () => {
     expect((await t.post('v1/food/gtin', { code: '6928804011142' })).code).toBe(0);

@@ -13,7 +13,7 @@ import { lineImagesWith, NodeImage, type OpenCv } from './ocr_backend';
 /** Probability above which a pixel of the detector's map is text. */
 const TEXT_THRESHOLD = 0.3;
 /** Mean probability a found box must have to count as text. */
-const BOX_THRESHOLD = 0.5;
+const BOX_THRESHOLD = 0.3;
 /** Confidence below which a recognised box is dropped as noise. */
 const MIN_CONFIDENCE = 0.5;
 /** Small photos are searched for text enlarged by up to this much (text of phone photos is small)… */

@@ -1,0 +1,136 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
+import { seed } from '../src/db/seed';
+import { IngredientIndex } from '../src/domain/food';
+import { fold } from '../src/domain/ingredient_list';
+import { listOfReading } from '../src/ocr/label_photo';
+import { PaddleReader } from '../src/ocr/paddle_reader';
+import { TaskQueue } from '../src/ocr/queue';
+
+// The photographed package backs of scripts/render_photos.mjs: a tuning half and a test half of
+// other products. Only the tuning half was looked at while the reader was tuned.
+const dir = join(import.meta.dirname, 'fixtures/photos/eval');
+const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as {
+  file: string;
+  half: 'tune' | 'test';
+  level: 'moderate' | 'hard' | 'severe' | 'bad';
+  expect: 'list' | 'refusal' | 'cut' | 'upside' | 'screen';
+  ingredients: string[];
+}[];
+
+interface Outcome {
+  file: string;
+  half: string;
+  level: string;
+  expect: string;
+  expected: number;
+  found: number;
+  reported: number;
+  right: number;
+  incomplete: boolean;
+  invented: string[];
+}
+
+const outcomes: Outcome[] = [];
+const db = openDatabase(':memory:');
+seed(db);
+const index = new IngredientIndex(db);
+const knows = (word: string) => index.find(word) !== undefined;
+const shown = (word: string) => {
+  const hit = index.lookup(word);
+  return hit?.renamed ? hit.row.name : word;
+};
+const reader = new PaddleReader({ threads: 4 });
+const queue = new TaskQueue(2);
+
+const figures = (list: Outcome[]) => {
+  const sum = (f: (o: Outcome) => number) => list.reduce((n, o) => n + f(o), 0);
+  const expected = sum((o) => o.expected);
+  const reported = sum((o) => o.reported);
+  return {
+    recall: expected === 0 ? 100 : (100 * sum((o) => o.found)) / expected,
+    precision: reported === 0 ? 100 : (100 * sum((o) => o.right)) / reported,
+    refused: list.filter((o) => o.reported === 0).length,
+  };
+};
+const of = (half: string, level?: string) =>
+  outcomes.filter(
+    (o) => o.half === half && o.expect === 'list' && (level === undefined || o.level === level),
+  );
+
+describe('reading photographed package backs', () => {
+  it('reads every photo of the set', async () => {
+    await Promise.all(
+      manifest.map((m) =>
+        queue.run(async () => {
+          const list = listOfReading(await reader.read(readFileSync(join(dir, m.file)), 'image/jpeg'), knows);
+          const got = (list?.names ?? []).map(shown);
+          const want = new Set(m.ingredients.map(fold));
+          const have = new Set(got.map(fold));
+          outcomes.push({
+            file: m.file,
+            half: m.half,
+            level: m.level,
+            expect: m.expect,
+            expected: m.ingredients.length,
+            found: m.ingredients.filter((i) => have.has(fold(i))).length,
+            reported: got.length,
+            right: got.filter((g) => want.has(fold(g))).length,
+            incomplete: list?.incomplete ?? false,
+            invented: got.filter((g) => !want.has(fold(g))),
+          });
+        }),
+      ),
+    );
+    expect(outcomes).toHaveLength(manifest.length);
+  }, 300_000);
+
+  afterAll(() => {
+    db.close();
+    const row = (name: string, list: Outcome[]) => {
+      const f = figures(list);
+      return `  ${name.padEnd(16)} ${String(list.length).padStart(2)} photos  recall ${f.recall.toFixed(1)} %  precision ${f.precision.toFixed(1)} %  refused ${f.refused}`;
+    };
+    const lines = ['ingredient lists read from photographed package backs:'];
+    for (const half of ['tune', 'test']) {
+      for (const level of ['moderate', 'hard', 'severe'])
+        lines.push(row(`${half} ${level}`, of(half, level)));
+      lines.push(row(`${half} all`, of(half)));
+    }
+    for (const o of [...outcomes].sort((a, b) => a.file.localeCompare(b.file))) {
+      if (o.found < o.expected || o.invented.length > 0 || o.incomplete) {
+        lines.push(
+          `  ${o.file}: ${o.found}/${o.expected}${o.incomplete ? ' (incomplete)' : ''}` +
+            (o.invented.length ? ` invented ${o.invented.join('、')}` : ''),
+        );
+      }
+    }
+    console.log(lines.join('\n'));
+  });
+
+  it('reads the test half as well as the goals ask, refusing no moderate photo', () => {
+    const test = figures(of('test'));
+    expect(test.recall).toBeGreaterThanOrEqual(70);
+    expect(test.precision).toBeGreaterThanOrEqual(80);
+    expect(figures(of('test', 'moderate'))).toMatchObject({ refused: 0 });
+    expect(figures(of('test', 'moderate')).recall).toBeGreaterThanOrEqual(95);
+    expect(figures(of('test', 'hard')).recall).toBeGreaterThanOrEqual(90);
+  });
+
+  it('never takes other label text for a list, and says when a list runs off the photo', () => {
+    const bad = outcomes.filter((o) => o.level === 'bad');
+    for (const o of bad.filter((b) => b.expect === 'refusal'))
+      expect(o, o.file).toMatchObject({ reported: 0 });
+    for (const o of bad.filter((b) => b.expect === 'cut')) {
+      expect(o.found, o.file).toBeGreaterThan(0);
+      expect(o.found, o.file).toBeLessThan(o.expected);
+      expect(o.incomplete, o.file).toBe(true);
+    }
+    // Upside down or off a screen: read, or refused, but nothing that is not on the label.
+    for (const o of bad.filter((b) => b.expect === 'upside' || b.expect === 'screen')) {
+      expect(o.right, o.file).toBe(o.reported);
+    }
+  });
+});
