@@ -1,7 +1,8 @@
 /**
  * Text that does not fit: for every visible piece of text on the page, whether it spills out of the
  * box that holds it, or is cut off by a box that hides its overflow. Text cut short on purpose (an
- * ellipsis, a line clamp) and text scrolled out of a scrolling area do not count.
+ * ellipsis, a line clamp) and text scrolled out of a scrolling area do not count; a line that scrolls
+ * sideways by itself ([data-side-scroll]) may hide text left and right, not above or below.
  */
 import type { Page } from 'playwright-core';
 
@@ -15,16 +16,19 @@ export async function overflowingText(page: Page): Promise<string[]> {
       /auto|scroll/.test(style.overflowX) || /auto|scroll/.test(style.overflowY);
     const clips = (style: CSSStyleDeclaration) =>
       /hidden|clip/.test(style.overflowX) || /hidden|clip/.test(style.overflowY);
-    const outside = (inner: DOMRect, outer: DOMRect) =>
-      inner.left < outer.left - TOLERANCE ||
-      inner.right > outer.right + TOLERANCE ||
+    const outside = (inner: DOMRect, outer: DOMRect, sideways = false) =>
+      (!sideways && (inner.left < outer.left - TOLERANCE || inner.right > outer.right + TOLERANCE)) ||
       inner.top < outer.top - TOLERANCE ||
       inner.bottom > outer.bottom + TOLERANCE;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
       const parent = node.parentElement;
-      if (!text || !parent || parent.closest('[aria-hidden="true"], [inert], script, style, noscript'))
+      if (
+        !text ||
+        !parent ||
+        parent.closest('[aria-hidden="true"], [inert], script, style, noscript, .vg-sr-only')
+      )
         continue;
       if (
         parent.checkVisibility &&
@@ -46,7 +50,7 @@ export async function overflowingText(page: Page): Promise<string[]> {
         // the nearest box that is not an inline run holds the text
         if (!owner && style.display !== 'inline' && style.display !== 'contents') owner = el;
         if (scrolls(style)) break;
-        if (clips(style) && outside(rect, el.getBoundingClientRect())) {
+        if (clips(style) && outside(rect, el.getBoundingClientRect(), el.hasAttribute('data-side-scroll'))) {
           found.push(
             `"${text.slice(0, 30)}" cut off by <${el.tagName.toLowerCase()} class="${el.className}">`,
           );

@@ -17,7 +17,7 @@ async function notGrown(page: Page, factor: number): Promise<string[]> {
       if (
         !node.textContent?.trim() ||
         !parent ||
-        parent.closest('[aria-hidden="true"], [inert], style, script')
+        parent.closest('[aria-hidden="true"], [inert], style, script, .vg-sr-only')
       )
         continue;
       if (!parent.checkVisibility({ visibilityProperty: true })) continue;

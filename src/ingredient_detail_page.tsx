@@ -119,7 +119,7 @@ export function IngredientDetailPage({ name, controller: given }: IngredientDeta
           rightTap: () => void controller.getShare(controller.name),
         })}
       </div>
-      <main
+      <div
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: showDetail ? '#F5F6F8' : '#FFFFFF' }}
       >
         {showDetail ? (
@@ -127,7 +127,7 @@ export function IngredientDetailPage({ name, controller: given }: IngredientDeta
         ) : (
           <PageStateView state={pageState} onRetry={() => void controller.getDetail(controller.name)} />
         )}
-      </main>
+      </div>
     </div>
   );
 }

@@ -1,4 +1,10 @@
-import { type CSSProperties, memo, type ReactElement } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  memo,
+  type ReactElement,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import type { HisorySearchList } from '../entity/hisory_search_entity';
 import { h, r, sp, w } from '../framework/units';
 import { NetImage } from '../home/net_image';
@@ -59,14 +65,17 @@ function TagLine({ entry }: { entry: HisorySearchList }): ReactElement {
   return (
     <span
       className="vg-history-tags"
+      data-side-scroll=""
+      onPointerDown={dragSideways}
       style={{
         display: 'flex',
         gap: w(5),
         height: h(17),
         marginTop: h(6),
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollbarWidth: 'none',
+        // A card is one button, so its tag line cannot be a scrolling area of its own (no keyboard stop
+        // inside a button): it scrolls by a sideways drag here and by the arrow keys on its card.
+        overflow: 'hidden',
+        touchAction: 'pan-y',
       }}
     >
       {tags.map((tag, index) => (
@@ -157,6 +166,47 @@ function BarcodeContent({ entry }: { entry: HisorySearchList }): ReactElement {
   );
 }
 
+/** Travel (px) after which a press on the tag line is a drag, not a tap on the card. */
+const DRAG_SLOP = 6;
+
+/** A sideways drag on a tag line scrolls it; a drag does not open the entry. */
+function dragSideways(event: ReactPointerEvent<HTMLElement>): void {
+  const line = event.currentTarget;
+  if (line.scrollWidth <= line.clientWidth) return;
+  const startX = event.clientX;
+  const startLeft = line.scrollLeft;
+  let dragged = false;
+  const move = (e: PointerEvent) => {
+    const dx = e.clientX - startX;
+    if (Math.abs(dx) > DRAG_SLOP) dragged = true;
+    line.scrollLeft = startLeft - dx;
+  };
+  const end = () => {
+    window.removeEventListener('pointermove', move);
+    window.removeEventListener('pointerup', end);
+    window.removeEventListener('pointercancel', end);
+    if (!dragged) return;
+    const swallow = (click: Event) => {
+      click.stopPropagation();
+      click.preventDefault();
+    };
+    window.addEventListener('click', swallow, { capture: true, once: true });
+    setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+  };
+  window.addEventListener('pointermove', move);
+  window.addEventListener('pointerup', end);
+  window.addEventListener('pointercancel', end);
+}
+
+/** The arrow keys on a card scroll its tag line sideways, as a drag does. */
+function scrollTagsByKey(event: KeyboardEvent<HTMLButtonElement>): void {
+  if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+  const tags = event.currentTarget.querySelector<HTMLElement>('.vg-history-tags');
+  if (!tags || tags.scrollWidth <= tags.clientWidth) return;
+  event.preventDefault();
+  tags.scrollLeft += (event.key === 'ArrowRight' ? 1 : -1) * Math.round(tags.clientWidth * 0.6);
+}
+
 /** One entry card; a tap calls `onTap` with the entry. */
 export const HistoryItem = memo(function HistoryItem({
   entry,
@@ -167,7 +217,7 @@ export const HistoryItem = memo(function HistoryItem({
 }): ReactElement {
   const kind = entryKind(entry);
   return (
-    <button type="button" onClick={() => onTap(entry)} style={card}>
+    <button type="button" onClick={() => onTap(entry)} onKeyDown={scrollTagsByKey} style={card}>
       {kind === 'question' && <QuestionContent entry={entry} />}
       {kind === 'photo' && <PhotoContent entry={entry} />}
       {kind === 'barcode' && <BarcodeContent entry={entry} />}

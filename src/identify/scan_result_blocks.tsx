@@ -72,6 +72,13 @@ function LevelChip({ name, color }: { name: string; color: string }): ReactEleme
   );
 }
 
+/** The level as a screen reader says it: "风险等级 C，含 3 种风险成分" (never by its colour alone). */
+export function levelSpoken(level: string, riskName: string[] | null): string {
+  const count = riskName?.length ?? 0;
+  const spoken = level ? `风险等级 ${level}` : '风险等级未评定';
+  return count > 0 ? `${spoken}，含 ${count} 种风险成分` : spoken;
+}
+
 /** The food's level letter, what it means, and the names of its risky ingredients. */
 export function LevelCard({ level, riskName }: { level: string; riskName: string[] | null }): ReactElement {
   const color = getTagColor(level);
@@ -85,7 +92,8 @@ export function LevelCard({ level, riskName }: { level: string; riskName: string
         padding: `${h(15)} ${w(15)} ${h(15)} ${w(25)}`,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'baseline', flexShrink: 0, color }}>
+      <p className="vg-sr-only">{levelSpoken(level, riskName)}</p>
+      <div aria-hidden="true" style={{ display: 'flex', alignItems: 'baseline', flexShrink: 0, color }}>
         <span style={{ fontSize: sp(50), fontWeight: 600, lineHeight: 1.1 }}>{level}</span>
         <span style={{ fontSize: sp(24) }}>级</span>
       </div>
@@ -96,7 +104,10 @@ export function LevelCard({ level, riskName }: { level: string; riskName: string
       <div style={{ width: w(13), flexShrink: 0 }} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: h(10), minWidth: 0, flex: 1 }}>
         <p style={{ margin: 0, fontSize: sp(16), color: '#000000' }}>{getLevelDesc(level)}</p>
-        <div
+        <section
+          aria-label="风险成分"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a row that scrolls sideways takes the focus to be scrolled by keyboard
+          tabIndex={0}
           style={{
             display: 'flex',
             gap: w(4),
@@ -110,7 +121,7 @@ export function LevelCard({ level, riskName }: { level: string; riskName: string
             // biome-ignore lint/suspicious/noArrayIndexKey: the same name may be listed twice
             <LevelChip key={index} name={name} color={color} />
           ))}
-        </div>
+        </section>
       </div>
     </section>
   );

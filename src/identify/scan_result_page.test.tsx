@@ -66,6 +66,9 @@ describe('report in hand', () => {
     expect(within(levelCard).getByText('级')).toHaveStyle({ color: '#12A1F0' });
     expect(within(levelCard).getByText('发现低分险成分')).toBeInTheDocument();
     expect(within(levelCard).getByText('山梨酸钾')).toHaveStyle({ background: '#12A1F0' });
+    // read as words, not by colour: the letter itself is hidden from screen readers
+    expect(within(levelCard).getByText(/^风险等级 B，含 \d+ 种风险成分$/)).toHaveClass('vg-sr-only');
+    expect(within(levelCard).getByText('B').closest('[aria-hidden="true"]')).not.toBeNull();
     const legend = screen.getByRole('list', { name: '等级说明' });
     expect(within(legend).getByText('A级')).toHaveStyle({ color: '#22C87F' });
     expect(within(legend).getByText('D级')).toHaveStyle({ color: '#ED4141' });
@@ -77,6 +80,7 @@ describe('report in hand', () => {
     const levelCard = screen.getByRole('region', { name: '风险等级' });
     expect(within(levelCard).getByText('级')).toHaveStyle({ color: '#ED4141' });
     expect(within(levelCard).getByText('发现高风险成分')).toBeInTheDocument();
+    expect(within(levelCard).getByText(/^风险等级未评定/)).toBeInTheDocument();
   });
 
   it('empty lists leave out their blocks; an empty name reads "基于提交图片进行解析" in both places', () => {

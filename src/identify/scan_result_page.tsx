@@ -79,7 +79,7 @@ export function ScanResultPage({ args, host = defaultHost }: ScanResultPageProps
       <div style={{ flexShrink: 0, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
         {getTitleWithShare('查询结果', back, true, { rightTap: () => void state.share() })}
       </div>
-      <main
+      <div
         style={{
           flex: 1,
           minHeight: 0,
@@ -90,7 +90,7 @@ export function ScanResultPage({ args, host = defaultHost }: ScanResultPageProps
         <PageStateView state={state.pageState} onRetry={() => state.retry()}>
           <Report state={state} />
         </PageStateView>
-      </main>
+      </div>
     </div>
   );
 }

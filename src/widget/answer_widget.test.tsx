@@ -134,7 +134,7 @@ describe('choice of view', () => {
     const m = message({ role: 'assistant', content: '部分回答', id: 3, uuid: 'u-3', isLatestMessage: true });
     markAnswerEnd(m, end);
     const { onRegenerate } = show(m);
-    expect(screen.getByRole('status')).toHaveTextContent(mark);
+    expect(screen.getByText(mark)).toHaveAttribute('role', 'status');
     expect(screen.getByText('复制')).toBeInTheDocument();
     const regenerate = screen.getAllByRole('button', { name: '重新生成' });
     expect(regenerate).toHaveLength(1);
@@ -146,7 +146,7 @@ describe('choice of view', () => {
     const m = message({ role: 'assistant', content: '', uuid: 'u-4', isLatestMessage: true, step: 2 });
     markAnswerEnd(m, 'stopped');
     const { onRegenerate } = show(m);
-    expect(screen.getByRole('status')).toHaveTextContent('回答已停止');
+    expect(screen.getByText('回答已停止')).toHaveAttribute('role', 'status');
     expect(screen.queryByText('工作中')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '重新生成' }));
     expect(onRegenerate).toHaveBeenCalledWith('u-4', undefined);
@@ -161,6 +161,34 @@ describe('choice of view', () => {
     ['第1步', '第1步'],
   ])('drops the unfinished start of a block from the end of %j', (text, tidy) => {
     expect(tidyCutText(text)).toBe(tidy);
+  });
+});
+
+describe('screen readers', () => {
+  const props = { onRegenerate: vi.fn(), onFollowUp: vi.fn() };
+  it.each([
+    ['an answer revealed to its end', false, '回答已完成'],
+    ['a stopped answer (its end row speaks)', true, ''],
+  ])('%s: the status line speaks once at the end, not while text comes', (_, stopped, spoken) => {
+    const m = message({ role: 'assistant', content: '第一', isLoading: true, id: 3, uuid: 'u' });
+    const { rerender } = render(<AnswerWidget message={m} revision={answerRevision(m)} {...props} />);
+    const status = () => screen.getAllByRole('status').map((s) => s.textContent);
+    expect(status()).toEqual(['']);
+    expect(screen.getByText('第一').closest('[aria-busy]')).toHaveAttribute('aria-busy', 'true');
+    m.content = '第一第二';
+    rerender(<AnswerWidget message={m} revision={answerRevision(m)} {...props} />);
+    expect(status()).toEqual(['']);
+    m.isLoading = false;
+    if (stopped) markAnswerEnd(m, 'stopped');
+    rerender(<AnswerWidget message={m} revision={answerRevision(m)} {...props} />);
+    expect(status()[0]).toBe(spoken);
+    expect(screen.getByText('第一第二').closest('[aria-busy]')).toBeNull();
+  });
+
+  it('an answer opened from history announces nothing', () => {
+    const m = message({ role: 'assistant', content: '旧的回答', id: 4, uuid: 'v' });
+    render(<AnswerWidget message={m} revision={answerRevision(m)} {...props} />);
+    expect(screen.getByRole('status')).toHaveTextContent('');
   });
 });
 

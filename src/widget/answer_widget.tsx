@@ -1,4 +1,4 @@
-import { memo, type Ref, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type Ref, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showLoadingDialog } from '../base/error_page';
 import type { MessageInfoData, MessageInfoDataAiSearch } from '../entity/message_info_entity';
 import { ShareEntity } from '../entity/share_entity';
@@ -304,12 +304,36 @@ function AnswerEndRow({
   );
 }
 
+/**
+ * Screen readers hear once that an answer is complete, not each character as it is revealed: the
+ * answer's text is no live region, this line is, and it speaks only when a revealing answer ends.
+ */
+function CompletionAnnouncement({ isLoading, ended }: { isLoading: boolean; ended: boolean }) {
+  const [text, setText] = useState('');
+  const wasLoading = useRef(isLoading);
+  useEffect(() => {
+    if (isLoading) setText('');
+    // a stopped or cut-off answer says so itself, in its end row
+    else if (wasLoading.current && !ended) setText('回答已完成');
+    wasLoading.current = isLoading;
+  }, [isLoading, ended]);
+  return (
+    <p role="status" className="vg-sr-only">
+      {text}
+    </p>
+  );
+}
+
 function AnswerCard({ message, onRegenerate, onFollowUp }: Omit<AnswerWidgetProps, 'revision' | 'itemRef'>) {
   const sources = message.aiSearch;
   const reAsk = message.reAsk;
   const isLoading = message.isLoading;
   return (
     <div>
+      <CompletionAnnouncement
+        isLoading={isLoading}
+        ended={answerEnd(message) !== undefined || message.isError}
+      />
       <Divider />
       {sources != null && sources.length > 0 && (
         <button
@@ -336,11 +360,13 @@ function AnswerCard({ message, onRegenerate, onFollowUp }: Omit<AnswerWidgetProp
         </button>
       )}
       <div style={{ height: h(9) }} />
-      <AnswerMarkdown
-        text={message.content ?? ''}
-        streaming={isLoading || answerEnd(message) !== undefined}
-        onLinkTap={(text, href) => onAnswerLinkTap(text, href, sources)}
-      />
+      <div aria-busy={isLoading || undefined}>
+        <AnswerMarkdown
+          text={message.content ?? ''}
+          streaming={isLoading || answerEnd(message) !== undefined}
+          onLinkTap={(text, href) => onAnswerLinkTap(text, href, sources)}
+        />
+      </div>
       <div style={{ height: h(15) }} />
       {(message.isError || answerEnd(message)) && !isLoading && (
         <AnswerEndRow message={message} onRegenerate={message.isError ? onRegenerate : undefined} />

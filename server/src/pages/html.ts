@@ -9,6 +9,7 @@ export function esc(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
+// Colours of text keep a contrast of at least 4.5:1 on the page's white and grey.
 const STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;
@@ -18,22 +19,23 @@ h1{font-size:20px;margin:4px 0 12px}
 h2{font-size:17px;margin:20px 0 8px}
 h3{font-size:16px;margin:16px 0 6px}
 .card{background:#fff;border-radius:10px;padding:15px;margin:0 0 12px}
-.muted{color:#828B92;font-size:13px}
-.brand{color:#22C87F}
-a{color:#22C87F}
+.muted{color:#5F666D;font-size:13px}
+.brand{color:#0F7A4B}
+a{color:#0F7A4B}
 .lv{display:inline-block;padding:0 6px;border-radius:2px;color:#fff;font-size:12px;margin-right:4px}
-.lv-A{background:#22C87F}.lv-B{background:#12A1F0}.lv-C{background:#F09807}.lv-D{background:#ED4141}
+.lv-A{background:#12804F}.lv-B{background:#0B6FA8}.lv-C{background:#A35F00}.lv-D{background:#C62828}
 table{width:100%;border-collapse:collapse;font-size:13px}
 th,td{border-bottom:1px solid #E7E7E7;padding:6px 4px;text-align:left;vertical-align:top}
 textarea,input[type=text]{width:100%;border:1px solid #E9E9E9;border-radius:8px;padding:10px;font:inherit;background:#fff}
 textarea{min-height:140px;resize:vertical}
-button{width:100%;border:0;border-radius:22px;padding:12px;font-size:16px;color:#fff;background:#22C87F;margin-top:14px}
-button:disabled{background:#DADADA}
+button{width:100%;border:0;border-radius:22px;padding:12px;font-size:16px;color:#fff;background:#12804F;margin-top:14px}
+button:disabled{background:#6B7177}
 .chips label{display:inline-block;margin:0 8px 8px 0}
 .q{font-weight:600;font-size:17px;margin:0 0 6px}
-blockquote{margin:8px 0;padding:4px 10px;border-left:3px solid #E7E7E7;color:#828B92}
-sup{color:#22C87F}
-footer{text-align:center;color:#999;font-size:12px;margin:24px 0 8px}
+h2.q{margin:16px 0 6px}
+blockquote{margin:8px 0;padding:4px 10px;border-left:3px solid #E7E7E7;color:#5F666D}
+sup{color:#0F7A4B}
+footer{text-align:center;color:#5F666D;font-size:12px;margin:24px 0 8px}
 `;
 
 /**
@@ -60,9 +62,10 @@ export function page(title: string, body: string, script = ''): string {
 
 /**
  * Renders the Markdown the answer engine writes (paragraphs, "-" lists, "###"
- * headings, **bold**, "> " quotes and [[n]](#) citations). Everything is escaped first.
+ * headings, **bold**, "> " quotes and [[n]](#) citations). Everything is escaped first. Headings
+ * are of `level`, one below the page's own heading above the answer.
  */
-export function answerHtml(markdown: string): string {
+export function answerHtml(markdown: string, level = 3): string {
   const inline = (s: string) =>
     esc(s)
       .replace(/\*\*(.+?)\*\*/g, '<strong>$1</strong>')
@@ -83,7 +86,7 @@ export function answerHtml(markdown: string): string {
       list = false;
     }
     const heading = /^#{1,6}\s+(.*)$/.exec(line);
-    if (heading) out.push(`<h3>${inline(heading[1] ?? '')}</h3>`);
+    if (heading) out.push(`<h${level}>${inline(heading[1] ?? '')}</h${level}>`);
     else if (line.startsWith('>')) out.push(`<blockquote>${inline(line.replace(/^>\s?/, ''))}</blockquote>`);
     else if (line.trim() !== '') out.push(`<p>${inline(line)}</p>`);
   }

@@ -195,7 +195,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
     const tags = (JSON.parse(row.tags) as string[])
       .map((t) => `<span class="muted">#${esc(t)}</span>`)
       .join(' ');
-    return `<h1>${esc(row.name)} ${levelBadge(row.level)}</h1><p>${tags}</p><div class="card"><h3>作用</h3><p>${esc(row.function)}</p><h3>简介</h3><p>${esc(row.introduction)}</p></div>`;
+    return `<h1>${esc(row.name)} ${levelBadge(row.level)}</h1><p>${tags}</p><div class="card"><h2>作用</h2><p>${esc(row.function)}</p><h2>简介</h2><p>${esc(row.introduction)}</p></div>`;
   }
 
   api.get('/product/:code', (c) => {
@@ -215,11 +215,11 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
       report
         ? `<div class="card">健康风险评估：${levelBadge(report.level)} ${report.riskName.map(esc).join('、')}</div>`
         : '',
-      `<div class="card"><h3>配料表</h3><p>${labels ? labels.map(esc).join('、') : '暂未收录配料表'}</p>${
+      `<div class="card"><h2>配料表</h2><p>${labels ? labels.map(esc).join('、') : '暂未收录配料表'}</p>${
         labels && row.list_source === 'contributed' ? `<p class="muted">${CONTRIBUTED_BASIS}</p>` : ''
       }</div>`,
       report?.heatList.length
-        ? `<div class="card"><h3>营养成分（每100克/毫升）</h3><table><tr><th>项目</th><th>含量</th><th>NRV%</th></tr>${report.heatList
+        ? `<div class="card"><h2>营养成分（每100克/毫升）</h2><table><tr><th>项目</th><th>含量</th><th>NRV%</th></tr>${report.heatList
             .map(
               (h, i) =>
                 `<tr><td>${esc(h.name)}</td><td>${h.value}${i === 0 ? '千焦' : '克'}</td><td>${h.nrv}%</td></tr>`,
@@ -266,7 +266,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
         const items = messageList(ctx, s, baseUrl(ctx, c), lastSeq)
           .data.map((m) =>
             m.role === 'user'
-              ? `<p class="q">${esc(m.content)}</p>`
+              ? `<h2 class="q">${esc(m.content)}</h2>`
               : `<div class="card">${answerHtml(m.content)}</div>`,
           )
           .join('');
@@ -283,7 +283,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
           c,
           page(
             a.query,
-            `<p class="q">${esc(a.query)}</p><div class="card">${answerHtml(content)}</div>${intro}`,
+            `<h1 class="q">${esc(a.query)}</h1><div class="card">${answerHtml(content, 2)}</div>${intro}`,
           ),
         );
       }
