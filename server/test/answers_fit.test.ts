@@ -32,6 +32,20 @@ describe('answers that fit the conversation', () => {
     }
   });
 
+  it('follow-ups of the answers in one conversation are other questions each time', async () => {
+    const session = ((await t.post('v1/chat/session/create', {})).data as { id: number }).id;
+    const offered: string[][] = [];
+    for (const q of ['阿斯巴甜安全吗', '阿斯巴甜会致癌吗', '孕妇呢？']) {
+      const { uuid } = await ask(t, q, { sessionId: session });
+      offered.push(await followUps(uuid));
+    }
+    for (const list of offered) expect(list.length).toBe(3);
+    const all = offered.flat();
+    expect(new Set(all).size).toBe(all.length);
+    // They come from what the base knows of the subject, not from one template.
+    expect(all.filter((q) => q.includes('阿斯巴甜')).length).toBeGreaterThanOrEqual(5);
+  });
+
   it('"换一换" never shows the same set twice in a row and goes round every article', async () => {
     const ids = (
       t.ctx.db.prepare('SELECT id FROM articles WHERE withdrawn = 0').all() as { id: number }[]

@@ -79,6 +79,24 @@ describe('OpenAI-compatible answer engine', () => {
       .poll(async () => (await t.get('v1/agent/getReAsk', { uuid, is_privacy: false })).data)
       .toEqual(['山梨酸钾用在哪些食品里？', '儿童能吃吗？']);
   });
+
+  it('is told the asked facet with what the base knows of it, and what the base has nothing on', async () => {
+    const before = fake.requests.length;
+    for (const q of ['孕妇能吃含山梨酸钾的食品吗', '木糖醇会影响睡眠吗']) {
+      const { uuid } = await ask(t, q);
+      // Its follow-ups are asked for too; they are in before the service closes.
+      await expect
+        .poll(async () => (await t.get('v1/agent/getReAsk', { uuid, is_privacy: false })).code)
+        .toBe(0);
+    }
+    const prompts = fake.requests
+      .slice(before)
+      .filter((r) => r.body.stream)
+      .map((r) => (r.body.messages as { content: string }[])[0]?.content ?? '');
+    expect(prompts[0]).toMatch(/用户特别问到：孕妇和哺乳期/);
+    expect(prompts[0]).toContain('孕妇食用国家标准限量内使用它的食品是安全的');
+    expect(prompts[1]).toMatch(/资料中没有关于睡眠的内容/);
+  });
 });
 
 describe('follow-up questions from an answer service that never answers them', () => {

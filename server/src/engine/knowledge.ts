@@ -15,11 +15,13 @@ import {
   ASPECT_RULES,
   type AskedFacets,
   askedFacets,
+  aspectCovered,
   editDistance,
   FACET_RULES,
   type FacetKey,
   joinHan,
   nearNameSpans,
+  soundAlike,
 } from './query';
 import { Bm25Index, type Scored } from './retrieval/bm25';
 import { addWords, normaliseText, tagged, terms, words } from './retrieval/segmenter';
@@ -243,7 +245,8 @@ export function understand(
   const asked = askedFacets(question);
   let found = subjectsOf(kb, question, asked);
   let fromEarlier: string | null = null;
-  if (found.subjects === 0) {
+  // "那过敏体质的人呢" names the allergy article only by its qualifier; it still asks about the earlier subject.
+  if (found.subjects === 0 || (asked.followUp && found.onlyQualifiers)) {
     for (const prev of [...earlier].reverse().slice(0, 4)) {
       if (prev === question) continue;
       const before = subjectsOf(kb, prev, askedFacets(prev));
@@ -358,7 +361,10 @@ function subjectsOf(kb: Snapshot, question: string, asked: AskedFacets) {
   for (const { p, at } of namedProducts) {
     candidates.push({ key: `p:${p.row.code}`, score: 10, at, make: (b) => productSource(p, b) });
     // A product brings its riskiest ingredients along, and the ones that speak to the asked facets.
-    const withFacet = facetIngredients(kb, p, asked, []).map((k) => k.row.name);
+    const withFacet = [
+      ...facetIngredients(kb, p, asked, []).map((k) => k.row.name),
+      ...aspectIngredients(kb, p, asked).map((k) => k.row.name),
+    ];
     const extra = [...new Set([...withFacet, ...p.riskyNames])];
     extra.forEach((name, i) => {
       const known = kb.byName.get(name);
@@ -387,6 +393,7 @@ function subjectsOf(kb: Snapshot, question: string, asked: AskedFacets) {
   }
 
   // Topics of the encyclopedia by the words that name them.
+  let qualifierTopicsOnly = named.length === 0 && namedProducts.length === 0 && sugarFreeOf.length === 0;
   for (const t of kb.topics) {
     const hits = t.match
       .map((w) => ({ w, at: matchAt(q, w) }))
@@ -411,6 +418,7 @@ function subjectsOf(kb: Snapshot, question: string, asked: AskedFacets) {
       : 0;
     const score =
       6 * own.length + 4 * boosts + facetHit + aspectHit - (own.every((h) => h.w.length < 2) ? 3 : 0);
+    if (!own.every((h) => FACET_RULES.some((r) => r.asked.test(h.w)))) qualifierTopicsOnly = false;
     const at = Math.min(...own.map((h) => h.at));
     for (const h of own) spans.push({ start: h.at, end: h.at + h.w.length });
     candidates.push({ key: `a:${t.row.id}`, score, at, make: (b) => articleSource(t, b) });
@@ -470,7 +478,14 @@ function subjectsOf(kb: Snapshot, question: string, asked: AskedFacets) {
       .slice(0, MAX_SOURCES)
       .map((c) => ({ ...c.make(base), role: c.score >= 6 ? ('subject' as const) : ('related' as const) }));
   };
-  return { subjects, build, missing, sugarFreeOf, corrected };
+  return {
+    subjects,
+    build,
+    missing,
+    sugarFreeOf,
+    corrected,
+    onlyQualifiers: subjects > 0 && qualifierTopicsOnly,
+  };
 }
 
 const LEVEL_ORDER: Record<string, number> = { D: 0, C: 1, B: 2, A: 3 };
@@ -490,6 +505,24 @@ function facetIngredients(
     .filter((k) => asked.facets.some((f) => k.facts?.facets[f]))
     .sort((a, b) => (LEVEL_ORDER[a.row.level] ?? 4) - (LEVEL_ORDER[b.row.level] ?? 4))
     .slice(0, 3);
+}
+
+/** A product's ingredients whose texts speak to an asked aspect ("牙齿" and 磷酸), at most two. */
+function aspectIngredients(kb: Snapshot, p: KnownProduct, asked: AskedFacets): KnownIngredient[] {
+  if (asked.aspects.length === 0) return [];
+  return [...p.contains]
+    .map((name) => kb.byName.get(name))
+    .filter((k): k is KnownIngredient => k !== undefined)
+    .filter((k) =>
+      asked.aspects.some((label) => {
+        const covered = aspectCovered(label);
+        return (
+          covered.test(k.row.introduction) ||
+          Object.values(k.facts?.facets ?? {}).some((t) => covered.test(t))
+        );
+      }),
+    )
+    .slice(0, 2);
 }
 
 /** Where a word of the knowledge base stands in a question; English words only as whole words. */
@@ -521,6 +554,8 @@ function correctNames(
   }
   const overlapsExact = (s: { start: number; end: number }) =>
     exact.some((e) => e.start < s.end && s.start < e.end);
+  // Only names of two or more characters hold a place: "钠" alone does not stop "焦亚琉酸钠".
+  const exactWords = exact.filter((e) => e.end - e.start >= 2);
   const fixes: { start: number; end: number; word: string }[] = [];
   const taken = (s: { start: number; end: number }) => fixes.some((f) => f.start < s.end && s.start < f.end);
   for (const { word, ascii } of kb.lexicon) {
@@ -542,7 +577,22 @@ function correctNames(
       continue;
     }
     for (const span of nearNameSpans(q, word)) {
-      if (!overlapsExact(span) && !taken(span)) fixes.push({ ...span, word });
+      if (taken(span)) continue;
+      const written = [...q.slice(span.start, span.end)];
+      const letters = [...word];
+      const off = written.length === letters.length ? written.findIndex((c, k) => c !== letters[k]) : -1;
+      if (off < 0) {
+        // A dropped character: only where no exact name is written.
+        if (!overlapsExact(span)) fixes.push({ ...span, word });
+        continue;
+      }
+      const at = span.start + written.slice(0, off).join('').length;
+      // The wrong character must not belong to a name written exactly ("亚硝酸盐" is not "亚硫酸盐");
+      // next to an exact name it must sound the same ("柠檬酸那" is 柠檬酸钠, "柠檬酸和" is not).
+      if (exactWords.some((e) => e.start <= at && at < e.end)) continue;
+      const besideExact = exactWords.some((e) => e.start < span.end && span.start < e.end);
+      if (besideExact && !soundAlike(written[off] as string, letters[off] as string)) continue;
+      fixes.push({ ...span, word });
     }
   }
   if (fixes.length === 0) return { text: q, corrected: [] };
@@ -639,8 +689,9 @@ function namedIngredients(
   const spans: { known: KnownIngredient; term: string; start: number; end: number }[] = [];
   for (const k of known) {
     for (const { term, word } of k.terms) {
-      // A one-character name ("盐") counts only as a word of its own, not inside another ("盐酸").
-      if (Array.from(term).length < 2 && !questionWords.has(word)) continue;
+      // A one-character name ("盐") counts as a word of its own or beside a verb or particle
+      // ("吃盐", "放盐吗"), not inside another name ("盐酸").
+      if (Array.from(term).length < 2 && !questionWords.has(word) && !singleCharacterNamed(q, word)) continue;
       if (isAscii(word)) {
         const at = matchAt(q, word);
         if (at >= 0) spans.push({ known: k, term, start: at, end: at + word.length });
@@ -663,6 +714,21 @@ function namedIngredients(
       best.set(s.known, { term: s.term, at: s.start, end: s.end });
   }
   return [...best].map(([k, { term, at, end }]) => ({ known: k, term, at, end }));
+}
+
+const BEFORE_SINGLE = '吃放加少多用含能喝撒减控限忌';
+const AFTER_SINGLE = '吗呢么好多少的分量和吃了';
+
+function singleCharacterNamed(q: string, ch: string): boolean {
+  for (let at = q.indexOf(ch); at >= 0; at = q.indexOf(ch, at + 1)) {
+    if (
+      BEFORE_SINGLE.includes(q[at - 1] ?? '') ||
+      AFTER_SINGLE.includes(q[at + 1] ?? '') ||
+      at + 1 === q.length
+    )
+      return true;
+  }
+  return false;
 }
 
 function ingredientSource(k: KnownIngredient, base: string): KnowledgeSource {

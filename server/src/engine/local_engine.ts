@@ -1,6 +1,6 @@
 import { type AnswerEngine, type AnswerRequest, freshFollowUps, type KnowledgeSource } from './answer_engine';
 import type { QuestionReading } from './knowledge';
-import { ASPECT_RULES, askedFacets, FACET_RULES, type FacetKey, facetLabel } from './query';
+import { askedFacets, aspectCovered, FACET_RULES, type FacetKey, facetLabel } from './query';
 
 const LEVEL_WORDS: Record<string, string> = {
   A: 'A级，无风险',
@@ -72,17 +72,21 @@ export function facetCoverage(sources: KnowledgeSource[], reading: QuestionReadi
     else if (sources.some((s) => generalCovers(s, f))) answered.push({ facet: f, lines: [] });
     else uncovered.push(facetLabel(f));
   }
+  const aspectLines: { label: string; lines: { source: number; text: string }[] }[] = [];
   for (const label of reading.aspects) {
-    // An aspect named as written ("头痛") is covered where some text names it too.
-    const rule = ASPECT_RULES.find((r) => r.label === label) ?? {
-      covered: new RegExp(label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')),
-    };
-    const speaks = sources.some(
-      (s) => rule.covered.test(s.content) || Object.values(s.facets ?? {}).some((t) => rule.covered.test(t)),
+    const covered = aspectCovered(label);
+    const inFacets = sources.flatMap((s, i) =>
+      speaksFor(s)
+        ? Object.values(s.facets ?? {})
+            .filter((t) => covered.test(t))
+            .map((text) => ({ source: i, text }))
+        : [],
     );
-    if (!speaks) uncovered.push(label);
+    if (inFacets.length > 0 && !sources.some((s) => covered.test(s.content)))
+      aspectLines.push({ label, lines: inFacets.slice(0, 3) });
+    else if (inFacets.length === 0 && !sources.some((s) => covered.test(s.content))) uncovered.push(label);
   }
-  return { answered, uncovered };
+  return { answered, uncovered, aspectLines };
 }
 
 /**
@@ -117,8 +121,8 @@ export class LocalAnswerEngine implements AnswerEngine {
     }
 
     const cite = (i: number) => `[[${i + 1}]](#)`;
-    const { answered, uncovered } = facetCoverage(sources, reading);
-    const nearMiss = uncovered.length > 0 && answered.length === 0;
+    const { answered, uncovered, aspectLines } = facetCoverage(sources, reading);
+    const nearMiss = uncovered.length > 0 && answered.length === 0 && aspectLines.length === 0;
     const subjects = sources.filter(
       (s) => s.kind !== 'article' || sources.every((x) => x.kind === 'article'),
     );
@@ -152,6 +156,13 @@ export class LocalAnswerEngine implements AnswerEngine {
     }
     if (notes.length) lines.push(...notes, '');
 
+    // An aspect that only a facet's text speaks to ("睡前…会影响睡眠" under the intake of caffeine).
+    for (const a of aspectLines) {
+      lines.push(`### 关于${a.label}`, '');
+      for (const l of a.lines)
+        lines.push(`- **${nameOf(sources[l.source] as KnowledgeSource)}**：${l.text}${cite(l.source)}`);
+      lines.push('');
+    }
     if (answered.length) {
       for (const a of answered) {
         lines.push(`### 关于${facetLabel(a.facet)}`, '');
@@ -177,6 +188,8 @@ export class LocalAnswerEngine implements AnswerEngine {
             lines.push(`- **${s.ref}**：知识库里没有它针对${facetLabel(a.facet)}的资料。`);
         lines.push('');
       }
+      lines.push('### 基本情况', '');
+    } else if (aspectLines.length) {
       lines.push('### 基本情况', '');
     } else if (!nearMiss) {
       lines.push(OPENINGS[req.variant % OPENINGS.length] as string, '');

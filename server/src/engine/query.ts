@@ -34,20 +34,20 @@ export const FACET_RULES: FacetRule[] = [
   {
     key: 'pregnancy',
     label: '孕妇和哺乳期',
-    asked: /孕妇|怀孕|孕期|备孕|孕早期|孕中期|孕晚期|孕妈|准妈妈|哺乳|喂奶|坐月子|月子/,
+    asked: /孕妇|怀孕|孕期|备孕|孕早期|孕中期|孕晚期|孕妈|准妈妈|哺乳|喂奶|坐月子|月子|pregnan|breastfeed/,
     covered: /孕妇|孕期|怀孕|哺乳/,
   },
   {
     key: 'infant',
     label: '婴幼儿',
     asked:
-      /婴儿|婴幼儿|宝宝|新生儿|([一二两三1-3]|一两)(周)?岁(以下|以内|多|半|的)?|周岁|([0-9]+|[一二两三四五六七八九十]+)个月|月龄|辅食|小宝/,
+      /婴儿|婴幼儿|宝宝|新生儿|\bbab(y|ies)\b|infant|toddler|([一二两三1-3]|一两)(周)?岁(以下|以内|多|半|的)?|周岁|([0-9]+|[一二两三四五六七八九十]+)个月|月龄|辅食|小宝/,
     covered: /婴幼儿|婴儿|宝宝|周岁/,
   },
   {
     key: 'child',
     label: '儿童',
-    asked: /儿童|孩子|小孩|小朋友|幼儿|学生|青少年|娃|未成年|[四五六七八九十]岁/,
+    asked: /儿童|孩子|小孩|小朋友|幼儿|学生|青少年|娃|未成年|[四五六七八九十]岁|\bkids?\b|child/,
     covered: /儿童|孩子|小孩/,
   },
   {
@@ -59,7 +59,7 @@ export const FACET_RULES: FacetRule[] = [
   {
     key: 'diabetes',
     label: '糖尿病和控血糖人群',
-    asked: /糖尿病|血糖|控糖|胰岛素|糖友/,
+    asked: /糖尿病|血糖|控糖|胰岛素|糖友|diabet/,
     covered: /糖尿病|血糖/,
   },
   {
@@ -83,19 +83,19 @@ export const FACET_RULES: FacetRule[] = [
   {
     key: 'cancer',
     label: '致癌性',
-    asked: /致癌|癌症|癌|肿瘤/,
+    asked: /致癌|癌症|癌|肿瘤|cancer|carcinogen/,
     covered: /致癌|癌|IARC/i,
   },
   {
     key: 'allergy',
     label: '过敏',
-    asked: /过敏|致敏|荨麻疹|起疹子/,
+    asked: /过敏|致敏|荨麻疹|起疹子|allerg/,
     covered: /过敏|致敏/,
   },
   {
     key: 'hair',
     label: '脱发（掉头发）',
-    asked: /掉头发|脱发|掉发|头发/,
+    asked: /掉头发|脱发|掉发|头发|hair loss/,
     covered: /脱发|头发/,
   },
   {
@@ -162,6 +162,7 @@ export const ASPECT_RULES: AspectRule[] = [
   { label: '智力和记忆', asked: /智力|记忆|变笨|注意力|多动/, covered: /智力|记忆|注意力|多动/ },
   { label: '骨骼和补钙', asked: /骨头|骨质|补钙|缺钙|骨密度/, covered: /骨|钙/ },
   { label: '宠物', asked: /狗|猫|宠物/, covered: /狗|猫|宠物/ },
+  { label: '牙齿', asked: /牙齿|蛀牙|龋齿|牙/, covered: /牙|龋/ },
   { label: '素食和清真', asked: /素食|吃素|清真|纯素/, covered: /素食|清真|动物来源|植物来源/ },
   { label: '空腹食用', asked: /空腹/, covered: /空腹/ },
   { label: '运动和健身', asked: /健身|运动后|增肌/, covered: /运动|健身/ },
@@ -170,8 +171,10 @@ export const ASPECT_RULES: AspectRule[] = [
 /** Things a question asks an entry to cause or affect ("会引起头痛吗", "伤肝吗"), named as written. */
 const EFFECT_ASKED = [
   /(?:导致|引起|造成|诱发|引发|加重|治疗|预防|缓解|改善)(?:人)?([\p{Script=Han}]{1,6}?)(?:吗|么|不|呢|？|\?|$|的)/u,
+  /影响(?:人|孩子|宝宝|小孩|儿童)?的?([\p{Script=Han}]{2,6}?)(?:吗|么|不|呢|？|\?|$)/u,
   /对([\p{Script=Han}]{1,6}?)(?:有|会有)?(?:什么|没有)?(?:影响|伤害|好处|坏处|危害|不好)/u,
   /伤([肝胃肾脑心牙眼]|身体)/u,
+  /\b(?:cause|causes|lead to|leads to|give you|trigger)\s+([a-z][a-z ]{2,24}?)\s*(?:\?|$|in\b|for\b)/,
 ];
 
 /** Words that name no particular effect ("对身体有影响吗"). */
@@ -188,6 +191,14 @@ const GENERAL_EFFECTS = new Set([
   '疾病',
   '病',
 ]);
+
+/** The words of a text that answer an aspect: its rule's, or the aspect itself as written. */
+export function aspectCovered(label: string): RegExp {
+  return (
+    ASPECT_RULES.find((r) => r.label === label)?.covered ??
+    new RegExp(label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+  );
+}
 
 export interface AskedFacets {
   facets: FacetKey[];
