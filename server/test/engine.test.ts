@@ -200,6 +200,11 @@ describe('local retrieval', () => {
     ['大豆磷脂是什么', ['大豆磷脂'], ['大豆']],
     // Named on its own as well, it counts.
     ['碳酸钙和碳酸饮料', ['碳酸钙', '二氧化碳'], []],
+    // A name written exactly is never read as another one a character away.
+    ['亚硝酸盐和亚硫酸盐有什么区别', ['亚硝酸钠', '焦亚硫酸钠'], []],
+    ['柠檬酸和苹果酸', ['柠檬酸', '苹果酸'], ['柠檬酸钠']],
+    // Nor is a word inside a product's or a longer entry's name.
+    ['乳酸菌饮料含糖多吗', ['乳酸菌'], ['乳酸']],
   ])('%s names only the ingredients it names', (question, wanted, unwanted) => {
     const names = retrieve(t.ctx.db, question, t.url)
       .filter((s) => s.kind === 'ingredient')

@@ -117,7 +117,12 @@ describe('photos read by the built-in reader', () => {
     ],
     ['an image of only an unknown barcode', () => barcodePicture('6900000000014'), 20140, /未识别到配料表/],
     ['an image of English text', () => english, 20140, /未识别到配料表，请对准配料表重新拍摄/],
-    ['a photo of the nutrition table only', () => evalPhoto('test-20-bad-table.jpg'), 20140, /未识别到配料表/],
+    [
+      'a photo of the nutrition table only',
+      () => evalPhoto('test-20-bad-table.jpg'),
+      20140,
+      /未识别到配料表/,
+    ],
     ['a package back without a list', () => evalPhoto('test-19-bad-none.jpg'), 20140, /未识别到配料表/],
   ])(
     'answers %s clearly and stores nothing',

@@ -223,7 +223,7 @@ export class LocalAnswerEngine implements AnswerEngine {
         lines.push('- 选购时留意配料表的排序和营养成分表中的能量、脂肪和钠。');
       else lines.push('- 拿不准时，宁可丢弃或咨询专业人士，不要冒险食用。');
     }
-    const basis = [...new Set(sources.flatMap((s) => s.basis ?? []))].slice(0, 5);
+    const basis = [...new Set(sources.flatMap((s) => s.basis ?? []))].slice(0, 4);
     if (basis.length) lines.push('', `资料来源：${basis.join('；')}。`);
     lines.push('', '> 以上内容根据知识库资料整理，仅供参考，不能替代医生或营养师的个体化建议。');
     return lines.join('\n');
