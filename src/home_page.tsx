@@ -2,13 +2,11 @@ import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 
 import { getErrorPage, showLoadingDialog } from './base/error_page';
 import { PageState } from './base/PageState';
 import { type HomeController, type HomeHost, putHomeController } from './controller/home_controller';
-import { debugLog } from './core/log';
 import { loginValues } from './core/login_values';
 import type { ExpertList } from './entity/expert_entity';
 import { asset } from './framework/asset';
 import { Nav, type RouteHandle } from './framework/navigator';
 import { useRoute } from './framework/navigator_host';
-import { showToast } from './framework/toast';
 import { h, r, sp, w } from './framework/units';
 import { useRx } from './framework/useRx';
 import { CAMERA_NOTE_BARCODE, CAMERA_NOTE_PHOTO, runCameraPermissionStep } from './home/camera_permission';
@@ -16,6 +14,7 @@ import { showFeedbackDialog } from './home/feedback_dialog';
 import { ExpertListView, HealthListView, HomeHeading } from './home/home_lists';
 import { jverifyAuthNew } from './login/login_entry';
 import { MessageDetailArgs } from './message_detail_args';
+import { openLazy } from './routes';
 import type { SendEvent } from './widget/send_event';
 import './widget/message_widgets.css';
 import { clampQuestion, QUESTION_MAX_LENGTH } from './widget/question_limits';
@@ -34,27 +33,15 @@ function warmUp(): void {
   void loadShareSheet().catch(() => {});
 }
 
-function reportLoadFailure(error: unknown): void {
-  debugLog(`home: a screen could not be loaded: ${String(error)}`);
-  showToast('加载失败，请重试');
-}
-
 /** How the home controller opens pages, sheets and dialogs. */
 export const homeHost: HomeHost = {
-  openConversation: async (args) => {
-    let screen: Awaited<ReturnType<typeof loadConversation>>;
-    try {
-      screen = await loadConversation();
-    } catch (error) {
-      reportLoadFailure(error);
-      return undefined;
-    }
-    return Nav.push(<screen.MessageDetail args={args} />);
-  },
+  openConversation: (args) =>
+    openLazy('conversation', loadConversation, ({ MessageDetail }) =>
+      Nav.push(<MessageDetail args={args} />),
+    ),
   openShareSheet: (share) => {
-    loadShareSheet().then(
-      ({ showShareBottom }) => showShareBottom(Nav.currentContext, share),
-      reportLoadFailure,
+    void openLazy('share sheet', loadShareSheet, ({ showShareBottom }) =>
+      showShareBottom(Nav.currentContext, share),
     );
   },
   showLoading: () => {
@@ -99,14 +86,15 @@ class HomeSendEvent implements SendEvent {
 }
 
 async function openVoiceSheet(controller: HomeController, focusField: () => void): Promise<void> {
-  let MessageSendButton: Awaited<ReturnType<typeof loadInputBar>>['MessageSendButton'];
-  try {
-    ({ MessageSendButton } = await loadInputBar());
-  } catch (error) {
-    reportLoadFailure(error);
-    return;
-  }
-  const sendEvent = new HomeSendEvent(controller, focusField);
+  await openLazy('voice sheet', loadInputBar, ({ MessageSendButton }) =>
+    showVoiceSheet(MessageSendButton, new HomeSendEvent(controller, focusField)),
+  );
+}
+
+function showVoiceSheet(
+  MessageSendButton: Awaited<ReturnType<typeof loadInputBar>>['MessageSendButton'],
+  sendEvent: HomeSendEvent,
+): void {
   void Nav.showBottomSheet(
     <div style={{ height: h(116), overflow: 'hidden' }}>
       <MessageSendButton isWordInput={false} sendEvent={sendEvent} isSending={false} origin="home" />

@@ -1,6 +1,7 @@
 import { reportRoutes } from './identify/report_routes';
 import { scanRoutes } from './identify/scan_routes';
 import { ingredientDetailRoutes } from './ingredient_detail_routes';
+import { loginRoutes } from './login/login_routes';
 import { messageDetailRoutes } from './message_detail_routes';
 import { registerRoutes } from './routes';
 
@@ -14,4 +15,5 @@ export function registerAppRoutes(): void {
   registerRoutes(ingredientDetailRoutes);
   registerRoutes(scanRoutes);
   registerRoutes(messageDetailRoutes);
+  registerRoutes(loginRoutes);
 }

@@ -1,12 +1,13 @@
 import type { ReactElement } from 'react';
-import { debugLog } from './core/log';
+import { debugLog, describeError } from './core/log';
 import type { BarcodeResultFoodInfo } from './entity/barcode_result_entity';
 import { Nav, type PushOptions } from './framework/navigator';
 import { showToast } from './framework/toast';
 import type { MessageDetailArgs } from './message_detail_args';
 
 /**
- * The pages that other parts of the app open by name, with what each is opened with. Opening a page
+ * The pages that other parts of the app open by name, with what each is opened with (an interface,
+ * so that a feature can add its own). Opening a page
  * by name keeps features from importing one another's screens (no circles of imports) and lets each
  * page's code load the first time it is opened.
  */
@@ -19,6 +20,8 @@ export interface RouteArgs {
   ingredientDetail: { name: string };
   /** The conversation screen (e.g. a conversation reopened from history). */
   messageDetail: MessageDetailArgs;
+  // A feature whose arguments live in its own folder adds its names here from there (the login's
+  // screens: login/login_routes.tsx), so that this file imports no feature.
 }
 
 export type RouteName = keyof RouteArgs;
@@ -43,10 +46,34 @@ export function resetRoutes(): void {
   for (const name of Object.keys(loaders) as RouteName[]) delete loaders[name];
 }
 
+/** What the user is told when a page's code cannot be loaded. */
+export const PAGE_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+
+/**
+ * The one way a page, sheet or dialog whose code loads on first use is opened: `load` brings its
+ * code (a dynamic `import()`), `open` shows it and gives what the caller waits for (a push's pop
+ * result). Code that cannot be loaded (offline, a new release replaced the chunk) is logged under
+ * `name`, the user is told, nothing is opened and the result is undefined.
+ */
+export async function openLazy<T, R>(
+  name: string,
+  load: () => Promise<T>,
+  open: (code: T) => R,
+): Promise<Awaited<R> | undefined> {
+  let code: T;
+  try {
+    code = await load();
+  } catch (error) {
+    debugLog(`page ${name} failed to load: ${describeError(error)}`);
+    showToast(PAGE_LOAD_FAILED_TEXT);
+    return undefined;
+  }
+  return await open(code);
+}
+
 /**
  * Pushes the page `name` with `args` (also its route's `arguments`) and resolves with its pop result.
- * A page whose code cannot be loaded (offline, a new release replaced the chunk) tells the user and
- * pushes nothing.
+ * A page whose code cannot be loaded tells the user and pushes nothing.
  */
 export async function openRoute<N extends RouteName>(
   name: N,
@@ -58,15 +85,7 @@ export async function openRoute<N extends RouteName>(
     debugLog(`no page registered for route ${name}`);
     return undefined;
   }
-  let factory: PageFactory<N>;
-  try {
-    factory = await load();
-  } catch (error) {
-    debugLog(`page ${name} failed to load: ${error instanceof Error ? error.message : String(error)}`);
-    showToast('页面加载失败，请检查网络后重试');
-    return undefined;
-  }
-  return Nav.push(factory(args), { ...options, arguments: args });
+  return openLazy(name, load, (factory) => Nav.push(factory(args), { ...options, arguments: args }));
 }
 
 let tabFrame: ((index: number) => void) | null = null;

@@ -9,7 +9,7 @@ import { useStateObject } from './framework/useStateObject';
 import { type FrameCheck, probeFrame } from './web/frame_probe';
 import { FrameSurface } from './web/frame_surface';
 import { useNativeBrowser } from './web/native_surface';
-import { WebViewPageState } from './webview_page_state';
+import { WebViewPageState } from './web/webview_page_state';
 
 /** Pushes the in-app web page for `url` with the title `title` ("" takes the page's own title). */
 export function openWebViewPage(url: string, title: string, type = 0): Promise<unknown> {

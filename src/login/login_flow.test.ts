@@ -22,7 +22,8 @@ import {
   type OneClickAttempt,
   oneLoginCallBack,
 } from './login_flow';
-import { loginPages, type PhonePageArgs } from './login_pages';
+import { loginPages } from './login_pages';
+import type { PhonePageArgs } from './login_route';
 import {
   type LoginRouteWithParam,
   LoginType,

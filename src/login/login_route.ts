@@ -8,6 +8,24 @@ export interface LoginRouteWithParam {
   keyword: string;
 }
 
+/** What the phone login screen is opened with. */
+export interface PhonePageArgs {
+  param: LoginRouteWithParam;
+  /** The WeChat binding screen: it does not listen to WeChat answers. */
+  isWechat?: boolean;
+  /** Phone-binding mode: 0 plain login, 1 WeChat binding, 2 Apple binding. */
+  from?: number;
+}
+
+/** What the SMS code screen is opened with. */
+export interface VerificationPageArgs {
+  phone: string;
+  /** "" normally; the service's message when a code was already on its way. */
+  message: string;
+  param: LoginRouteWithParam;
+  from?: number;
+}
+
 /** What the user chose on the one-click authorisation page before it closed. */
 export enum LoginType {
   /** "其它手机号或微信登录". */

@@ -2,14 +2,13 @@ import type { CSSProperties } from 'react';
 import { openLoadingDialog } from '../base/error_page';
 import { bareButton } from '../base/ui_utils';
 import { asset } from '../framework/asset';
-import { Nav } from '../framework/navigator';
 import { useRoute } from '../framework/navigator_host';
 import { h, r, sp, w } from '../framework/units';
 import { useStateObject } from '../framework/useStateObject';
 import { openWebPage } from '../widget/open_web_page';
 import { showConsentSheet } from './consent_sheet';
 import { hideKeyboard, LoginFrame } from './login_layout';
-import type { PhonePageArgs } from './login_pages';
+import type { PhonePageArgs } from './login_route';
 import { PhonePageState } from './phone_page_state';
 
 const green = '#22C87F';
@@ -171,8 +170,4 @@ export function PhonePage(props: PhonePageArgs) {
       </div>
     </LoginFrame>
   );
-}
-
-export function pushPhonePage(args: PhonePageArgs): Promise<unknown> {
-  return Nav.push(<PhonePage {...args} />, { arguments: args });
 }

@@ -16,7 +16,8 @@ import {
 } from '../platform/wechat_bridge';
 import { completeLogin, LOGIN_FAILED_TEXT, readLoginData } from './login_complete';
 import { appleAuth, loginApple } from './login_flow';
-import { loginPages, type PhonePageArgs } from './login_pages';
+import { loginPages } from './login_pages';
+import type { PhonePageArgs } from './login_route';
 import { LoginFrom, loginRouteFromJson } from './login_route';
 import { failureText, SMS_CODE_PENDING } from './login_texts';
 import { validPhone } from './phone_number';

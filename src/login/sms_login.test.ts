@@ -7,8 +7,8 @@ import { BaseResponse } from '../net/base_response';
 import { DioManager } from '../net/dio_manager';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes';
 import { resetPlatform } from '../platform/ports';
-import { loginPages, type VerificationPageArgs } from './login_pages';
-import type { LoginRouteWithParam } from './login_route';
+import { loginPages } from './login_pages';
+import type { LoginRouteWithParam, VerificationPageArgs } from './login_route';
 import { PhonePageState } from './phone_page_state';
 import { countdownFrom, VerificationPageState } from './verification_page_state';
 

@@ -1,12 +1,11 @@
 import { openLoadingDialog } from '../base/error_page';
 import { bareButton } from '../base/ui_utils';
-import { Nav } from '../framework/navigator';
 import { useRoute } from '../framework/navigator_host';
 import { h, sp } from '../framework/units';
 import { useStateObject } from '../framework/useStateObject';
 import { VerificationBox } from './code_box';
 import { LoginFrame } from './login_layout';
-import type { VerificationPageArgs } from './login_pages';
+import type { VerificationPageArgs } from './login_route';
 import { VerificationPageState } from './verification_page_state';
 
 /** The SMS code screen: where the code went, the code box and the countdown. */
@@ -35,8 +34,4 @@ export function VerificationPage(props: VerificationPageArgs) {
       </div>
     </LoginFrame>
   );
-}
-
-export function pushVerificationPage(args: VerificationPageArgs): Promise<unknown> {
-  return Nav.push(<VerificationPage {...args} />, { arguments: args });
 }

@@ -6,7 +6,7 @@ import { showToast } from '../framework/toast';
 import { ApiPath } from '../net/api_path';
 import { DioManager } from '../net/dio_manager';
 import { completeLogin, readLoginData } from './login_complete';
-import type { VerificationPageArgs } from './login_pages';
+import type { VerificationPageArgs } from './login_route';
 import { LoginFrom } from './login_route';
 import { failureText } from './login_texts';
 

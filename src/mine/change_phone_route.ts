@@ -1,4 +1,6 @@
-import { pushLazy } from './push_lazy';
+import { createElement } from 'react';
+import { Nav } from '../framework/navigator';
+import { openLazy } from '../routes';
 
 /*
  * The phone change is opened from the account page, which the mine tab's routes load: it has an
@@ -7,5 +9,9 @@ import { pushLazy } from './push_lazy';
 
 /** "修改手机号"; resolves with the new number once it is bound (undefined when the user went back). */
 export function openChangePhonePage(): Promise<unknown> {
-  return pushLazy('changePhone', () => import('./change_phone_page').then((m) => m.ChangePhonePage));
+  return openLazy(
+    'changePhone',
+    () => import('./change_phone_page'),
+    (m) => Nav.push(createElement(m.ChangePhonePage)),
+  );
 }

@@ -4,9 +4,9 @@ import { appConfig } from '../config';
 import { loginValues } from '../core/login_values';
 import { installFakePlatform } from '../platform/fakes';
 import { resetPlatform } from '../platform/ports';
-import { WebViewPageState } from '../webview_page_state';
 import { FrameSurface } from './frame_surface';
 import { APP_USER_AGENT_PREFIX, FRAME_HELLO, FRAME_IDENTITY, FRAME_MESSAGE } from './web_rules';
+import { WebViewPageState } from './webview_page_state';
 
 let savedDomain: string;
 let state: WebViewPageState;

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { absorbFrameNavigation } from '../framework/navigator';
-import { WebViewPageState } from '../webview_page_state';
 import { FRAME_HELLO, FRAME_IDENTITY, FRAME_MESSAGE, isHttpUrl } from './web_rules';
+import { WebViewPageState } from './webview_page_state';
 
 /**
  * The in-app web page in a browser: the page in a sandboxed frame. The sandbox lets the page run its

@@ -4,9 +4,9 @@ import { appConfig } from '../config';
 import { loginValues } from '../core/login_values';
 import { installFakePlatform } from '../platform/fakes';
 import { resetPlatform } from '../platform/ports';
-import { WebViewPageState } from '../webview_page_state';
 import { useNativeBrowser } from './native_surface';
 import { APP_USER_AGENT_PREFIX, DESKTOP_USER_AGENT } from './web_rules';
+import { WebViewPageState } from './webview_page_state';
 
 type Listener = (event: Record<string, unknown>) => void;
 

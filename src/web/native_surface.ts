@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { debugLog, describeError } from '../core/log';
-import type { WebViewPageState } from '../webview_page_state';
 import { CHANNEL_NAME, isHttpUrl } from './web_rules';
+import type { WebViewPageState } from './webview_page_state';
 
 /** The plugin's code, loaded once on first use and shared by every page and clean-up after it. */
 let pluginModule: Promise<typeof import('@capgo/capacitor-inappbrowser')> | null = null;

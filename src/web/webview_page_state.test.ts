@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from './config';
-import { loginValues } from './core/login_values';
-import { ApiPath } from './net/api_path';
-import { BaseResponse } from './net/base_response';
-import { DioManager } from './net/dio_manager';
-import { type FakePlatform, installFakePlatform } from './platform/fakes';
-import { resetPlatform } from './platform/ports';
-import { APP_USER_AGENT_PREFIX, DESKTOP_USER_AGENT } from './web/web_rules';
+import { appConfig } from '../config';
+import { loginValues } from '../core/login_values';
+import { ApiPath } from '../net/api_path';
+import { BaseResponse } from '../net/base_response';
+import { DioManager } from '../net/dio_manager';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes';
+import { resetPlatform } from '../platform/ports';
+import { APP_USER_AGENT_PREFIX, DESKTOP_USER_AGENT } from './web_rules';
 import { SLOW_LOAD_MS, WebViewPageState, type WebViewPageWidget } from './webview_page_state';
 
 const SERVICE = 'https://vestiga.example.cn/';

@@ -1,17 +1,12 @@
-import { appConfig } from './config';
-import { debugLog, describeError } from './core/log';
-import { loginValues } from './core/login_values';
-import { State } from './framework/State';
-import { ApiPath } from './net/api_path';
-import { DioManager } from './net/dio_manager';
-import { ports } from './platform/ports';
-import type { FrameCheck } from './web/frame_probe';
-import {
-  belongsToServiceDomain,
-  identificationString,
-  isHttpUrl,
-  parseChannelMessage,
-} from './web/web_rules';
+import { appConfig } from '../config';
+import { debugLog, describeError } from '../core/log';
+import { loginValues } from '../core/login_values';
+import { State } from '../framework/State';
+import { ApiPath } from '../net/api_path';
+import { DioManager } from '../net/dio_manager';
+import { ports } from '../platform/ports';
+import type { FrameCheck } from './frame_probe';
+import { belongsToServiceDomain, identificationString, isHttpUrl, parseChannelMessage } from './web_rules';
 
 /** The title with which a page shows the share action. */
 export const SHARE_TITLE = '详情';
