@@ -18,8 +18,21 @@ import { userRoutes } from './routes/user';
 const STREAM_PATHS = new Set(['v1/agent/search/stream', 'v1/agent/getResult2']);
 const UPLOAD_PATHS = new Set(['v1/food/risk', 'v1/chat/message/input']);
 
+/** Whether a failure is the client's going away before it had sent its whole request (an aborted upload). */
+function clientAborted(err: unknown, c: Context): boolean {
+  const incoming = (c.env as HttpBindings | undefined)?.incoming;
+  if (incoming && !incoming.complete && incoming.destroyed) return true;
+  const e = err as { code?: unknown; message?: unknown } | null;
+  return e?.code === 'ECONNRESET' || e?.message === 'aborted';
+}
+
 function errorResponse(ctx: ServiceContext, err: unknown, c: Context) {
   if (err instanceof ApiError) return c.json(err.toEnvelope(), err.status as 200);
+  if (clientAborted(err, c)) {
+    // Nobody reads this answer; it is the client's doing, not a fault of ours.
+    ctx.log(`client aborted ${c.req.method} ${c.req.path} before its request was complete`);
+    return c.json({ code: Codes.badParam, message: '请求未发送完整', data: '' }, 400);
+  }
   // A full disk refuses the write (SQLite rolls it back); the next one works again once there is room.
   const full = storageFull(err);
   if (full) {

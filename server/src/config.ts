@@ -28,6 +28,11 @@ export interface ServiceConfig {
   /** Address the service is reached at, used for links in answers (share pages, sources). */
   publicBaseUrl: string | null;
   maxUploadBytes: number;
+  /** How long a client may take to send a request's headers, and the whole request with its body. */
+  headersTimeoutMs: number;
+  bodyTimeoutMs: number;
+  /** Connections one client address may hold open at once (trusted proxies are not counted). */
+  clientConnections: number;
   maxJsonBytes: number;
   tokenTtlMs: number;
   smsCodeTtlMs: number;
@@ -172,6 +177,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     trustedProxies: trustedProxies(env.TRUSTED_PROXIES),
     publicBaseUrl: env.PUBLIC_BASE_URL ? env.PUBLIC_BASE_URL.replace(/\/*$/, '/') : null,
     maxUploadBytes: int(env, 'MAX_UPLOAD_MB', 10, 1) * 1024 * 1024,
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_S', 10, 1) * 1000,
+    bodyTimeoutMs: Math.max(int(env, 'BODY_TIMEOUT_S', 60, 1), int(env, 'HEADERS_TIMEOUT_S', 10, 1)) * 1000,
+    // The browser journeys open many connections from one address.
+    clientConnections: int(env, 'CLIENT_CONNECTIONS', mode === 'test' ? 10_000 : 64, 1),
     maxJsonBytes: 256 * 1024,
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30, 1) * 24 * 3600 * 1000,
     smsCodeTtlMs: 5 * 60 * 1000,

@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Server as NetServer, Socket } from 'node:net';
 import { serve } from '@hono/node-server';
 import { buildApp } from './app';
 import type { ServiceConfig } from './config';
@@ -8,6 +8,7 @@ import { seed } from './db/seed';
 import { sweepExpired } from './domain/expiry';
 import { LocalAnswerEngine } from './engine/local_engine';
 import { OpenAiAnswerEngine } from './engine/openai_engine';
+import { plainAddress } from './http/client_address';
 import { storageFull } from './http/envelope';
 import { PaddleReader } from './ocr/paddle_reader';
 import { type Clock, noOneClick, noSpeech, noWechat, ShiftableClock, type SmsGateway } from './ports/ports';
@@ -28,6 +29,30 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** Where SMS codes and notices go (the console by default). */
   out?: (line: string) => void;
+}
+
+/**
+ * Closes a new connection at once when its client already holds `clientConnections` open ones, so
+ * that one client cannot take all of them. A trusted proxy speaks for many clients and is not capped.
+ */
+function capConnections(server: NetServer, ctx: ServiceContext): void {
+  const open = new Map<string, number>();
+  const cap = ctx.config.clientConnections;
+  server.on('connection', (socket: Socket) => {
+    const client = plainAddress(socket.remoteAddress ?? 'unknown');
+    if (ctx.config.trustedProxies.has(client)) return;
+    const n = open.get(client) ?? 0;
+    if (n >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, n + 1);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left <= 0) open.delete(client);
+      else open.set(client, left);
+    });
+  });
 }
 
 /** How often ownerless unopened data is looked for and deleted. */
@@ -133,9 +158,24 @@ export async function startService(
   sweeper.unref();
   const app = buildApp(ctx);
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s));
+    const s = serve(
+      {
+        fetch: app.fetch,
+        port: config.port,
+        hostname: config.host,
+        // A slow client cannot hold a connection: its headers, then its whole request, must come in
+        // time (checked every second). Answers, streams included, are not limited by these.
+        serverOptions: {
+          headersTimeout: config.headersTimeoutMs,
+          requestTimeout: config.bodyTimeoutMs,
+          connectionsCheckingInterval: 1000,
+        },
+      },
+      () => resolve(s),
+    );
     s.once('error', reject);
   });
+  capConnections(server as unknown as NetServer, ctx);
   const port = (server.address() as AddressInfo).port;
   ctx.port = port;
   return {
