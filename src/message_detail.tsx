@@ -119,6 +119,7 @@ function MessageList({ state }: { state: MessageDetailState }) {
   return (
     <div
       ref={attach}
+      className="vestiga-message-list"
       data-testid="message-list"
       style={{
         maxHeight: '100%',

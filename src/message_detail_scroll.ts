@@ -1,19 +1,50 @@
 /**
  * The conversation list's scrolling, driven by its state without React: the view attaches the
- * scrolling element, the state animates it. Without an attached element every call does nothing.
+ * scrolling element, the state says what to follow. Without an attached element every call does
+ * nothing.
+ *
+ * Following a growing answer costs no script per reveal tick. While the list follows, it is laid out
+ * from its end (`data-follow`: a reversed flex column, see message_detail_list.css): its scroll
+ * offset counts from the bottom and stays 0 however much the answer grows, so the browser keeps the
+ * end in view within the frame it lays the new text out in, with no scroll to write, no layout to
+ * read and no hover update after a scroll. An IntersectionObserver says when the anchor (the question,
+ * or the answer when the question is too tall to keep in view with it) reaches the top; the list then
+ * goes back to laying out from its start, with the anchor at the top, and stays put as the answer
+ * grows below. The layout is read only when the list changes between the two.
  */
 export class ScrollController {
   private element: HTMLElement | null = null;
-  private frame: number | null = null;
   private detachInput: (() => void) | null = null;
+  private observer: IntersectionObserver | null = null;
   private _userScrolledAway = false;
-  private motion: { from: number; to: number; begin: number; durationMs: number } | null = null;
+  private following = false;
+  private question: HTMLElement | null = null;
+  private answer: HTMLElement | null = null;
+  private questionHeight = -1;
+  /** Following again by hand: an anchor already above the top then only ends it, with no jump. */
+  private resumed = false;
 
   attach(element: HTMLElement | null): void {
+    if (element === this.element) return;
     this.detachInput?.();
     this.detachInput = null;
+    this.observer?.disconnect();
+    this.observer = null;
+    this.question = null;
+    this.answer = null;
     this.element = element;
-    if (element) this.detachInput = watchUser(element, (away) => this.onUser(away));
+    if (!element) return;
+    this.setFollowing(this.following);
+    this.detachInput = watchUser(element, {
+      touched: () => this.onTouched(),
+      scrolled: (away) => this.onUserScrolled(away),
+    });
+    if (typeof IntersectionObserver === 'function') {
+      this.observer = new IntersectionObserver((entries) => this.onIntersections(entries), {
+        root: element,
+        threshold: [1],
+      });
+    }
   }
 
   /**
@@ -24,119 +55,227 @@ export class ScrollController {
     return this._userScrolledAway;
   }
 
-  /** A new question: the list follows its answer again. */
-  followAgain(): void {
-    this._userScrolledAway = false;
-  }
-
-  private onUser(away: boolean): void {
-    this._userScrolledAway = away;
-    // A scroll of the user's own stops ours at once.
-    if (away) this.stop();
-  }
-
-  get scrollTop(): number {
-    return this.element?.scrollTop ?? 0;
-  }
-
-  /** The top of the scrolling area on screen. */
-  get viewportTop(): number {
-    return this.element?.getBoundingClientRect().top ?? 0;
-  }
-
-  get viewportHeight(): number {
-    return this.element?.clientHeight ?? 0;
+  /** Whether the list keeps its end in view as it grows. */
+  get isFollowing(): boolean {
+    return this.following;
   }
 
   get hasClients(): boolean {
     return this.element !== null;
   }
 
-  get maxScrollExtent(): number {
-    const el = this.element;
-    return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+  /** A new question or a regenerate: the list follows its answer again. */
+  followAgain(): void {
+    this._userScrolledAway = false;
   }
 
   /**
-   * Animates to `offset` over `durationMs` with an ease-out curve. Asked again while an animation
-   * runs (the list following a growing answer asks on every reveal tick), the running animation takes
-   * the new offset as its end and keeps its pace instead of starting over, so it ends on time. Frames
-   * only write the offset; nothing is read back from the layout.
+   * Brings the list's end into view, scrolled smoothly by the browser, and follows it from then on
+   * until the anchor reaches the top.
    */
-  animateTo(offset: number, durationMs: number): void {
+  scrollToEnd(): void {
+    // A new answer: its items are handed over again from its first reveal tick.
+    this.followItems(null, null);
     const el = this.element;
-    if (!el) return;
-    if (this.frame !== null && this.motion) {
-      this.motion.to = offset;
+    if (!el) {
+      this.setFollowing(true);
       return;
     }
-    const motion = { from: el.scrollTop, to: offset, begin: now(), durationMs };
-    this.motion = motion;
-    const step = () => {
-      const t = motion.durationMs > 0 ? Math.min(1, (now() - motion.begin) / motion.durationMs) : 1;
-      const eased = 1 - (1 - t) ** 3;
-      el.scrollTop = motion.from + (motion.to - motion.from) * eased;
-      this.frame = t < 1 ? nextFrame(step) : null;
-      if (this.frame === null) this.motion = null;
-    };
-    this.frame = nextFrame(step);
+    this.enterFollowing(false);
+    if (typeof el.scrollTo === 'function') el.scrollTo({ top: 0, behavior: 'smooth' });
+    else el.scrollTop = 0;
   }
 
-  stop(): void {
-    if (this.frame !== null) cancelFrame(this.frame);
-    this.frame = null;
-    this.motion = null;
+  /**
+   * Called as the answer grows, with the elements of the question and the answer (either may be
+   * null). Costs nothing while they stay the same.
+   */
+  followItems(question: HTMLElement | null, answer: HTMLElement | null): void {
+    if (question === this.question && answer === this.answer) return;
+    const observer = this.observer;
+    if (this.question && this.question !== question) observer?.unobserve(this.question);
+    if (this.answer && this.answer !== answer) observer?.unobserve(this.answer);
+    if (question !== this.question) this.questionHeight = -1;
+    this.question = question;
+    this.answer = answer;
+    this.observeAgain();
+  }
+
+  /** Observing again gets a first report of where the items are now. */
+  private observeAgain(): void {
+    const observer = this.observer;
+    if (!observer) return;
+    for (const item of [this.question, this.answer]) {
+      if (!item) continue;
+      observer.unobserve(item);
+      observer.observe(item);
+    }
+  }
+
+  private onIntersections(entries: IntersectionObserverEntry[]): void {
+    const el = this.element;
+    if (!el) return;
+    let anchorTop: number | null = null;
+    let rootTop = 0;
+    let rootHeight = 0;
+    let answerTop: number | null = null;
+    for (const entry of entries) {
+      const root = entry.rootBounds;
+      if (!root || root.height <= 0) continue;
+      rootTop = root.top;
+      rootHeight = root.height;
+      const rect = entry.boundingClientRect;
+      if (entry.target === this.question) {
+        this.questionHeight = rect.height;
+        anchorTop = rect.top;
+      } else if (entry.target === this.answer) {
+        answerTop = rect.top;
+      }
+    }
+    if (!this.following || rootHeight <= 0) return;
+    // A question taller than half the list is not kept in view with its answer: the answer's start is.
+    const keepBoth =
+      this.question !== null && this.questionHeight >= 0 && this.questionHeight < rootHeight / 2;
+    const top = keepBoth ? anchorTop : answerTop;
+    if (top === null) return;
+    const resumed = this.resumed;
+    this.resumed = false;
+    if (top >= rootTop - 0.5) return;
+    if (resumed) this.rest();
+    else this.restAt(keepBoth ? this.question : this.answer);
+  }
+
+  /** Stops following, with `anchor`'s top at the top of the list (or the view kept as it is). */
+  private restAt(anchor: HTMLElement | null): void {
+    const el = this.element;
+    if (!el || !this.following) return;
+    if (anchor?.isConnected) {
+      const top = anchor.offsetTop;
+      this.setFollowing(false);
+      el.scrollTop = top;
+    } else {
+      this.rest();
+    }
+  }
+
+  /** Stops following and keeps what is shown where it is. */
+  private rest(): void {
+    const el = this.element;
+    if (!el || !this.following) return;
+    // Laid out from the end the offset runs from -(scrollHeight - clientHeight) up to 0.
+    const fromStart = el.scrollHeight - el.clientHeight + el.scrollTop;
+    this.setFollowing(false);
+    el.scrollTop = Math.max(0, fromStart);
+  }
+
+  /** Follows from the end from now on, keeping what is shown where it is. */
+  private enterFollowing(byHand: boolean): void {
+    const el = this.element;
+    if (!el) return;
+    if (!this.following) {
+      const fromEnd = el.scrollTop - (el.scrollHeight - el.clientHeight);
+      this.setFollowing(true);
+      el.scrollTop = Math.min(0, fromEnd);
+    }
+    this.resumed = byHand;
+    this.observeAgain();
+  }
+
+  private setFollowing(on: boolean): void {
+    this.following = on;
+    const el = this.element;
+    if (!el) return;
+    if (on) el.setAttribute(FOLLOW_ATTRIBUTE, '');
+    else el.removeAttribute(FOLLOW_ATTRIBUTE);
+  }
+
+  /** A touch, the wheel or a key on the list: the user scrolls it from here, from its start. */
+  private onTouched(): void {
+    this.rest();
+  }
+
+  private onUserScrolled(away: boolean): void {
+    this._userScrolledAway = away;
+    // Back at the end by hand: the list follows again, as far as the anchor lets it.
+    if (!away && !this.following) this.enterFollowing(true);
   }
 
   dispose(): void {
-    this.stop();
     this.detachInput?.();
     this.detachInput = null;
+    this.observer?.disconnect();
+    this.observer = null;
     this.element = null;
+    this.question = null;
+    this.answer = null;
   }
 }
+
+/** The list lays itself out from its end while this attribute is set. */
+export const FOLLOW_ATTRIBUTE = 'data-follow';
 
 /** How close to the end counts as at the end. */
 const END_SLACK_PX = 24;
 
+/** How long after the last input the user's own scroll may still go on (a fling). */
+const INPUT_WINDOW_MS = 600;
+
 /**
- * Reports scrolls made by the user: after a touch, the wheel or a scrolling key, the next scroll
- * events tell whether the list is away from its end. Scrolls of our own animation come without such
- * input and are not reported.
+ * Reports the user's hand on the list: `touched` at a touch, the wheel or a scrolling key, before the
+ * list moves; `scrolled` once their scroll has settled (the finger lifted and no scroll for a while),
+ * with whether the list is away from its end. Scrolls without such input (the browser's own, a
+ * scroll to the end) are not reported.
  */
-function watchUser(element: HTMLElement, report: (away: boolean) => void): () => void {
-  let touched = false;
-  let until = 0;
+function watchUser(
+  element: HTMLElement,
+  report: { touched: () => void; scrolled: (away: boolean) => void },
+): () => void {
+  let touching = false;
+  let until = Number.NEGATIVE_INFINITY;
+  let settle: ReturnType<typeof setTimeout> | null = null;
+  const settled = () => {
+    settle = null;
+    if (touching) return;
+    const away = element.scrollHeight - element.clientHeight - element.scrollTop > END_SLACK_PX;
+    report.scrolled(away);
+  };
+  const later = () => {
+    if (settle !== null) clearTimeout(settle);
+    settle = setTimeout(settled, 120);
+  };
   const input = () => {
-    until = now() + 600;
+    until = now() + INPUT_WINDOW_MS;
+    report.touched();
   };
   const touchStart = () => {
-    touched = true;
+    touching = true;
     input();
   };
   const touchEnd = () => {
-    touched = false;
-    input();
+    touching = false;
+    until = now() + INPUT_WINDOW_MS;
+    later();
   };
   const key = (event: KeyboardEvent) => {
     if (['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' '].includes(event.key)) input();
   };
   const scroll = () => {
-    if (!touched && now() > until) return;
-    const away = element.scrollHeight - element.clientHeight - element.scrollTop > END_SLACK_PX;
-    report(away);
+    if (!touching && now() > until) return;
+    until = Math.max(until, now() + INPUT_WINDOW_MS);
+    later();
   };
   element.addEventListener('touchstart', touchStart, { passive: true });
   element.addEventListener('touchend', touchEnd, { passive: true });
+  element.addEventListener('touchcancel', touchEnd, { passive: true });
   element.addEventListener('wheel', input, { passive: true });
-  element.addEventListener('pointerdown', input, { passive: true });
   element.addEventListener('keydown', key);
   element.addEventListener('scroll', scroll, { passive: true });
   return () => {
+    if (settle !== null) clearTimeout(settle);
     element.removeEventListener('touchstart', touchStart);
     element.removeEventListener('touchend', touchEnd);
+    element.removeEventListener('touchcancel', touchEnd);
     element.removeEventListener('wheel', input);
-    element.removeEventListener('pointerdown', input);
     element.removeEventListener('keydown', key);
     element.removeEventListener('scroll', scroll);
   };
@@ -149,14 +288,4 @@ export interface ItemKey {
 
 function now(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now();
-}
-
-export function nextFrame(fn: () => void): number {
-  if (typeof requestAnimationFrame === 'function') return requestAnimationFrame(fn);
-  return setTimeout(fn, 16) as unknown as number;
-}
-
-function cancelFrame(id: number): void {
-  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id);
-  else clearTimeout(id);
 }

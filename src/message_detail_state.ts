@@ -20,7 +20,7 @@ import {
 } from './message_detail_answer';
 import { MessageDetailArgs, MessageDetailType } from './message_detail_args';
 import type { PeriodicTimer } from './message_detail_reveal';
-import { nextFrame, ScrollController } from './message_detail_scroll';
+import { ScrollController } from './message_detail_scroll';
 import { ApiPath } from './net/api_path';
 import type { BaseResponse } from './net/base_response';
 import { DioManager } from './net/dio_manager';
@@ -309,22 +309,9 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
    * where they are.
    */
   followAnswer(): void {
-    const scroll = this.scrollController;
-    if (!scroll.hasClients || scroll.userScrolledAway) return;
     const n = this.messages.length;
-    const answerTop = this.getItemPosition(n - 1);
-    if (answerTop < 0 && n > 0) return;
-    const questionTop = n >= 2 ? this.getItemPosition(n - 2) : -1;
-    const keepBoth = questionTop >= 0 && answerTop - questionTop < scroll.viewportHeight / 2;
-    const anchor = keepBoth ? questionTop : answerTop;
-    const room = anchor - scroll.viewportTop;
-    if (room <= 1) return;
-    const target = Math.min(scroll.maxScrollExtent, scroll.scrollTop + room);
-    if (target > scroll.scrollTop + 1) {
-      nextFrame(() => {
-        if (this.mounted && !scroll.userScrolledAway) scroll.animateTo(target, 100);
-      });
-    }
+    const question = n >= 2 ? (this.itemKeys[n - 2]?.current ?? null) : null;
+    this.scrollController.followItems(question, this.itemKeys[n - 1]?.current ?? null);
   }
 
   /** Ends the current answer, which has no stream, with `text` shown in its place as an error. */
@@ -463,13 +450,10 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
 
   // ---- scrolling ----------------------------------------------------------------------------------
 
-  /** Animates the list to its end; asked by the user's own actions, so the list follows again. */
+  /** Scrolls the list to its end; asked by the user's own actions, so the list follows again. */
   scrollToBottom(): void {
     this.scrollController.followAgain();
-    nextFrame(() => {
-      if (!this.mounted || !this.scrollController.hasClients) return;
-      this.scrollController.animateTo(this.scrollController.maxScrollExtent, 100);
-    });
+    this.scrollController.scrollToEnd();
   }
 
   /** The key of list position `index`, made the first time the position is built. */
