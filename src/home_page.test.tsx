@@ -124,9 +124,10 @@ describe('identification buttons', () => {
   it.each([
     ['拍照', 'granted', '在Vestiga点击拍照按钮时访问照相机权限', 0],
     ['扫条形码', 'granted', '在Vestiga点击扫描条形码按钮时访问照相机权限', 1],
-    ['拍照', 'denied', '在Vestiga点击拍照按钮时访问照相机权限', null],
+    // refused, the scan tabs still open: they say why and keep the gallery and the typed code
+    ['拍照', 'denied', '在Vestiga点击拍照按钮时访问照相机权限', 0],
   ] as const)(
-    '%s with the camera %s shows its note while asking, then closes it',
+    '%s with the camera %s shows its note while asking, then closes it and opens the scan tabs',
     async (button, status, note, scanTab) => {
       const opened: number[] = [];
       registerRoutes({
@@ -153,7 +154,7 @@ describe('identification buttons', () => {
 
       await act(async () => release());
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-      expect(opened).toEqual(scanTab === null ? [] : [scanTab]);
+      expect(opened).toEqual([scanTab]);
       expect(currentToast()).toBeNull();
       resetRoutes();
     },

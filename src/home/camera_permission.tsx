@@ -44,7 +44,8 @@ export function openScanTabs(tabIndex: number): void {
 
 /**
  * Shows the note, asks the platform for the camera, closes the note, and opens the scan tabs on
- * `tabIndex` when the camera was granted. A refusal leaves the user on the home screen.
+ * `tabIndex` whatever the answer: without the camera the scan pages say why in its place and offer the
+ * settings, while the gallery and the typed barcode, which need no camera, stay usable.
  */
 export async function runCameraPermissionStep(tabIndex: number, note: string): Promise<void> {
   void Nav.showDialog(<PermissionNote text={note} />, {
@@ -54,7 +55,7 @@ export async function runCameraPermissionStep(tabIndex: number, note: string): P
     label: '权限使用说明',
   });
   const dialog = Nav.top;
-  const status = await permissions.current.request('camera');
+  await permissions.current.request('camera');
   dialog?.pop();
-  if (status === 'granted') openScanTabs(tabIndex);
+  openScanTabs(tabIndex);
 }

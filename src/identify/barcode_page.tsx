@@ -33,9 +33,10 @@ export function BarcodePage({ controller }: { controller?: MobileScannerControll
       ) : (
         <CameraPreview stream={scanner.session?.stream ?? null} label="条形码扫描画面" />
       )}
-      <ScanMask />
+      {/* Without a camera there is no window to aim: the error view is left clear to read. */}
+      {!scanner.error && <ScanMask />}
       <ScanTitle title="扫描条形码" />
-      <ScanFrame />
+      {!scanner.error && <ScanFrame />}
       <ScanBottomBar
         left={<GalleryButton onTap={() => void state.pickFromGallery()} />}
         middle={
@@ -54,7 +55,7 @@ export function BarcodePage({ controller }: { controller?: MobileScannerControll
             输入条形码
           </button>
         }
-        right={<TorchButton onTap={() => void state.toggleTorch()} />}
+        right={scanner.error ? null : <TorchButton onTap={() => void state.toggleTorch()} />}
       />
     </div>
   );
