@@ -1,3 +1,5 @@
+import jpeg from 'jpeg-js';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error the media script is plain JavaScript
 import { KNOWN_CODE, makeScanMedia } from '../scripts/scan_media.mjs';
@@ -13,6 +15,15 @@ useBrowserArgs([
   '--use-fake-ui-for-media-stream',
   `--use-file-for-fake-video-capture=${media.knownVideo}`,
 ]);
+
+/** Mean luminance (0 black … 255 white) of a CSS-pixel rectangle of the page as it is drawn. */
+async function luminance(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  const shot = jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 90, clip }), { useTArray: true });
+  let sum = 0;
+  for (let i = 0; i < shot.data.length; i += 4)
+    sum += 0.299 * (shot.data[i] ?? 0) + 0.587 * (shot.data[i + 1] ?? 0) + 0.114 * (shot.data[i + 2] ?? 0);
+  return sum / (shot.data.length / 4);
+}
 
 describe.skipIf(!serviceUrl())('barcode scanner', () => {
   it('reads the code the camera films and opens the report of that product', async () => {
@@ -58,5 +69,20 @@ describe.skipIf(!serviceUrl())('barcode scanner', () => {
     }
     await waitForReport(page, '可口可乐 汽水 330ml');
     expect(lookups).toBe(2);
+  });
+
+  // Both scan pages lay the same title bar over their picture; the camera page has no mask under it.
+  it('the title and back arrow of the scan pages stay readable over a white picture', async () => {
+    const page = await newPage({ path: null });
+    await page.goto(appUrl());
+    // the camera tab films the white label without any mask over it
+    await openScanTabs(page, /拍照/);
+    await page.getByLabel('配料表拍摄画面').waitFor();
+    await page.getByRole('heading', { name: '请拍摄清晰配料表' }).waitFor();
+    // the white of the label fills the picture below the title bar…
+    await expect.poll(() => luminance(page, { x: 300, y: 150, width: 60, height: 30 })).toBeGreaterThan(230);
+    // …and beside the title, where it would lie right under the white letters, it is dimmed
+    expect(await luminance(page, { x: 300, y: 40, width: 60, height: 30 })).toBeLessThan(180);
+    await screenshot(page, 'scan-title-camera');
   });
 });

@@ -50,11 +50,27 @@ export const scanPageStyle: React.CSSProperties = {
   background: '#000000',
 };
 
-/** The white title bar laid over the top of a scan page; its back arrow goes back. */
+/**
+ * The white title bar laid over the top of a scan page; its back arrow goes back. A soft dark fade
+ * behind it and a shadow under the letters and the arrow keep them readable over a white label.
+ */
 export function ScanTitle({ title }: { title: string }): ReactElement {
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
-      {getWhiteTitle(title, () => Nav.back())}
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        paddingBottom: h(30),
+        background:
+          'linear-gradient(to bottom, rgba(0, 0, 0, 0.55) 0%, rgba(0, 0, 0, 0.3) 60%, rgba(0, 0, 0, 0) 100%)',
+        pointerEvents: 'none',
+      }}
+    >
+      <div style={{ filter: 'drop-shadow(0 1px 2px rgba(0, 0, 0, 0.6))', pointerEvents: 'auto' }}>
+        {getWhiteTitle(title, () => Nav.back())}
+      </div>
     </div>
   );
 }
