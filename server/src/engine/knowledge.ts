@@ -619,14 +619,16 @@ function unknownParts(q: string, spans: { start: number; end: number }[]): strin
     if (spans.some((s) => s.start < end && start < s.end)) continue;
     const facetWords = FACET_RULES.some((r) => r.asked.test(part));
     if (facetWords) continue;
-    const noun = tagged(part).find(
-      (w) =>
-        /^(n|nz|nr|ns|nt|x|vn)$/.test(w.tag) &&
-        Array.from(w.word).length >= 2 &&
-        /\p{Script=Han}/u.test(w.word) &&
-        !GENERIC_NOUNS.has(w.word),
-    );
-    if (noun) out.push(noun.word);
+    const ws = tagged(part);
+    const isNoun = (w: { word: string; tag: string }) =>
+      /^(n|nz|nr|ns|nt|x|vn)$/.test(w.tag) && /\p{Script=Han}/u.test(w.word) && !GENERIC_NOUNS.has(w.word);
+    const first = ws.findIndex((w) => isNoun(w) && Array.from(w.word).length >= 2);
+    if (first < 0) continue;
+    // The whole noun as written: "椰子水", not "椰子".
+    let noun = ws[first]?.word ?? '';
+    for (let k = first + 1; k < ws.length && isNoun(ws[k] as { word: string; tag: string }); k++)
+      noun += ws[k]?.word;
+    out.push(noun);
   }
   return out;
 }
@@ -691,7 +693,7 @@ function namedIngredients(
     for (const { term, word } of k.terms) {
       // A one-character name ("盐") counts as a word of its own or beside a verb or particle
       // ("吃盐", "放盐吗"), not inside another name ("盐酸").
-      if (Array.from(term).length < 2 && !questionWords.has(word) && !singleCharacterNamed(q, word)) continue;
+      if (Array.from(term).length < 2 && !singleCharacterNamed(q, word, questionWords)) continue;
       if (isAscii(word)) {
         const at = matchAt(q, word);
         if (at >= 0) spans.push({ known: k, term, start: at, end: at + word.length });
@@ -719,11 +721,18 @@ function namedIngredients(
 const BEFORE_SINGLE = '吃放加少多用含能喝撒减控限忌';
 const AFTER_SINGLE = '吗呢么好多少的分量和吃了';
 
-function singleCharacterNamed(q: string, ch: string): boolean {
+/**
+ * Whether a one-character name stands as a name: beside a verb or particle ("吃盐", "盐吗"), or as a
+ * word of its own that no other character runs into ("盐和糖"), not as the end of a longer word ("椰子水").
+ */
+function singleCharacterNamed(q: string, ch: string, questionWords: Set<string>): boolean {
   for (let at = q.indexOf(ch); at >= 0; at = q.indexOf(ch, at + 1)) {
+    const before = q[at - 1];
+    const after = q[at + 1];
+    if (questionWords.has(ch) && !(before && /\p{Script=Han}/u.test(before))) return true;
     if (
-      BEFORE_SINGLE.includes(q[at - 1] ?? '') ||
-      AFTER_SINGLE.includes(q[at + 1] ?? '') ||
+      (before && BEFORE_SINGLE.includes(before)) ||
+      (after && AFTER_SINGLE.includes(after)) ||
       at + 1 === q.length
     )
       return true;
