@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Nav } from '../framework/navigator';
 import { NavigatorHost } from '../framework/navigator_host';
 import { installFakePlatform } from '../platform/fakes';
@@ -7,6 +7,12 @@ import { resetPlatform } from '../platform/ports';
 import { registerRoutes, resetRoutes } from '../routes';
 import { loginPages } from './login_pages';
 import { loginRoutes } from './login_routes';
+
+// The screens' code, loaded before the tests: they wait for the screens, not for a loaded machine to
+// compile them.
+beforeAll(async () => {
+  await Promise.all([loginRoutes.phoneLogin?.(), loginRoutes.smsCode?.()]);
+});
 
 beforeEach(() => {
   installFakePlatform();
