@@ -668,7 +668,8 @@ function productSource(p: KnownProduct, base: string): KnowledgeSource {
   return {
     kind: 'product',
     ref: p.row.code,
-    title: p.row.name,
+    // A product known only from users' photos has no name of its own.
+    title: p.row.name || `条形码 ${p.row.code} 的商品`,
     url: `${base}product/${p.row.code}`,
     abstract: excerpt(p.content),
     content: p.content,

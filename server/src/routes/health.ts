@@ -24,4 +24,5 @@ export function healthRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   };
   api.get('/health', (c) => c.json(health()));
   api.get('/healthz', (c) => c.json(health()));
+  api.get('/v1/health', (c) => c.json(health()));
 }

@@ -209,8 +209,9 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
     const report = labels
       ? computeReport(new IngredientIndex(db), { name: row.name, img: '', ingredients: labels, nutrition: n })
       : null;
+    const title = row.name || `条形码 ${row.code} 的商品`;
     const body = [
-      `<h1>${esc(row.name)}</h1>`,
+      `<h1>${esc(title)}</h1>`,
       `<p class="muted">条形码 ${esc(row.code)}</p>`,
       report
         ? `<div class="card">健康风险评估：${levelBadge(report.level)} ${report.riskName.map(esc).join('、')}</div>`
@@ -227,7 +228,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
             .join('')}</table></div>`
         : '',
     ].join('');
-    return html(c, page(row.name, body));
+    return html(c, page(title, body));
   });
 
   api.get('/baike/:name', (c) => {
