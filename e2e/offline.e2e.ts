@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newPage, screenshot, serviceUrl } from './fixtures';
 
 describe.skipIf(!serviceUrl())('the installable web app', () => {
-  it('starts offline from its service worker with every icon and the offline state, caching no service call', {
+  it('starts offline from its service worker with every icon and the lists kept from before, caching no service call', {
     timeout: 90_000,
   }, async () => {
     const page = await newPage({ path: null });
@@ -24,7 +24,17 @@ describe.skipIf(!serviceUrl())('the installable web app', () => {
     await page.context().setOffline(true);
     await page.reload();
     await page.getByRole('navigation', { name: '底部导航' }).waitFor({ timeout: 20_000 });
-    await page.getByText('暂无网络').first().waitFor({ timeout: 20_000 });
+    // the home's lists from the last time online, kept on the device, with the quiet mark
+    await page
+      .getByRole('list', { name: '专家列表' })
+      .getByRole('button')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await page
+      .getByRole('status')
+      .filter({ hasText: /^离线$/ })
+      .waitFor();
+    expect(await page.getByText('暂无网络').count()).toBe(0);
     // every image on screen has loaded: none is broken
     await page.waitForFunction(() =>
       [...document.images].every((img) => img.complete && img.naturalWidth > 0),

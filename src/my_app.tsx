@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { NavigatorHost } from './framework/navigator_host';
 import { OverlayHost } from './framework/overlay_host';
 import { ToastHost } from './framework/toast_host';
+import { OfflineMarkView } from './offline/offline_mark_view';
 import { SplashPage } from './splash_page';
 
 export interface MyAppProps {
@@ -18,6 +19,7 @@ export function MyApp({ home = <SplashPage /> }: MyAppProps) {
     <div className="vg-app" lang="zh-CN">
       <NavigatorHost initialRoute={home} />
       <OverlayHost />
+      <OfflineMarkView />
       <ToastHost />
     </div>
   );

@@ -104,7 +104,19 @@ export function WebViewPage({ url, title, type = 0, native }: WebViewPageProps) 
   useNativeBrowser(state, isNative);
 
   let body: React.ReactNode;
-  if (!state.hasNetwork) body = getErrorPage(() => void state.checkNetwork());
+  if (!state.hasNetwork)
+    body =
+      state.keptPage !== null ? (
+        // Offline: the copy kept when it was last read, without its scripts.
+        <iframe
+          title={state.title || '离线网页'}
+          srcDoc={state.keptPage}
+          sandbox=""
+          style={{ width: '100%', height: '100%', border: 'none', display: 'block' }}
+        />
+      ) : (
+        getErrorPage(() => void state.checkNetwork())
+      );
   else if (state.unsupported) body = <UnsupportedView />;
   else if (state.refused) body = <RefusedView state={state} />;
   const loading = state.hasNetwork && !state.unsupported && !state.refused && state.progress < 100;

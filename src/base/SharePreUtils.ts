@@ -146,6 +146,7 @@ export class SharePreUtil {
     loginValues.userToken = '';
     loginValues.userPhone = '';
     loginValues.appleUserId = '';
+    forgetOfflineReads();
     return settle([
       SharePreUtil.setToken(''),
       SharePreUtil.setPhone(''),
@@ -160,6 +161,7 @@ export class SharePreUtil {
   static clearLoginForCancel(): Promise<void> {
     loginValues.userToken = '';
     loginValues.userPhone = '';
+    forgetOfflineReads();
     return settle([
       SharePreUtil.setToken(''),
       SharePreUtil.setPhone(''),
@@ -167,6 +169,11 @@ export class SharePreUtil {
       SharePreUtil.setIsPrivacyRecommend(true),
     ]);
   }
+}
+
+/** What the login read, kept on the device for reading offline, goes with the login. */
+function forgetOfflineReads(): void {
+  void import('../offline/response_cache').then((cache) => cache.forgetAll()).catch(() => {});
 }
 
 async function settle(writes: Promise<boolean>[]): Promise<void> {

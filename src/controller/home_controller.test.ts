@@ -5,11 +5,16 @@ import { type LoopbackServer, sendJson, startLoopbackServer } from '../../test/s
 import { PageState } from '../base/PageState';
 import { appConfig } from '../config';
 import { setDebugSink } from '../core/log';
+import { loginValues } from '../core/login_values';
 import type { ShareEntity } from '../entity/share_entity';
 import { Nav } from '../framework/navigator';
 import { currentToast, hideToast } from '../framework/toast';
 import { MessageDetailType } from '../message_detail_args';
+import { BaseResponse } from '../net/base_response';
 import { DioManager } from '../net/dio_manager';
+import { offlineMark } from '../offline/offline_mark';
+import { memoryBackend, OfflineStore, setOfflineStore } from '../offline/offline_store';
+import { rememberResponse, responseKey } from '../offline/response_cache';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes';
 import { resetPlatform } from '../platform/ports';
 import { setWebPageOpener, type WebPageOpener } from '../widget/open_web_page';
@@ -91,6 +96,8 @@ function recordingHost(): HomeHost & { conversations: unknown[]; shares: ShareEn
 }
 
 beforeAll(async () => {
+  // The offline store's code is loaded on demand; here it is in before the first test.
+  await import('../offline/response_cache');
   setDebugSink(null);
   server = await startLoopbackServer();
   server.handle = (req, res, body) => {
@@ -134,6 +141,58 @@ function started(): HomeController {
   controller.onInit();
   return controller;
 }
+
+describe('offline with lists kept from before', () => {
+  afterEach(() => {
+    setOfflineStore(null);
+    offlineMark.value = false;
+  });
+
+  it('starts offline showing the kept lists with the mark, and loads the live ones on Wi-Fi', async () => {
+    setOfflineStore(new OfflineStore(memoryBackend()));
+    const token = loginValues.userToken;
+    await rememberResponse(
+      responseKey('GET', 'v1/food/expert', null, token),
+      new BaseResponse(0, '', { list: experts }),
+    );
+    await rememberResponse(
+      responseKey('GET', 'v1/food/safeHealth', null, token),
+      new BaseResponse(0, '', { list: healthB }),
+    );
+    platform.connectivity.kinds = ['none'];
+    const controller = started();
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect(controller.pageState.value).toBe(PageState.Data);
+    expect(controller.expertList.value.map((e) => e.name)).toEqual(['王营养师']);
+    expect(controller.healthList.value.map((e) => e.title)).toEqual(['果糖']);
+    expect(offlineMark.value).toBe(true);
+
+    platform.connectivity.set(['wifi']);
+    await settle();
+    expect(controller.healthList.value.map((e) => e.title)).toEqual(['反式脂肪', '代糖']);
+    expect(offlineMark.value).toBe(false);
+  });
+
+  it('a list that cannot be fetched for want of a network is answered from the store; a refusal is not', async () => {
+    setOfflineStore(new OfflineStore(memoryBackend()));
+    const controller = started();
+    await settle();
+    expect(controller.healthList.value).toHaveLength(2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    routes['v1/food/safeHealth'] = (res) => sendJson(res, 200, { code: 500, message: '服务繁忙', data: '' });
+    await controller.getHealthList();
+    expect(offlineMark.value).toBe(false);
+    appConfig.serviceBaseUrl = 'http://127.0.0.1:9/';
+    DioManager.resetInstance();
+    const answer = await DioManager.instanceKelvoran.get('v1/food/safeHealth');
+    expect(answer.success).toBe(true);
+    expect((answer.data as { list: unknown[] }).list).toHaveLength(2);
+    expect(offlineMark.value).toBe(true);
+    // a read that is not kept stays a failure
+    expect((await DioManager.instanceKelvoran.get('v1/user/info')).code).toBe(-1);
+  });
+});
 
 describe('loading the lists and waiting for a network', () => {
   it('loads both lists once when started online', async () => {

@@ -107,14 +107,30 @@ export class HomeController {
       void this.getHealthList();
       return;
     }
-    // Offline from the start: say so plainly (the no-network view with its retry) rather than show
-    // empty lists, and load as soon as mobile data or Wi-Fi comes back.
-    this.pageState.value = PageState.Error;
+    // Offline from the start: the lists seen before, kept on the device (with the "离线" mark);
+    // without them say so plainly (the no-network view with its retry) rather than show empty lists.
+    // Either way they load as soon as mobile data or Wi-Fi comes back.
+    if (!(await this._showKept()) && !this._closed) this.pageState.value = PageState.Error;
+    if (this._closed) return;
     // One watcher at a time: a retry while still offline replaces the previous one.
     this._cancelConnectivity();
     this.connectivitySubscription = ports.connectivity.onChange((changed) =>
       this._onConnectivityChanged(changed),
     );
+  }
+
+  /** Shows the experts and encyclopedia kept from the last time online; false when none were kept. */
+  private async _showKept(): Promise<boolean> {
+    const client = DioManager.instanceKelvoran;
+    const [experts, health] = await Promise.all([
+      client.kept('GET', ApiPath.foodExpert),
+      client.kept('GET', ApiPath.foodSafeHealth),
+    ]);
+    if (this._closed || !experts) return false;
+    this.expertList.value = jsonConvert.convert(experts.data, 'ExpertEntity')?.list ?? [];
+    if (health) this.healthList.value = jsonConvert.convert(health.data, 'HealthEntity')?.list ?? [];
+    this.pageState.value = PageState.Data;
+    return true;
   }
 
   private _onConnectivityChanged(kinds: ConnectivityKind[]): void {

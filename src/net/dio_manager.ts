@@ -1,6 +1,7 @@
 import { SharePreUtil } from '../base/SharePreUtils';
 import { appConfig } from '../config';
 import { loginValues } from '../core/login_values';
+import { offlineMark } from '../offline/offline_mark';
 import { ApiPath } from './api_path';
 import type { BaseResponse } from './base_response';
 import { DioConfig } from './dio_config';
@@ -14,6 +15,37 @@ import {
 } from './dio_wrapper';
 
 const JSON_TYPE = 'application/json;charset=UTF-8';
+
+/**
+ * Reads whose answers are kept on the device, so that what was seen can be read again offline: the
+ * history, conversations, reports, the home's experts and encyclopedia, ingredient details.
+ */
+const OFFLINE_READS: ReadonlySet<string> = new Set([
+  `GET ${ApiPath.chatMessageHistory}`,
+  `GET ${ApiPath.foodBaike}`,
+  `GET ${ApiPath.foodGtinDetail}`,
+  `GET ${ApiPath.foodExpert}`,
+  `GET ${ApiPath.foodSafeHealth}`,
+  `GET ${ApiPath.foodSafeHealthDetail}`,
+  `POST ${ApiPath.chatMessageList}`,
+  `POST ${ApiPath.foodIntegrity}`,
+]);
+
+type ResponseCache = typeof import('../offline/response_cache');
+let responseCache: Promise<ResponseCache> | null = null;
+/** The offline store's code loads with the first answer worth keeping, not with start-up. */
+function offlineCache(): Promise<ResponseCache> {
+  responseCache ??= import('../offline/response_cache');
+  return responseCache;
+}
+
+/** The request never reached the service (no network), as opposed to a refusal or a cancel. */
+function isConnectionFailure(error: unknown): boolean {
+  return (
+    error instanceof DioException &&
+    (error.type === DioExceptionType.connectionError || error.type === DioExceptionType.connectionTimeout)
+  );
+}
 const MULTIPART_TYPE = 'multipart/form-data';
 /** Result codes with which the service says that the login has expired. */
 const EXPIRED_LOGIN_CODES = new Set([20103, 10003]);
@@ -224,6 +256,24 @@ export class DioManager {
     return this._request('POST', path, params, options);
   }
 
+  /**
+   * The answer kept on the device for an offline-readable request, without asking the service (a
+   * screen that knows it is offline); shows the "离线" mark when there is one.
+   */
+  async kept(method: 'GET' | 'POST', path: string, params?: RequestParams): Promise<BaseResponse | null> {
+    if (!OFFLINE_READS.has(`${method} ${path}`)) return null;
+    try {
+      const cache = await offlineCache();
+      const recalled = await cache.recallResponse(
+        cache.responseKey(method, path, params ?? null, loginValues.userToken),
+      );
+      if (recalled) offlineMark.value = true;
+      return recalled;
+    } catch {
+      return null;
+    }
+  }
+
   /** Uploads a recorded audio file; sent without the default headers. */
   speechToText(form: FormData, options: RequestOptions = {}): Promise<BaseResponse> {
     return this._request('speechToText', ApiPath.chatMessageInput, form, options);
@@ -236,6 +286,11 @@ export class DioManager {
     options: RequestOptions,
   ): Promise<BaseResponse> {
     let envelope: BaseResponse;
+    let failure: unknown = null;
+    const kept =
+      method !== 'speechToText' && !(params instanceof FormData) && OFFLINE_READS.has(`${method} ${path}`)
+        ? { method, path, params: params ?? null, token: loginValues.userToken }
+        : null;
     try {
       const defaults = this.httpClient.options.headers;
       defaults['Content-Type'] = path.includes('food/risk') ? MULTIPART_TYPE : JSON_TYPE;
@@ -253,13 +308,51 @@ export class DioManager {
       const response = await this.httpClient.send(request);
       envelope = DioWrapper.responseWrapper(response);
     } catch (error) {
+      failure = error;
       envelope = DioWrapper.errorWrapper(error);
       // Transport failures were logged by the client; a body that does not fit the envelope is logged here.
       if (!(error instanceof DioException))
         DioWrapper.printLongString(`*** ${path}: ${maskBody(envelope.message)}`);
     }
     clearExpiredLogin(envelope);
+    if (kept !== null) envelope = await this._offline(kept, envelope, failure);
     return envelope;
+  }
+
+  /**
+   * Keeps a good answer of an offline-readable request; answers one that found no network with what
+   * was kept, and shows the "离线" mark while it does.
+   */
+  private async _offline(
+    kept: { method: string; path: string; params: unknown; token: string },
+    envelope: BaseResponse,
+    failure: unknown,
+  ): Promise<BaseResponse> {
+    if (envelope.success) {
+      offlineMark.value = false;
+      // kept in the background: the answer is not held up by the store
+      void offlineCache()
+        .then((cache) =>
+          cache.rememberResponse(
+            cache.responseKey(kept.method, kept.path, kept.params, kept.token),
+            envelope,
+          ),
+        )
+        .catch(() => {});
+      return envelope;
+    }
+    try {
+      const cache = await offlineCache();
+      const key = cache.responseKey(kept.method, kept.path, kept.params, kept.token);
+      if (!isConnectionFailure(failure)) return envelope;
+      const recalled = await cache.recallResponse(key);
+      if (!recalled) return envelope;
+      offlineMark.value = true;
+      return recalled;
+    } catch {
+      // Without the store (its code could not load offline), the answer stays as it was.
+      return envelope;
+    }
   }
 }
 

@@ -43,6 +43,8 @@ export class WebViewPageState extends State<WebViewPageWidget> {
   progress = 0;
   title: string;
   hasNetwork = true;
+  /** Offline: the page as it was last shown here (a service page, an article), or null. */
+  keptPage: string | null = null;
   /** Grows with every load the page asks of its surface. */
   loadCount = 0;
   /** The page refuses to be shown inside the app (the service's frame check, or the native browser failed). */
@@ -101,10 +103,48 @@ export class WebViewPageState extends State<WebViewPageWidget> {
         this.setState(() => {
           this.hasNetwork = false;
         });
+        void this.recallKept().then((kept) => {
+          if (this.mounted && !this.hasNetwork && kept !== null)
+            this.setState(() => {
+              this.keptPage = kept;
+            });
+        });
       }
     } finally {
       this.checking = false;
     }
+  }
+
+  /** Service pages (articles and the like, not the user's own pages) are kept for reading offline. */
+  private get keepable(): boolean {
+    const url = this.widget.url;
+    return isHttpUrl(url) && WebViewPageState.isServicePage(url) && !/\/mine\//.test(new URL(url).pathname);
+  }
+
+  private async recallKept(): Promise<string | null> {
+    if (!this.keepable) return null;
+    try {
+      const { recallPage } = await import('./offline/response_cache');
+      const page = await recallPage(this.widget.url);
+      if (page !== null) (await import('./offline/offline_mark')).offlineMark.value = true;
+      return page;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A kept copy of the page just loaded, fetched beside the frame (the frame's own text is out of reach). */
+  private keep(): void {
+    if (!this.keepable || !this.widget.probe) return;
+    const url = this.widget.url;
+    void fetch(url, { credentials: 'omit' })
+      .then(async (response) => {
+        if (!response.ok || !(response.headers.get('content-type') ?? '').includes('text/html')) return;
+        const html = await response.text();
+        const { rememberPage } = await import('./offline/response_cache');
+        await rememberPage(url, html);
+      })
+      .catch((error: unknown) => debugLog(`web page: not kept for offline: ${describeError(error)}`));
   }
 
   private async isOnline(): Promise<boolean> {
@@ -133,6 +173,7 @@ export class WebViewPageState extends State<WebViewPageWidget> {
       this.loadCount++;
     });
     this.startWatchdog();
+    this.keep();
     const probe = this.widget.probe;
     if (probe && !WebViewPageState.isServicePage(this.widget.url)) {
       const load = this.loadCount;
