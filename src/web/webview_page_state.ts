@@ -124,9 +124,9 @@ export class WebViewPageState extends State<WebViewPageWidget> {
   private async recallKept(): Promise<string | null> {
     if (!this.keepable) return null;
     try {
-      const { recallPage } = await import('./offline/response_cache');
+      const { recallPage } = await import('../offline/response_cache');
       const page = await recallPage(this.widget.url);
-      if (page !== null) (await import('./offline/offline_mark')).offlineMark.value = true;
+      if (page !== null) (await import('../offline/offline_mark')).offlineMark.value = true;
       return page;
     } catch {
       return null;
@@ -141,7 +141,7 @@ export class WebViewPageState extends State<WebViewPageWidget> {
       .then(async (response) => {
         if (!response.ok || !(response.headers.get('content-type') ?? '').includes('text/html')) return;
         const html = await response.text();
-        const { rememberPage } = await import('./offline/response_cache');
+        const { rememberPage } = await import('../offline/response_cache');
         await rememberPage(url, html);
       })
       .catch((error: unknown) => debugLog(`web page: not kept for offline: ${describeError(error)}`));
