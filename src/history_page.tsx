@@ -118,7 +118,15 @@ export function HistoryPage({ host = historyPageHost }: { host?: HistoryPageHost
         <BaikeBlock keywords={state.baikeList} onReload={() => void state.getBaike()} />
       )}
       <h2 style={{ ...sectionTitle, padding: `${h(16)} ${w(15)} 0` }}>历史记录</h2>
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      {/* a status view that does not fit (large text, a short screen) scrolls to its button */}
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          overflowY: pageState === PageState.Data ? undefined : 'auto',
+        }}
+      >
         {pageState === PageState.Data ? (
           <PullToRefresh scrollRef={scrollRef} refreshing={state.refreshing} onRefresh={onRefresh}>
             <HistoryList
