@@ -1,15 +1,17 @@
 // The service reading ingredient-list photos: a 1920 × 1080 JPEG of a label posted to v1/food/risk.
 // The service runs in a child process of its own, as deployed. Prints its start-up time, the first
 // photo (which loads the models) apart from the median of the next ten, the service's memory
-// (resident set) over fifty more photos, and the peak memory with twenty uploads at once.
+// (resident set) over fifty more photos, the median over the photographed package backs of the
+// evaluation set, and the peak memory with twenty uploads at once.
 // Goals: at most 1.5 s a photo, no growth beyond 5 MB a photo.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
 const root = join(import.meta.dirname, '..');
 const LABEL = join(root, 'server/test/fixtures/labels/03-clean.jpg');
+const PHOTOS = join(root, 'server/test/fixtures/photos/eval');
 
 async function photo1920(): Promise<Buffer> {
   const label = await sharp(readFileSync(LABEL)).resize({ width: 1500 }).toBuffer();
@@ -91,6 +93,12 @@ try {
     xs.reduce((a, x, k) => a + (x - mx) * ((samples[k] as number) - my), 0) /
     xs.reduce((a, x) => a + (x - mx) ** 2, 0);
 
+  // The photographed package backs (800 px wide), each once: those without a list are refused.
+  const photoTimes: number[] = [];
+  for (const name of readdirSync(PHOTOS).filter((f) => f.endsWith('.jpg'))) {
+    photoTimes.push((await post(base, readFileSync(join(PHOTOS, name)))).ms);
+  }
+
   let peakMb = rssMb(pid);
   const sampler = setInterval(() => {
     peakMb = Math.max(peakMb, rssMb(pid));
@@ -99,7 +107,9 @@ try {
   const burst = await Promise.all(Array.from({ length: 20 }, () => post(base, jpeg)));
   const burstMs = performance.now() - burstStarted;
   clearInterval(sampler);
-  failed += burst.filter((r) => r.code !== 0).length;
+  // Beyond the photos read and those waiting (PHOTO_QUEUE), uploads are answered "busy" at once.
+  const busy = burst.filter((r) => r.code === 50300).length;
+  failed += burst.filter((r) => r.code !== 0 && r.code !== 50300).length;
 
   const med = median(times);
   const lines = [
@@ -107,10 +117,11 @@ try {
     `first photo, models loaded on it           ${first.ms.toFixed(0)} ms (model load ${loadMs} ms)`,
     `median of the next 10 photos (1920 × 1080)  ${med.toFixed(0)} ms   goal ≤ 1500 ms ${med <= 1500 ? 'met' : 'MISSED'}`,
     `  fastest ${Math.min(...times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms`,
+    `median of the ${photoTimes.length} photographed package backs     ${median(photoTimes).toFixed(0)} ms (slowest ${Math.max(...photoTimes).toFixed(0)} ms)`,
     `memory idle ${idleMb.toFixed(0)} MB, after 11 photos ${warmMb.toFixed(0)} MB`,
     `memory every 5 of 50 more photos           ${samples.map((m) => m.toFixed(0)).join(' ')} MB`,
     `growth a photo over those 50 (fitted)      ${growth.toFixed(2)} MB   goal ≤ 5 MB ${growth <= 5 ? 'met' : 'MISSED'}`,
-    `20 uploads at once: all answered in ${burstMs.toFixed(0)} ms, peak memory ${peakMb.toFixed(0)} MB`,
+    `20 uploads at once: answered in ${burstMs.toFixed(0)} ms (${busy} of them busy), peak memory ${peakMb.toFixed(0)} MB`,
   ];
   console.log(lines.join('\n'));
   if (failed > 0) console.log(`${failed} photos were not rated`);
