@@ -122,6 +122,16 @@ describe('lists of photographed labels', () => {
     ['the long heading with a half-width colon', '原料与辅料:小麦粉、食用盐', ['小麦粉', '食用盐']],
     ['middle dots read for 、', '配料：小麦粉·水·食用盐', ['小麦粉', '水', '食用盐']],
     [
+      'a full stop read inside a wrapped word',
+      '配料：水、磷酸氢。\n二钾、食用香精。',
+      ['水', '磷酸氢二钾', '食用香精'],
+    ],
+    [
+      'a 、 read as a full stop before a digit',
+      "配料：谷氨酸钠.5'-呈味核苷酸二钠",
+      ['谷氨酸钠', "5'-呈味核苷酸二钠"],
+    ],
+    [
       'a field heading misread by one character ends the list',
       '配料：水、白砂糖\n保质朗：12个月\n贮存条件：阴凉干燥处',
       ['水', '白砂糖'],

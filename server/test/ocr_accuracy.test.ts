@@ -105,14 +105,9 @@ describe('reading rendered ingredient lists', () => {
     );
   });
 
-  it('finds at least 95 % on clean renders and flat distortions, 65 % on curved packages, inventing little', () => {
-    const curved = (o: Outcome) => o.distortion === 'warp' || o.distortion === 'mixed';
+  it('finds at least 95 % on clean renders and 85 % on distorted ones, inventing at most a few misread words', () => {
     expect(share(outcomes.filter((o) => o.distortion === 'none')).percent).toBeGreaterThanOrEqual(95);
-    expect(
-      share(outcomes.filter((o) => o.distortion !== 'none' && !curved(o))).percent,
-    ).toBeGreaterThanOrEqual(95);
-    // The lines of a curved can bow: the layout reads them less well than flat ones.
-    expect(share(outcomes.filter(curved)).percent).toBeGreaterThanOrEqual(65);
-    expect(outcomes.flatMap((o) => o.invented.map((i) => `${o.file}: ${i}`)).length).toBeLessThanOrEqual(20);
+    expect(share(outcomes.filter((o) => o.distortion !== 'none')).percent).toBeGreaterThanOrEqual(85);
+    expect(outcomes.flatMap((o) => o.invented.map((i) => `${o.file}: ${i}`)).length).toBeLessThanOrEqual(4);
   });
 });

@@ -196,6 +196,12 @@ function joinLine(body: string, line: string, knows: KnownWord): string {
   if (body === '' || SEPARATOR.test(body.at(-1) as string) || SEPARATOR.test(line[0] as string)) {
     return body + line;
   }
+  // A full stop read at the end of a line inside a word ("磷酸氢。" over "二钾，…").
+  if (body.endsWith('.') && /^\p{Script=Han}/u.test(line)) {
+    const tail = clean(body.slice(0, -1).split(SEPARATOR).at(-1) as string, true);
+    const head = clean(line.split(SEPARATOR)[0] as string, true);
+    if (tail !== null && head !== null && !knows(tail) && !knows(head)) return body.slice(0, -1) + line;
+  }
   const tail = clean(body.split(SEPARATOR).at(-1) as string, true);
   const head = clean(line.split(SEPARATOR)[0] as string, true);
   const known = (w: string | null) => w !== null && (knows(w) || CLASS_NAMES.has(w));
@@ -333,7 +339,9 @@ const NOT_A_NAME = new RegExp(
 
 function namesIn(list: string): string[] {
   const out: string[] = [];
-  flatten(parse(list.replace(/单[,、]双/g, '单双')), out);
+  // "谷氨酸钠.5'-呈味核苷酸二钠": a 、 read as a full stop before a name that starts with a digit.
+  const separated = list.replace(/单[,、]双/g, '单双').replace(/(?<=\p{Script=Han})\.(?=\d')/gu, '、');
+  flatten(parse(separated), out);
   return [...new Set(out)].filter((n) => !NOT_A_NAME.test(n));
 }
 

@@ -16,6 +16,19 @@ export interface Block {
 const MAX_LEADING = 1.1;
 /** How far the start of a line may stand from the start of the line above, in line heights. */
 const MAX_INDENT = 1.6;
+/** Most that the text sizes of two lines of a block differ by. */
+const MAX_RATIO = 1.45;
+
+/**
+ * The size of a line's characters. A line bowed round a can or bottle stands in a taller box than
+ * its characters, so the width its characters take (Chinese ones are square, others about half
+ * as wide) counts too.
+ */
+export function textSize(line: Line): number {
+  let units = 0;
+  for (const ch of line.text) units += /[\u3000-\u9fff\uff00-\uffef]/.test(ch) ? 1 : 0.55;
+  return units === 0 ? line.frame.height : Math.min(line.frame.height, line.frame.length / units);
+}
 
 /** Where a line stands down the page, with the photo's skew taken out. */
 function down(line: Line, skew: number): number {
@@ -33,8 +46,8 @@ export function blocksOf(lines: Line[]): Block[] {
     for (const block of blocks) {
       const above = block.lines.at(-1) as Line;
       const h = (above.frame.height + line.frame.height) / 2;
-      const ratio = above.frame.height / line.frame.height;
-      if (ratio > 1.45 || ratio < 1 / 1.45) continue;
+      const ratio = textSize(above) / textSize(line);
+      if (ratio > MAX_RATIO || ratio < 1 / MAX_RATIO) continue;
       const start = offset(above.frame, above.frame.left, line.frame.left);
       const blank = start.across - h;
       if (blank < -0.35 * h || blank > MAX_LEADING * h) continue;
