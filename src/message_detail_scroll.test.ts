@@ -66,9 +66,12 @@ function list() {
   return { el, writes, scrollTo, setTop: (value: number) => (top = value) };
 }
 
-function item(offsetTop: number): HTMLElement {
+/** An item at `offsetTop` in the list laid out from its start (laid out from its end it lies elsewhere). */
+function item(offsetTop: number, list?: HTMLElement): HTMLElement {
   const el = document.createElement('div');
-  Object.defineProperty(el, 'offsetTop', { value: offsetTop });
+  Object.defineProperty(el, 'offsetTop', {
+    get: () => (list?.hasAttribute(FOLLOW_ATTRIBUTE) ? offsetTop - 1400 : offsetTop),
+  });
   document.body.append(el);
   return el;
 }
@@ -90,8 +93,8 @@ describe('ScrollController following an answer', () => {
     scroll.scrollToEnd();
     expect(el.hasAttribute(FOLLOW_ATTRIBUTE)).toBe(true);
     expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' });
-    const question = item(1380);
-    const answer = item(1450);
+    const question = item(1380, el);
+    const answer = item(1450, el);
     const observer = FakeObserver.last as FakeObserver;
     writes.length = 0;
     for (let tick = 0; tick < 50; tick++) scroll.followItems(question, answer);
@@ -115,8 +118,8 @@ describe('ScrollController following an answer', () => {
     const scroll = new ScrollController();
     scroll.attach(el);
     scroll.scrollToEnd();
-    const question = item(900);
-    const answer = item(1300);
+    const question = item(900, el);
+    const answer = item(1300, el);
     scroll.followItems(question, answer);
     const observer = FakeObserver.last as FakeObserver;
     observer.report([
@@ -136,8 +139,8 @@ describe('ScrollController following an answer', () => {
     const scroll = new ScrollController();
     scroll.attach(el);
     scroll.scrollToEnd();
-    const question = item(1380);
-    const answer = item(1450);
+    const question = item(1380, el);
+    const answer = item(1450, el);
     scroll.followItems(question, answer);
     const observer = FakeObserver.last as FakeObserver;
     // Laid out from the end, 300 px above it.

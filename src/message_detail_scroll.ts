@@ -150,9 +150,10 @@ export class ScrollController {
     const el = this.element;
     if (!el || !this.following) return;
     if (anchor?.isConnected) {
-      const top = anchor.offsetTop;
+      // Where the anchor lies once the list is laid out from its start again (read after the change:
+      // laid out from the end its offset is another).
       this.setFollowing(false);
-      el.scrollTop = top;
+      el.scrollTop = anchor.offsetTop;
     } else {
       this.rest();
     }

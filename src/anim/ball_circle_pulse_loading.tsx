@@ -1,55 +1,11 @@
-import { Ball, type BallStyle, defaultBallStyle } from './ball';
-import { DelayTween } from './delay_tween';
+import { useEffect, useRef, useState } from 'react';
+import { Ball, type BallStyle, BallType, defaultBallStyle } from './ball';
+import type { PulseMessage } from './ball_pulse_protocol';
+import { argbToCss } from './color';
+import { _CircleFlow } from './pulse_math';
 import './ball_circle_pulse_loading.css';
 
-export type Curve = (t: number) => number;
-export const linearCurve: Curve = (t) => t;
-
-/**
- * Places `count` children on a ring of `radius` around the box's centre. Child i sits at the angle
- * 2π·i/(count − 1), clockwise because y grows downwards; with 11 children the first and the last share
- * a place, so the ring shows 10 positions.
- */
-export class _CircleFlow {
-  constructor(
-    readonly count: number,
-    readonly radius: number,
-  ) {}
-
-  angleOf(i: number): number {
-    return this.count > 1 ? (2 * Math.PI * i) / (this.count - 1) : 0;
-  }
-
-  /** Offset of child i from the box's centre. */
-  offsetOf(i: number): { dx: number; dy: number } {
-    const theta = this.angleOf(i);
-    return { dx: this.radius * Math.cos(theta), dy: this.radius * Math.sin(theta) };
-  }
-}
-
-export interface PulseDot {
-  dx: number;
-  dy: number;
-  scale: number;
-}
-
-/** The whole ring at t (0..1, already eased): dot i is 0.1 cycle behind dot i − 1. */
-export function pulseFrame(t: number, count: number, radius: number): PulseDot[] {
-  const flow = new _CircleFlow(count, radius);
-  const dots: PulseDot[] = [];
-  for (let i = 0; i < count; i++) {
-    const scale = new DelayTween({ begin: 0, end: 1, delay: 0.1 * i }).transform(t);
-    dots.push({ ...flow.offsetOf(i), scale });
-  }
-  return dots;
-}
-
-/** The eased cycle position at `elapsed` milliseconds: the cycle restarts from 0 every `duration`. */
-export function cycleAt(elapsed: number, duration: number, curve: Curve = linearCurve): number {
-  if (!(duration > 0)) return curve(0);
-  const raw = (elapsed % duration) / duration;
-  return curve(raw < 0 ? raw + 1 : raw);
-}
+export { _CircleFlow, type Curve, cycleAt, linearCurve, type PulseDot, pulseFrame } from './pulse_math';
 
 /** Where dot i sits: its offset from the centre, the dot centred on it. */
 function dotPlace(dx: number, dy: number): string {
@@ -76,12 +32,134 @@ export interface BallCirclePulseLoadingProps {
   label?: string;
 }
 
+/** One worker draws every ring of the page; made with the first ring that needs it. */
+let pulseWorker: Worker | null | undefined;
+let nextRing = 0;
+/** Canvases already handed to the worker, with their ring and a pending stop. */
+const startedRings = new WeakMap<
+  HTMLCanvasElement,
+  { id: number; stop: ReturnType<typeof setTimeout> | null }
+>();
+
+function drawingWorker(): Worker | null {
+  if (pulseWorker !== undefined) return pulseWorker;
+  pulseWorker = null;
+  try {
+    if (
+      typeof Worker === 'function' &&
+      typeof OffscreenCanvas === 'function' &&
+      typeof HTMLCanvasElement !== 'undefined' &&
+      typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+    ) {
+      pulseWorker = new Worker(new URL('./ball_pulse_worker.ts', import.meta.url), { type: 'module' });
+    }
+  } catch {
+    pulseWorker = null;
+  }
+  return pulseWorker;
+}
+
 /**
  * A ring of dots that swell and shrink one after another, once round the ring per cycle. It fills the
- * box its parent gives it and repeats until it is removed. The pulse is a CSS animation of the dots'
- * transforms, so it runs on the compositor: no script runs per frame and React does not re-render.
+ * box its parent gives it and repeats until it is removed.
+ *
+ * Where the browser can draw a canvas from a worker, the ring is drawn there: a page that renders
+ * frames of its own while the ring runs (the answer revealed beside it, 20 times a second) then spends
+ * nothing on it, where even compositor animations would have their dots restyled on every one of
+ * those frames. Elsewhere the pulse is a CSS animation of the dots' transforms; no script runs per
+ * frame either way and React does not re-render.
  */
-export function BallCirclePulseLoading({
+export function BallCirclePulseLoading(props: BallCirclePulseLoadingProps) {
+  const [canvasFailed, setCanvasFailed] = useState(false);
+  if (!canvasFailed && drawingWorker())
+    return <PulseCanvas {...props} onFail={() => setCanvasFailed(true)} />;
+  return <PulseDots {...props} />;
+}
+
+function PulseCanvas({
+  radius = 8,
+  ballStyle = defaultBallStyle,
+  duration = 1000,
+  count = 11,
+  label = '加载中',
+  onFail,
+}: BallCirclePulseLoadingProps & { onFail: () => void }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const failRef = useRef(onFail);
+  failRef.current = onFail;
+  useEffect(() => {
+    const canvas = ref.current;
+    const worker = drawingWorker();
+    if (!canvas || !worker) return;
+    let ring = startedRings.get(canvas);
+    if (ring) {
+      // Set up again at once (React's strict mode): the canvas is already the worker's.
+      if (ring.stop !== null) clearTimeout(ring.stop);
+      ring.stop = null;
+    } else {
+      try {
+        const box = canvas.getBoundingClientRect();
+        const offscreen = canvas.transferControlToOffscreen();
+        const message: PulseMessage = {
+          type: 'start',
+          id: ++nextRing,
+          canvas: offscreen,
+          width: box.width,
+          height: box.height,
+          dpr: window.devicePixelRatio || 1,
+          radius,
+          count,
+          duration,
+          ball: {
+            size: ballStyle.size,
+            fill: ballStyle.ballType === BallType.solid ? argbToCss(ballStyle.color) : null,
+            borderWidth: ballStyle.borderWidth,
+            borderColor: argbToCss(ballStyle.borderColor),
+          },
+        };
+        worker.postMessage(message, [offscreen]);
+        ring = { id: message.id, stop: null };
+        startedRings.set(canvas, ring);
+      } catch {
+        failRef.current();
+        return;
+      }
+    }
+    const id = ring.id;
+    const resized =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(([entry]) => {
+            if (!entry) return;
+            const { width, height } = entry.contentRect;
+            const dpr = window.devicePixelRatio || 1;
+            worker.postMessage({ type: 'resize', id, width, height, dpr } satisfies PulseMessage);
+          })
+        : null;
+    resized?.observe(canvas);
+    const started = ring;
+    return () => {
+      resized?.disconnect();
+      started.stop = setTimeout(() => {
+        startedRings.delete(canvas);
+        worker.postMessage({ type: 'stop', id } satisfies PulseMessage);
+      }, 0);
+    };
+  }, [radius, ballStyle, duration, count]);
+  // A canvas hands its drawing over only once: a change of the ring's look makes a new one.
+  const key = `${radius}|${count}|${duration}|${ballStyle.size}|${ballStyle.color}|${ballStyle.ballType}`;
+  return (
+    <canvas
+      key={key}
+      ref={ref}
+      role="progressbar"
+      aria-label={label}
+      className="vestiga-ball-pulse"
+      style={{ display: 'block', width: '100%', height: '100%' }}
+    />
+  );
+}
+
+function PulseDots({
   radius = 8,
   ballStyle = defaultBallStyle,
   duration = 1000,
