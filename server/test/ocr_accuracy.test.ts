@@ -5,7 +5,7 @@ import { openDatabase } from '../src/db/database';
 import { seed } from '../src/db/seed';
 import { IngredientIndex } from '../src/domain/food';
 import { fold } from '../src/domain/ingredient_list';
-import { listOfReading } from '../src/ocr/label_photo';
+import { listOfReading, readingWords } from '../src/ocr/label_photo';
 import { PaddleReader } from '../src/ocr/paddle_reader';
 import { TaskQueue } from '../src/ocr/queue';
 
@@ -32,7 +32,7 @@ const outcomes: Outcome[] = [];
 const db = openDatabase(':memory:');
 seed(db);
 const index = new IngredientIndex(db);
-const knows = (word: string) => index.find(word) !== undefined;
+const words = readingWords(db);
 /** The name a report shows for a word of the list: the entry's own name when the word was a code or misread. */
 const shown = (word: string) => {
   const hit = index.lookup(word);
@@ -53,7 +53,7 @@ describe('reading rendered ingredient lists', () => {
       manifest.map((m) =>
         queue.run(async () => {
           const text = await reader.read(readFileSync(join(dir, m.file)), 'image/jpeg');
-          const got = (listOfReading(text, knows)?.names ?? []).map(shown);
+          const got = (listOfReading(text, words)?.names ?? []).map(shown);
           const want = new Set(m.ingredients.map(fold));
           const have = new Set(got.map(fold));
           outcomes.push({

@@ -5,7 +5,7 @@ import { openDatabase } from '../src/db/database';
 import { seed } from '../src/db/seed';
 import { IngredientIndex } from '../src/domain/food';
 import { fold } from '../src/domain/ingredient_list';
-import { listOfReading } from '../src/ocr/label_photo';
+import { listOfReading, readingWords } from '../src/ocr/label_photo';
 import { PaddleReader } from '../src/ocr/paddle_reader';
 import { TaskQueue } from '../src/ocr/queue';
 
@@ -37,7 +37,7 @@ const outcomes: Outcome[] = [];
 const db = openDatabase(':memory:');
 seed(db);
 const index = new IngredientIndex(db);
-const knows = (word: string) => index.find(word) !== undefined;
+const words = readingWords(db);
 const shown = (word: string) => {
   const hit = index.lookup(word);
   return hit?.renamed ? hit.row.name : word;
@@ -65,7 +65,7 @@ describe('reading photographed package backs', () => {
     await Promise.all(
       manifest.map((m) =>
         queue.run(async () => {
-          const list = listOfReading(await reader.read(readFileSync(join(dir, m.file)), 'image/jpeg'), knows);
+          const list = listOfReading(await reader.read(readFileSync(join(dir, m.file)), 'image/jpeg'), words);
           const got = (list?.names ?? []).map(shown);
           const want = new Set(m.ingredients.map(fold));
           const have = new Set(got.map(fold));

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../context';
+import type { Db } from '../db/database';
 import { IngredientIndex, type ProductRow, parseIngredientText, productByCode } from '../domain/food';
 import {
   ingredientsOf,
@@ -6,6 +7,7 @@ import {
   type KnownWord,
   type ListReading,
 } from '../domain/ingredient_list';
+import { misreadFixer } from '../domain/misread';
 import { ApiError, Codes } from '../http/envelope';
 import { PhotoRefusal, type PhotoText } from '../ports/ports';
 import { findBarcode } from './barcode';
@@ -29,18 +31,37 @@ export interface LabelReading {
   incomplete: boolean;
 }
 
-/** The ingredient list in what the reader read: laid-out blocks, or plain lines. */
-export function listOfReading(text: PhotoText | string | null, knows: KnownWord): ListReading | null {
-  if (text === null) return null;
-  if (typeof text !== 'string') return ingredientsOfPage(text, knows);
-  const names = ingredientsOf(text, knows);
-  return names === null ? null : { names, incomplete: false };
+/** How a photo's words are checked against the knowledge base: known, or a known name misread. */
+export interface ReadingWords {
+  knows: KnownWord;
+  fix: (word: string) => string | null;
 }
 
-/**
- * A product whose list is curated: its photo is not read. A list agreed by contributors is not final,
- * so photos of such a product are still read (a later majority may correct it).
- */
+export function readingWords(db: Db): ReadingWords {
+  const index = new IngredientIndex(db);
+  const rows = db.prepare('SELECT name, aliases FROM ingredients').all() as {
+    name: string;
+    aliases: string;
+  }[];
+  const terms = rows.flatMap((r) => [r.name, ...(JSON.parse(r.aliases) as string[])]);
+  return { knows: (word) => index.find(word) !== undefined, fix: misreadFixer(terms) };
+}
+
+/** The ingredient list in what the reader read: laid-out blocks, or plain lines. */
+export function listOfReading(text: PhotoText | string | null, words: ReadingWords): ListReading | null {
+  if (text === null) return null;
+  const { knows, fix } = words;
+  let list: ListReading | null;
+  if (typeof text !== 'string') list = ingredientsOfPage(text, knows);
+  else {
+    const names = ingredientsOf(text, knows);
+    list = names === null ? null : { names, incomplete: false };
+  }
+  if (list === null) return null;
+  const names = list.names.map((n) => (knows(n) ? n : (fix(n) ?? n)));
+  return { ...list, names: [...new Set(names)] };
+}
+
 const known = (p: ProductRow | undefined): p is ProductRow & { ingredients: string } =>
   p !== undefined && p.ingredients !== null && p.list_source === 'curated';
 
@@ -99,8 +120,7 @@ export async function readLabelPhoto(
       }
     }
     const text = await ctx.ports.reader.read(photo.bytes, photo.mime).catch(readerFault(ctx));
-    const index = new IngredientIndex(ctx.db);
-    const list = listOfReading(text, (word) => index.find(word) !== undefined);
+    const list = listOfReading(text, readingWords(ctx.db));
     names = list?.names ?? null;
     incomplete = list?.incomplete ?? false;
   }
