@@ -4,6 +4,8 @@ import { EventBusUtils } from '../event/EventBusUtils';
 import { MessageEvent } from '../event/MessageEvent';
 import { Nav } from '../framework/navigator';
 import { NavigatorHost } from '../framework/navigator_host';
+import { currentToast, hideToast } from '../framework/toast';
+import { speechAvailability } from '../voice/speech_availability';
 import { MessageSendButton } from './message_send_button';
 import type { SendEvent } from './send_event';
 
@@ -58,6 +60,28 @@ describe('MessageSendButton', () => {
     rerender(<MessageSendButton isWordInput sendEvent={target} isSending={false} origin="" />);
     fireEvent.click(sendIcon());
     expect(target.sendMessage).toHaveBeenCalledWith(null, '下一个问题');
+  });
+
+  it('without speech recognition a press says so and leaves the bar typing, its field focused', async () => {
+    vi.useFakeTimers();
+    try {
+      speechAvailability.remember(false);
+      const target = host();
+      render(<MessageSendButton isWordInput={false} sendEvent={target} isSending={false} origin="" />);
+      fireEvent.pointerDown(screen.getByRole('button', { name: '按住 说话' }), {
+        pointerId: 1,
+        pointerType: 'touch',
+        button: 0,
+      });
+      expect(currentToast()?.text).toBe('语音识别暂不可用，请改用文字输入');
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(document.activeElement).toBe(field());
+      expect(screen.queryByRole('button', { name: '按住 说话' })).toBeNull();
+    } finally {
+      speechAvailability.reset();
+      hideToast();
+      vi.useRealTimers();
+    }
   });
 
   it('switches between voice and typing with the two icons', () => {
