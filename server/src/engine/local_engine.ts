@@ -31,11 +31,16 @@ export function readingOf(req: Pick<AnswerRequest, 'question' | 'reading'>): Que
 
 /** The name a source goes by in an answer: an ingredient's name, a product's or article's title. */
 function nameOf(s: KnowledgeSource): string {
-  return s.kind === 'ingredient'
-    ? s.ref
-    : s.kind === 'product'
-      ? (s.title.split(' ')[0] as string)
-      : `“${s.title}”`;
+  if (s.kind === 'ingredient') return s.ref;
+  if (s.kind === 'article') return `“${s.title}”`;
+  // "康师傅 红烧牛肉面 袋装" goes by "康师傅红烧牛肉面": the brand and the product, without its size or pack.
+  const words = s.title.split(' ').filter((w) => !/\d|袋装|盒装|罐装|瓶装/.test(w));
+  return (
+    words
+      .slice(0, 2)
+      .join('')
+      .replace(/^(.+?)(汽水|饮料)$/, '$1') || s.title
+  );
 }
 
 /** An article found only by its words speaks for nobody in particular; an ingredient or a named topic does. */
@@ -123,7 +128,8 @@ export class LocalAnswerEngine implements AnswerEngine {
     const cite = (i: number) => `[[${i + 1}]](#)`;
     const { answered, uncovered, aspectLines } = facetCoverage(sources, reading);
     const nearMiss = uncovered.length > 0 && answered.length === 0 && aspectLines.length === 0;
-    const subjects = sources.filter(
+    const named = sources.filter((s) => s.role === 'subject');
+    const subjects = (named.length ? named : sources).filter(
       (s) => s.kind !== 'article' || sources.every((x) => x.kind === 'article'),
     );
     const subjectNames = [...new Set((subjects.length ? subjects : sources).slice(0, 2).map(nameOf))].join(
@@ -267,14 +273,14 @@ const GENERAL_FOLLOW_UPS = [
 
 /** How a follow-up asks an ingredient's facet. */
 const FACET_QUESTIONS: Record<FacetKey, (name: string) => string> = {
-  pregnancy: (n) => `孕妇可以吃${n}吗？`,
+  pregnancy: (n) => `孕妇能吃含${n}的食品吗？`,
   infant: (n) => `宝宝能吃含${n}的食品吗？`,
   child: (n) => `${n}对孩子有影响吗？`,
-  elderly: (n) => `老人吃${n}要注意什么？`,
-  diabetes: (n) => `糖尿病人能吃${n}吗？`,
-  gout: (n) => `痛风的人能吃${n}吗？`,
+  elderly: (n) => `老人吃含${n}的食品要注意什么？`,
+  diabetes: (n) => `糖尿病人能吃含${n}的食品吗？`,
+  gout: (n) => `痛风的人能吃含${n}的食品吗？`,
   hypertension: (n) => `高血压的人要少吃${n}吗？`,
-  kidney: (n) => `肾不好的人能吃${n}吗？`,
+  kidney: (n) => `肾不好的人要注意${n}吗？`,
   cancer: (n) => `${n}会致癌吗？`,
   allergy: (n) => `${n}会引起过敏吗？`,
   hair: (n) => `${n}会导致脱发吗？`,
@@ -301,7 +307,8 @@ export function localFollowUps(req: AnswerRequest): string[] {
       if (!s.facets?.intake) own.push(`${s.ref}每天吃多少算安全？`);
     } else if (s.kind === 'product') {
       const short = s.title.split(' ')[0] as string;
-      own.push(`${short}可以经常吃吗？`, `${short}适合孩子吗？`, '有没有更健康的替代选择？');
+      const verb = /饮料|汽水|水|奶|茶|可乐|雪碧/.test(s.title) ? '喝' : '吃';
+      own.push(`${short}可以经常${verb}吗？`, `${short}适合孩子${verb}吗？`, '有没有更健康的替代选择？');
     } else {
       own.push(...(s.followUps ?? []), `关于“${s.title}”还有哪些要注意的？`);
     }
