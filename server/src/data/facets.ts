@@ -23,6 +23,19 @@ const IARC = '国际癌症研究机构（IARC）致癌物分类';
 const INFANT_FOOD =
   '我国婴幼儿配方食品只允许使用GB 2760为其单独列出的少数添加剂，甜味剂、合成着色剂等不在其中';
 
+/**
+ * For additives JECFA found no need to set an acceptable daily intake for: what then holds for
+ * pregnancy, children and older people at the uses GB 2760 allows.
+ */
+const noLimitSet = (name: string): Partial<Record<FacetKey, string>> => {
+  const text = `JECFA认为${name}无需限定每日允许摄入量，按GB 2760规定的范围和用量使用时，目前没有证据表明`;
+  return {
+    pregnancy: `${text}孕妇和哺乳期女性需要特别回避。`,
+    child: `${text}儿童正常食用有特殊风险；需要留意的通常是含它的零食本身的糖、盐和脂肪。`,
+    elderly: `${text}老年人正常食用有特殊风险。`,
+  };
+};
+
 export const INGREDIENT_FACTS: Record<string, IngredientFacts> = {
   白砂糖: {
     askedAs: ['sugar', 'sucrose', '冰糖', '添加糖', '食糖'],
@@ -413,6 +426,7 @@ export const INGREDIENT_FACTS: Record<string, IngredientFacts> = {
     facets: {
       child: '气泡本身无害，但碳酸饮料大多含糖和磷酸，儿童应少喝。',
       gout: '气泡本身与尿酸无关，痛风人群要注意的是汽水中的果葡糖浆。',
+      pregnancy: '气泡本身对孕妇没有已知风险，要注意的是碳酸饮料中的糖和咖啡因；胃胀、反酸的孕妇宜少喝。',
     },
     sources: [GB2760],
   },
@@ -428,14 +442,16 @@ export const INGREDIENT_FACTS: Record<string, IngredientFacts> = {
   },
   柠檬酸: {
     askedAs: ['citric acid', '枸橼酸'],
-    facets: { intake: 'JECFA不限定每日允许摄入量，它本身就是人体代谢的中间产物。' },
-    sources: [JECFA],
+    facets: { ...noLimitSet('柠檬酸'), intake: 'JECFA不限定每日允许摄入量，它本身就是人体代谢的中间产物。' },
+    sources: [JECFA, GB2760],
   },
   乳酸: {
     askedAs: ['lactic acid'],
-    facets: { intake: 'JECFA不限定每日允许摄入量。' },
-    sources: [JECFA],
+    facets: { ...noLimitSet('乳酸'), intake: 'JECFA不限定每日允许摄入量。' },
+    sources: [JECFA, GB2760],
   },
+  柠檬酸钠: { askedAs: ['sodium citrate'], facets: noLimitSet('柠檬酸钠'), sources: [JECFA, GB2760] },
+  苹果酸: { askedAs: ['malic acid'], facets: noLimitSet('苹果酸'), sources: [JECFA, GB2760] },
   乳酸菌: {
     askedAs: ['lactobacillus', 'probiotics', '益生菌', '活菌', '酸奶', '发酵乳', '酸牛奶'],
     facets: {
@@ -536,23 +552,37 @@ export const INGREDIENT_FACTS: Record<string, IngredientFacts> = {
     },
     sources: [JECFA, IARC],
   },
-  黄原胶: { askedAs: ['xanthan gum', 'xanthan'], facets: {}, sources: [JECFA] },
-  瓜尔胶: { askedAs: ['guar gum'], facets: {}, sources: [JECFA] },
-  羧甲基纤维素钠: { askedAs: ['carboxymethyl cellulose', 'cmc-na'], facets: {}, sources: [GB2760] },
-  果胶: { askedAs: ['pectin'], facets: {}, sources: [JECFA] },
-  '单，双甘油脂肪酸酯': { askedAs: ['mono- and diglycerides', '单甘脂'], facets: {}, sources: [GB2760] },
+  黄原胶: { askedAs: ['xanthan gum', 'xanthan'], facets: noLimitSet('黄原胶'), sources: [JECFA, GB2760] },
+  瓜尔胶: { askedAs: ['guar gum'], facets: noLimitSet('瓜尔胶'), sources: [JECFA, GB2760] },
+  羧甲基纤维素钠: {
+    askedAs: ['carboxymethyl cellulose', 'cmc-na'],
+    facets: noLimitSet('羧甲基纤维素钠'),
+    sources: [JECFA, GB2760],
+  },
+  果胶: { askedAs: ['pectin'], facets: noLimitSet('果胶'), sources: [JECFA, GB2760] },
+  '单，双甘油脂肪酸酯': {
+    askedAs: ['mono- and diglycerides', '单甘脂'],
+    facets: noLimitSet('单，双甘油脂肪酸酯'),
+    sources: [JECFA, GB2760],
+  },
   蔗糖脂肪酸酯: { askedAs: ['sucrose esters'], facets: {}, sources: [GB2760] },
   大豆磷脂: {
     askedAs: ['lecithin', 'soy lecithin'],
-    facets: { allergy: '大豆磷脂来自大豆，大豆过敏者需要留意；高度精炼的产品中致敏蛋白含量很低。' },
-    sources: [GB2760],
+    facets: {
+      ...noLimitSet('磷脂'),
+      allergy: '大豆磷脂来自大豆，大豆过敏者需要留意；高度精炼的产品中致敏蛋白含量很低。',
+    },
+    sources: [JECFA, GB2760],
   },
   碳酸氢钠: {
     askedAs: ['baking soda', 'sodium bicarbonate'],
-    facets: { hypertension: '小苏打含钠，高血压人群吃苏打饼干、苏打水时也要算上其中的钠。' },
-    sources: [GB2760],
+    facets: {
+      ...noLimitSet('碳酸氢钠'),
+      hypertension: '小苏打含钠，高血压人群吃苏打饼干、苏打水时也要算上其中的钠。',
+    },
+    sources: [JECFA, GB2760],
   },
-  碳酸钙: { askedAs: ['calcium carbonate'], facets: {}, sources: [JECFA] },
+  碳酸钙: { askedAs: ['calcium carbonate'], facets: noLimitSet('碳酸钙'), sources: [JECFA, GB2760] },
   三聚磷酸钠: {
     askedAs: ['sodium tripolyphosphate', 'stpp', 'phosphate'],
     facets: {

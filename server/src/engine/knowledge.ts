@@ -490,7 +490,7 @@ function subjectsOf(kb: Snapshot, question: string, asked: AskedFacets) {
 
 const LEVEL_ORDER: Record<string, number> = { D: 0, C: 1, B: 2, A: 3 };
 
-/** A product's ingredients that say something for the asked facets, riskiest first (at most three). */
+/** A product's ingredients of some concern that say something for the asked facets, riskiest first (at most three). */
 function facetIngredients(
   kb: Snapshot,
   p: KnownProduct,
@@ -498,13 +498,16 @@ function facetIngredients(
   skipTags: string[],
 ): KnownIngredient[] {
   if (asked.facets.length === 0) return [];
-  return [...p.contains]
-    .map((name) => kb.byName.get(name))
-    .filter((k): k is KnownIngredient => k !== undefined)
-    .filter((k) => !k.tags.some((t) => skipTags.includes(t)))
-    .filter((k) => asked.facets.some((f) => k.facts?.facets[f]))
-    .sort((a, b) => (LEVEL_ORDER[a.row.level] ?? 4) - (LEVEL_ORDER[b.row.level] ?? 4))
-    .slice(0, 3);
+  return (
+    [...p.contains]
+      .map((name) => kb.byName.get(name))
+      .filter((k): k is KnownIngredient => k !== undefined)
+      .filter((k) => !k.tags.some((t) => skipTags.includes(t)))
+      // Basic foods and additives without concern say little on a product's behalf.
+      .filter((k) => k.row.level !== 'A' && asked.facets.some((f) => k.facts?.facets[f]))
+      .sort((a, b) => (LEVEL_ORDER[a.row.level] ?? 4) - (LEVEL_ORDER[b.row.level] ?? 4))
+      .slice(0, 3)
+  );
 }
 
 /** A product's ingredients whose texts speak to an asked aspect ("牙齿" and 磷酸), at most two. */
