@@ -181,7 +181,8 @@ describe.skipIf(!serviceUrl())('a question from home', () => {
     const firstFollowUp = reAsk.data[0] ?? '';
     // the follow-ups show once the whole answer has been revealed
     await page.getByRole('button', { name: firstFollowUp }).waitFor({ timeout: 40_000 });
-    await page.getByRole('button', { name: '重新生成' }).waitFor();
+    // An answer of some length is still being revealed, at 20 characters a second.
+    await page.getByRole('button', { name: '重新生成' }).waitFor({ timeout: 45_000 });
     await screenshot(page, 'conversation-answer');
 
     await sourceBar.click();

@@ -229,7 +229,7 @@ export class LocalAnswerEngine implements AnswerEngine {
         lines.push('- 选购时留意配料表的排序和营养成分表中的能量、脂肪和钠。');
       else lines.push('- 拿不准时，宁可丢弃或咨询专业人士，不要冒险食用。');
     }
-    const basis = [...new Set(sources.flatMap((s) => s.basis ?? []))].slice(0, 4);
+    const basis = [...new Set(sources.flatMap((s) => s.basis ?? []).map(shortBasis))].slice(0, 4);
     if (basis.length) lines.push('', `资料来源：${basis.join('；')}。`);
     lines.push('', '> 以上内容根据知识库资料整理，仅供参考，不能替代医生或营养师的个体化建议。');
     return lines.join('\n');
@@ -242,6 +242,15 @@ export class LocalAnswerEngine implements AnswerEngine {
   async followUps(req: AnswerRequest): Promise<string[]> {
     return localFollowUps(req);
   }
+}
+
+/** A source as an answer names it in passing: "GB 2760-2024", "JECFA评估", "《中国居民膳食指南（2022）》". */
+function shortBasis(source: string): string {
+  const standard = /^GB[\s/T]*\d+/.exec(source);
+  if (standard) return standard[0].replace(/\s+/g, ' ');
+  const agency = /（(JECFA|EFSA|IARC|BfR)）/.exec(source);
+  if (agency) return `${agency[1]}${source.includes('分类') ? '分类' : '评估'}`;
+  return source;
 }
 
 /** The paragraphs of an article that share the most with the question, in their own order (at most two). */
