@@ -341,10 +341,12 @@ export class DioManager {
         .catch(() => {});
       return envelope;
     }
+    // A refusal of the service is its answer; only a request that found no network is answered from
+    // the store, so nothing else waits for the store's code to load.
+    if (!isConnectionFailure(failure)) return envelope;
     try {
       const cache = await offlineCache();
       const key = cache.responseKey(kept.method, kept.path, kept.params, kept.token);
-      if (!isConnectionFailure(failure)) return envelope;
       const recalled = await cache.recallResponse(key);
       if (!recalled) return envelope;
       offlineMark.value = true;
