@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { Activity, StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { State } from './State';
 import { useStateObject } from './useStateObject';
@@ -87,5 +87,27 @@ describe('State with useStateObject', () => {
     await Promise.resolve();
     expect(log).toEqual(['init mounted=true', 'release 3', 'release 1', 'dispose']);
     expect(all.every((state) => !state.mounted)).toBe(true);
+  });
+
+  it('gives a view shown again after its state was disposed a new state instead of reviving it', async () => {
+    const log: string[] = [];
+    all.length = 0;
+    const tree = (mode: 'visible' | 'hidden') => (
+      <Activity mode={mode}>
+        <Counter start={3} log={log} />
+      </Activity>
+    );
+    const view = render(tree('visible'), { reactStrictMode: false });
+    const first = all.find((state) => state.mounted);
+    view.rerender(tree('hidden'));
+    await Promise.resolve();
+    expect(first?.disposed).toBe(true);
+    view.rerender(tree('visible'));
+    const live = all.filter((state) => state.mounted);
+    expect(live).toHaveLength(1);
+    expect(live[0]).not.toBe(first);
+    expect(live[0]?.inits).toBe(1);
+    expect(first?.inits).toBe(1);
+    view.unmount();
   });
 });
