@@ -156,6 +156,12 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
   );
   // The tab frame's code loads once the first screen is up.
   const preload = setTimeout(() => void loadTabFrame().catch(() => {}), 0);
+  if (typeof indexedDB !== 'undefined') {
+    // Scans kept while offline are sent once the network is there; loaded after the first screen.
+    void import('./offline/pending_scans')
+      .then(({ startPendingScans }) => stops.push(startPendingScans()))
+      .catch((error: unknown) => logFailure(error));
+  }
   stops.push(() => clearTimeout(preload));
   return () => {
     reactRoot.unmount();

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { NavigatorHost } from './framework/navigator_host';
 import { OverlayHost } from './framework/overlay_host';
 import { ToastHost } from './framework/toast_host';
-import { OfflineMarkView } from './offline/offline_mark_view';
+import { OfflineMarkView, PendingScansView } from './offline/offline_mark_view';
 import { SplashPage } from './splash_page';
 
 export interface MyAppProps {
@@ -20,6 +20,7 @@ export function MyApp({ home = <SplashPage /> }: MyAppProps) {
       <NavigatorHost initialRoute={home} />
       <OverlayHost />
       <OfflineMarkView />
+      <PendingScansView />
       <ToastHost />
     </div>
   );

@@ -6,6 +6,7 @@ import type { StreamSubscription } from '../framework/Stream';
 import { showToast } from '../framework/toast';
 import { ApiPath } from '../net/api_path';
 import { DioManager } from '../net/dio_manager';
+import { keepIfOffline } from '../offline/pending_scans';
 import { ports } from '../platform/ports';
 import { scanPorts } from '../platform/scan/index';
 import { type BarcodeCapture, MobileScannerController } from '../platform/scan/scanner_controller';
@@ -119,6 +120,8 @@ export class BarcodePageState extends State<BarcodePageWidget> {
     try {
       if (lookup.signal.aborted) return;
       if (!response.success) {
+        // Without a network the code is kept and looked up once the network is back.
+        if (await keepIfOffline(response, { kind: 'barcode', code, at: Date.now() })) return;
         showToast(response.message);
         return;
       }

@@ -5,6 +5,7 @@ import { showToast } from '../framework/toast';
 import { ApiPath } from '../net/api_path';
 import type { BaseResponse } from '../net/base_response';
 import { DioManager } from '../net/dio_manager';
+import { keepIfOffline } from '../offline/pending_scans';
 import { ports } from '../platform/ports';
 import { scanPorts } from '../platform/scan/index';
 import { type ScannerException, scannerExceptionOf } from '../platform/scan/scanner_controller';
@@ -139,9 +140,13 @@ export class CameraPageState extends State<CameraPageWidget> {
       close();
       return;
     }
+    const code = this.code;
     const response = await this.analysisImage(file, name, upload.signal);
     close();
-    if (!this.mounted || upload.signal.aborted) return;
+    if (upload.signal.aborted) return;
+    // Without a network the photo is kept and uploaded once the network is back, page shown or not.
+    if (await keepIfOffline(response, { kind: 'photo', photo: file, name, code, at: Date.now() })) return;
+    if (!this.mounted) return;
     this.dealResult(response);
   }
 
