@@ -61,6 +61,8 @@ const CASES: Case[] = [
   { half: 'tune', kind: 'typo', q: '山梨酸甲安全吗', cites: ['i:山梨酸钾'] },
   { half: 'tune', kind: 'typo', q: '苯甲酸纳对人体有害吗', cites: ['i:苯甲酸钠'] },
   { half: 'tune', kind: 'typo', q: '脱氢乙酸纳是什么', cites: ['i:脱氢乙酸钠'] },
+  { half: 'tune', kind: 'typo', q: '鸡京和味精有什么区别', cites: ['i:鸡精', 'i:谷氨酸钠'] },
+  { half: 'tune', kind: 'typo', q: '蜂密能给宝宝吃吗', cites: ['a:11'], first: /12月龄|1岁|一岁/ },
   { half: 'tune', kind: 'typo', q: '碳酸氢那能吃吗', cites: ['i:碳酸氢钠'] },
   {
     half: 'tune',
@@ -215,6 +217,14 @@ const CASES: Case[] = [
   { half: 'tune', kind: 'everyday', q: '过期一天的牛奶还能喝吗', cites: ['a:9'] },
   { half: 'tune', kind: 'everyday', q: '面包发霉了切掉还能吃吗', cites: ['a:15'] },
   { half: 'tune', kind: 'everyday', q: '奶茶喝多了会怎样', cites: ['a:20'] },
+  { half: 'tune', kind: 'product', q: '火腿肠能天天吃吗', cites: ['i:亚硝酸钠'] },
+  {
+    half: 'tune',
+    kind: 'two topics',
+    q: '螃蟹和柿子能一起吃吗',
+    cites: ['a:22'],
+    first: /没有.{0,4}柿子|相克/,
+  },
   { half: 'tune', kind: 'everyday', q: '蔬菜怎么洗能去掉农药残留', cites: ['a:21'] },
   { half: 'tune', kind: 'qualifier', q: '孕妇能喝酒吗', cites: ['i:酒精'], first: /孕/ },
   {

@@ -286,7 +286,7 @@ export const INGREDIENT_FACTS: Record<string, IngredientFacts> = {
     sources: [JECFA, 'Nature Medicine（2023）赤藓糖醇与心血管事件研究'],
   },
   木糖醇: {
-    askedAs: ['xylitol'],
+    askedAs: ['xylitol', '无糖口香糖'],
     facets: {
       diabetes:
         '木糖醇升糖指数低（约为葡萄糖的十分之一），糖尿病人可以适量食用，但它仍有热量（约为蔗糖的60%）。',
@@ -333,7 +333,21 @@ export const INGREDIENT_FACTS: Record<string, IngredientFacts> = {
     sources: [GB2760],
   },
   亚硝酸钠: {
-    askedAs: ['sodium nitrite', 'nitrite', 'nitrate', '硝酸盐', '亚硝酸'],
+    askedAs: [
+      'sodium nitrite',
+      'nitrite',
+      'nitrate',
+      '硝酸盐',
+      '亚硝酸',
+      '加工肉',
+      '火腿肠',
+      '香肠',
+      '腊肉',
+      '腊肠',
+      '培根',
+      '午餐肉',
+      '腌肉',
+    ],
     facets: {
       infant:
         '婴儿对亚硝酸盐尤其敏感，摄入过多可能引起高铁血红蛋白血症（“蓝婴综合征”）。婴幼儿不要吃香肠、腊肉等加工肉制品，也不要吃腌制不久的咸菜和久放的剩菜。',
@@ -575,7 +589,7 @@ export const INGREDIENT_FACTS: Record<string, IngredientFacts> = {
     sources: [JECFA, GB2760],
   },
   碳酸氢钠: {
-    askedAs: ['baking soda', 'sodium bicarbonate'],
+    askedAs: ['baking soda', 'sodium bicarbonate', '苏打水', '苏打饼干'],
     facets: {
       ...noLimitSet('碳酸氢钠'),
       hypertension: '小苏打含钠，高血压人群吃苏打饼干、苏打水时也要算上其中的钠。',

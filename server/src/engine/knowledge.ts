@@ -24,7 +24,7 @@ import {
   soundAlike,
 } from './query';
 import { Bm25Index, type Scored } from './retrieval/bm25';
-import { addWords, normaliseText, tagged, terms, words } from './retrieval/segmenter';
+import { addWords, isDictionaryWord, normaliseText, tagged, terms, words } from './retrieval/segmenter';
 
 type IngredientRow = Pick<
   FullIngredientRow,
@@ -579,6 +579,13 @@ function correctNames(
       }
       continue;
     }
+    // A two-character name with one same-sounding character, where what is written is no word ("鸡京", "蜂密").
+    if (Array.from(word).length === 2 && /^\p{Script=Han}{2}$/u.test(word)) {
+      for (const span of twoCharacterSoundAlikes(q, word)) {
+        if (!taken(span) && !overlapsExact(span)) fixes.push({ ...span, word });
+      }
+      continue;
+    }
     for (const span of nearNameSpans(q, word)) {
       if (taken(span)) continue;
       const written = [...q.slice(span.start, span.end)];
@@ -607,6 +614,21 @@ function correctNames(
     text = `${text.slice(0, f.start)}${f.word}${text.slice(f.end)}`;
   }
   return { text, corrected };
+}
+
+function twoCharacterSoundAlikes(q: string, word: string): { start: number; end: number }[] {
+  const [a, b] = Array.from(word) as [string, string];
+  const out: { start: number; end: number }[] = [];
+  for (let i = 0; i + 2 <= q.length; i++) {
+    const x = q[i] as string;
+    const y = q[i + 1] as string;
+    const one = (x === a && y !== b && soundAlike(y, b)) || (y === b && x !== a && soundAlike(x, a));
+    if (!one || !/\p{Script=Han}/u.test(x) || !/\p{Script=Han}/u.test(y)) continue;
+    // What is written must not be a word of its own ("未经" is not "味精").
+    if (isDictionaryWord(`${x}${y}`)) continue;
+    out.push({ start: i, end: i + 2 });
+  }
+  return out;
 }
 
 /** Parts of a comparison or list that name something the knowledge base does not hold. */

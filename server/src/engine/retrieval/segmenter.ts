@@ -164,3 +164,8 @@ export function tagged(text: string): { word: string; tag: string }[] {
     .map((w) => ({ word: w.word.trim(), tag: w.tag }))
     .filter((w) => w.word !== '');
 }
+
+/** Whether a text is one word of the dictionary (or of the knowledge base), not a guess at a new one. */
+export function isDictionaryWord(text: string): boolean {
+  return segmenter().cut(normaliseText(text), false).length === 1;
+}
