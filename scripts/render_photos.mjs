@@ -359,7 +359,9 @@ function labelSvg(product, index, kind, rnd) {
   const pkg = PACKAGES[index % PACKAGES.length];
   const heading = HEADINGS[index % HEADINGS.length];
   const sep = SEPARATORS[index % SEPARATORS.length];
-  const columns = kind === 'table' ? 1 : 1 + (index % 3);
+  // 'flow': the list itself runs on from the foot of one column to the top of the next.
+  const flow = kind === 'flow';
+  const columns = kind === 'table' ? 1 : flow ? 3 : 1 + (index % 3);
   const W = 1300;
   const pad = 50;
   const gutter = 40 + Math.floor(rnd() * 30);
@@ -385,19 +387,25 @@ function labelSvg(product, index, kind, rnd) {
     bottom = top + t.height;
   } else {
     // The list's column: its fields before and after the list.
-    const listCol = columns === 3 ? 1 : 0;
+    const listCol = columns === 3 && !flow ? 1 : 0;
     const rest = f.slice(1);
     const before = [f[0]];
     const after = rest.splice(0, 1 + Math.floor(rnd() * 2));
     const listText = printed(items, sep);
     const ownLine = !/[：:】]$/.test(heading);
     let lines = [];
-    if (kind === 'list') {
+    if (kind === 'list' || flow) {
       lines = ownLine ? [heading, ...wrap(listText, size, colW)] : wrap(heading + listText, size, colW);
+    }
+    let carried = [];
+    if (flow) {
+      const k = Math.ceil(lines.length / 2);
+      carried = lines.slice(k);
+      lines = lines.slice(0, k);
     }
     const x = column(listCol);
     let y = top;
-    for (const l of [...before, ...lines, ...after]) {
+    for (const l of flow ? [...before, ...lines] : [...before, ...lines, ...after]) {
       if (l === lines[0]) listTop = y;
       for (const piece of wrap(l, size, colW)) {
         y += lineH;
@@ -412,6 +420,14 @@ function labelSvg(product, index, kind, rnd) {
     for (let c = 0; c < columns; c++) {
       if (c === listCol) continue;
       let cy = top;
+      if (flow && c === listCol + 1) {
+        for (const l of [...carried, ...after]) {
+          cy += lineH;
+          put(column(c), cy, l);
+        }
+        bottom = Math.max(bottom, cy);
+        continue;
+      }
       if (other === 0) {
         const t = table(column(c), cy + 10, colW, size, pkg.ink, rnd);
         texts.push(t.svg);
@@ -664,6 +680,36 @@ for (const [half, products, seedBase] of [
       columns: label.columns,
       font: label.font,
       ingredients: kind === 'list' ? expected(products[p][1]) : [],
+    });
+  }
+}
+// Lists that run on into the next column, made after the rest so that the photos above stay as they were.
+for (const [half, products, seedBase] of [
+  ['tune', TUNING, 1000],
+  ['test', TEST, 2000],
+]) {
+  let n = manifest.filter((m) => m.half === half).length;
+  for (const [p, level] of [
+    [1, 'moderate'],
+    [4, 'hard'],
+    [7, 'moderate'],
+  ]) {
+    const rnd = random(seedBase + 900 + n * 17);
+    const label = labelSvg(products[p], p * 3 + 2, 'flow', rnd);
+    const png = new Resvg(label.svg, { font: { loadSystemFonts: true } }).render().asPng();
+    const jpg = await photograph(png, label.W, label.H, level, rnd);
+    const file = `${half}-${String(++n).padStart(2, '0')}-${level}-flow.jpg`;
+    writeFileSync(join(out, file), jpg);
+    manifest.push({
+      file,
+      half,
+      level,
+      expect: 'list',
+      product: products[p][0],
+      heading: label.heading,
+      columns: label.columns,
+      font: label.font,
+      ingredients: expected(products[p][1]),
     });
   }
 }

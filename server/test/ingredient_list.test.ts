@@ -118,6 +118,11 @@ describe('lists of photographed labels', () => {
   it.each([
     ['a heading misread by one character', '配丹：水、白砂糖、柠檬酸', ['水', '白砂糖', '柠檬酸']],
     ['a misread heading that lost its colon', '配科面饼(小麦粉、水)', ['面饼', '小麦粉', '水']],
+    [
+      'a compound ingredient that looks like a heading',
+      '配料：面皮(水)\n馅料(猪肉、白菜)',
+      ['面皮', '水', '馅料', '猪肉', '白菜'],
+    ],
     ['a heading on its own line', '配料表\n水、白砂糖、\n柠檬酸', ['水', '白砂糖', '柠檬酸']],
     ['the long heading with a half-width colon', '原料与辅料:小麦粉、食用盐', ['小麦粉', '食用盐']],
     ['middle dots read for 、', '配料：小麦粉·水·食用盐', ['小麦粉', '水', '食用盐']],
@@ -180,6 +185,31 @@ describe('lists of a laid-out photo', () => {
     expect(ingredientsOfPage(cut, knows)).toMatchObject({ incomplete: true });
     const ended = { blocks: [block(['配料：水、白砂糖', '保质期：12个月'], true)] };
     expect(ingredientsOfPage(ended, knows)).toMatchObject({ incomplete: false });
+  });
+
+  it('follows a list from the foot of its column to the top of the next, not into a field beside it', () => {
+    const at = (lines: string[], bounds: [number, number, number, number]) => ({
+      lines,
+      atEdge: false,
+      bounds,
+    });
+    const page = {
+      blocks: [
+        at(['产品名称：饼干', '配料表', '小麦粉、白砂糖、'], [80, 100, 260, 200]),
+        at(['馅料(猪肉、白菜)、食用盐', '净含量：68g'], [300, 100, 480, 160]),
+        at(['营养成分表', '项目'], [520, 100, 700, 300]),
+      ],
+    };
+    expect(ingredientsOfPage(page, knows)?.names).toEqual([
+      '小麦粉',
+      '白砂糖',
+      '馅料',
+      '猪肉',
+      '白菜',
+      '食用盐',
+    ]);
+    const beside = { blocks: [page.blocks[0], at(['生产商：某某公司', '地址：某地'], [300, 100, 480, 160])] };
+    expect(ingredientsOfPage(beside as typeof page, knows)?.names).toEqual(['小麦粉', '白砂糖']);
   });
 
   it('takes a block without heading only when most of its words are known ingredients', () => {

@@ -116,7 +116,8 @@ function headingIn(line: string): { at: number; length: number } | null {
   }
   // The colon lost too ("配科面饼(小麦粉、…"): a line of a list opened by a near heading.
   const head = line.slice(0, 2);
-  if (/[,、;]/.test(line) && /^(配.|.料)$/.test(head) && oneOff(head, '配料') && !/^原/.test(head)) {
+  // Only 配 read right: "馅料（猪肉…" and "原料…" open compound ingredients or other headings.
+  if (/[,、;]/.test(line) && /^配.$/.test(head) && oneOff(head, '配料')) {
     return { at: 0, length: 2 };
   }
   return null;
@@ -376,7 +377,34 @@ export function ingredientsOf(text: string, knows?: KnownWord): string[] | null 
 
 /** A photo's text laid out in blocks, as the reader gives it. */
 export interface PageText {
-  blocks: { lines: string[]; atEdge: boolean }[];
+  blocks: { lines: string[]; atEdge: boolean; bounds?: [number, number, number, number] }[];
+}
+
+type PageBlock = PageText['blocks'][number];
+
+/**
+ * The block a list that ran to the foot of its column goes on in: the nearest column to the right
+ * that starts beside it with list text (no field heading; a known ingredient or words separated as
+ * in a list).
+ */
+function nextColumn(blocks: PageBlock[], from: PageBlock, knows: KnownWord): PageBlock | null {
+  const b = from.bounds;
+  if (!b) return null;
+  const height = b[3] - b[1];
+  const width = b[2] - b[0];
+  let best: PageBlock | null = null;
+  for (const c of blocks) {
+    const cb = c.bounds;
+    if (c === from || !cb || cb[0] < b[2] - width * 0.1 || cb[0] > b[2] + width * 0.6) continue;
+    if (cb[1] > b[3] || cb[1] < b[1] - height) continue;
+    const first = halfWidth(c.lines[0] ?? '');
+    if (isSection(first) || headingIn(first) || !/[,、;()]/.test(first)) continue;
+    // List text: a known ingredient, or separated words as a list has them.
+    if (!namesIn(first).some((n) => knows(n)) && (first.match(/[,、;]/g) ?? []).length < 2) continue;
+    const bb = best?.bounds;
+    if (!bb || cb[0] < bb[0] || (cb[0] === bb[0] && cb[1] < bb[1])) best = c;
+  }
+  return best;
 }
 
 export interface ListReading {
@@ -401,8 +429,16 @@ export function ingredientsOfPage(page: PageText, knows: KnownWord): ListReading
     }
   };
   for (const block of page.blocks) {
-    const found = listAfterHeading(block.lines.map(halfWidth), knows);
-    if (found) consider(namesIn(found.list), !found.ended && block.atEdge);
+    const chain = [block];
+    let found = listAfterHeading(block.lines.map(halfWidth), knows);
+    // A list that ran to the foot of its column goes on at the top of the next one.
+    while (found && !found.ended && !(chain.at(-1) as PageBlock).atEdge) {
+      const next = nextColumn(page.blocks, chain.at(-1) as PageBlock, knows);
+      if (!next || chain.includes(next)) break;
+      chain.push(next);
+      found = listAfterHeading(chain.flatMap((b) => b.lines).map(halfWidth), knows);
+    }
+    if (found) consider(namesIn(found.list), !found.ended && (chain.at(-1) as PageBlock).atEdge);
   }
   if (!best) {
     for (const block of page.blocks) consider(headlessList(block.lines.join('\n'), knows), block.atEdge);

@@ -48,6 +48,8 @@ export interface PhotoText {
     lines: string[];
     /** True when the block runs into the photo's edge, so it may go on beyond the photo. */
     atEdge: boolean;
+    /** Left, top, right and bottom of the block in the photo, in pixels. */
+    bounds?: [number, number, number, number];
   }[];
 }
 

@@ -9,6 +9,7 @@ export function pageOf(boxes: TextBox[], width: number, height: number): PhotoTe
   return {
     blocks: blocks.map((b) => ({
       lines: b.lines.map((l) => l.text),
+      bounds: boundsOf(b.lines.flatMap((l) => l.boxes.flatMap((box) => box.quad))),
       // A block running into the photo's edge may go on beyond it.
       atEdge: b.lines.some((l) => {
         const margin = Math.max(3, l.frame.height * 0.5);
@@ -18,4 +19,10 @@ export function pageOf(boxes: TextBox[], width: number, height: number): PhotoTe
       }),
     })),
   };
+}
+
+function boundsOf(points: [number, number][]): [number, number, number, number] {
+  const xs = points.map((p) => p[0]);
+  const ys = points.map((p) => p[1]);
+  return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
 }
