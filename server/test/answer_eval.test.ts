@@ -220,6 +220,13 @@ const CASES: Case[] = [
   { half: 'tune', kind: 'product', q: '火腿肠能天天吃吗', cites: ['i:亚硝酸钠'] },
   {
     half: 'tune',
+    kind: 'product',
+    q: '饮用天然水和纯净水哪个好',
+    cites: ['p:6921168509256', 'i:水'],
+  },
+  { half: 'tune', kind: 'product', q: '风味豆豉油制辣椒吃多了会上火吗', cites: ['p:6911988000057'] },
+  {
+    half: 'tune',
     kind: 'two topics',
     q: '螃蟹和柿子能一起吃吗',
     cites: ['a:22'],

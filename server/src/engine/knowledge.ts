@@ -675,7 +675,16 @@ function productFacts(index: IngredientIndex, row: ProductRow): KnownProduct {
   }
   return {
     row,
-    keywords: (JSON.parse(row.keywords) as string[]).map(questionForm),
+    // Its keywords, and the kind of food its name says after the brand ("调制乳", "饮用天然水").
+    keywords: [
+      ...new Set([
+        ...(JSON.parse(row.keywords) as string[]),
+        ...row.name
+          .split(' ')
+          .slice(1)
+          .filter((w) => /^\p{Script=Han}{2,}$/u.test(w)),
+      ]),
+    ].map(questionForm),
     contains,
     content: `${row.list_source === 'contributed' ? `${CONTRIBUTED_BASIS}：` : '配料表：'}${labels.join('、')}。按 Vestiga 的评估为${report.level}级，${risky}${energy}`,
     level: report.level,

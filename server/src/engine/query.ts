@@ -177,6 +177,7 @@ export const ASPECT_RULES: AspectRule[] = [
   { label: '牙齿', asked: /牙齿|蛀牙|龋齿|牙/, covered: /牙|龋/ },
   { label: '素食和清真', asked: /素食|吃素|清真|纯素/, covered: /素食|清真|动物来源|植物来源/ },
   { label: '空腹食用', asked: /空腹/, covered: /空腹/ },
+  { label: '上火（中医说法）', asked: /上火|热气|寒凉|湿气/, covered: /上火|寒凉|湿气/ },
   { label: '与其他食物同吃', asked: /一起吃|同吃|同食|一块吃|相克|一起喝/, covered: /相克|同吃|一起吃|同食/ },
   { label: '运动和健身', asked: /健身|运动后|增肌/, covered: /运动|健身/ },
 ];
