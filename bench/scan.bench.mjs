@@ -1,8 +1,9 @@
 // Food scanning in Chromium at 4× CPU throttling, each beside its peer in one run: compressing a
 // 12-megapixel photo below 1 MiB (ours: decode once and re-encode in a worker; peer:
 // browser-image-compression with its own worker) and decoding one 1280 × 720 camera frame with an
-// EAN-13 from a preview bitmap (ours: zxing-wasm in a worker; peer: @zxing/library drawing it to a canvas
-// and decoding on the main thread, as its browser reader does).
+// EAN-13 (ours: the frame handed to a worker unread, which decodes zxing-wasm on the part under the scan
+// window of a 375 × 812 screen; peer: @zxing/library drawing the whole frame to a canvas and decoding
+// it on the main thread, as its browser reader does).
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -12,6 +12,9 @@ import {
 } from '@zxing/library';
 import imageCompression from 'browser-image-compression';
 import { compressImage, SIZE_LIMIT } from '../../src/identify/compress_image';
+import { SCAN_WINDOW } from '../../src/identify/mask_painter';
+import { windowRegion } from '../../src/platform/scan/scanner_controller';
+import type { CameraFrame } from '../../src/platform/scan/types';
 import { WebBarcodeReader } from '../../src/platform/scan/web_barcode_reader';
 import { WebImageCompressor } from '../../src/platform/scan/web_compressor';
 
@@ -73,12 +76,20 @@ async function frameBitmap(): Promise<ImageBitmap> {
 }
 
 const reader = new WebBarcodeReader();
+/** The scan window of a 375 × 812 phone screen over this frame, as the scanner decodes it. */
+const region = windowRegion({ width: FRAME_W, height: FRAME_H }, { width: 375, height: 812 }, SCAN_WINDOW);
 
-/** One live frame the way our scanner handles it: the bitmap handed to the decoder, its codes back. */
+/**
+ * One live frame the way our scanner handles it: a VideoFrame (a bitmap where there are none) handed
+ * over to the decoding worker unread, which decodes the part under the scan window; its codes back.
+ */
 async function decodeOurs(source: ImageBitmap): Promise<{ ms: number; text: string | null }> {
-  const frame = await createImageBitmap(source);
+  const frame: CameraFrame =
+    typeof VideoFrame === 'function'
+      ? new VideoFrame(source, { timestamp: 0 })
+      : await createImageBitmap(source);
   const start = performance.now();
-  const found = await reader.detect(frame);
+  const found = await reader.detect(frame, region);
   return { ms: performance.now() - start, text: found[0]?.rawValue ?? null };
 }
 

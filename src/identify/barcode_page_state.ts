@@ -14,6 +14,7 @@ import { type DetectedBarcode, ImageUnreadableError } from '../platform/scan/typ
 import type { Cancelable } from '../platform/types';
 import { openRoute } from '../routes';
 import { MANUAL_CODE_MESSAGES, manualCodeProblem } from './ean';
+import { SCAN_WINDOW } from './mask_painter';
 import type { ScanPages } from './scan_lookup';
 import { showScanProgress } from './scan_progress';
 
@@ -55,7 +56,9 @@ export class BarcodePageState extends State<BarcodePageWidget> {
 
   constructor(widget: BarcodePageWidget) {
     super(widget);
-    this.controller = widget.controller ?? new MobileScannerController({ detectionTimeoutMs: 250 });
+    this.controller =
+      widget.controller ??
+      new MobileScannerController({ detectionTimeoutMs: 250, decodeWindow: SCAN_WINDOW });
   }
 
   override initState(): void {

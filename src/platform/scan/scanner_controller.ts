@@ -1,9 +1,17 @@
 import { debugLog, describeError } from '../../core/log';
 import { Rx } from '../../framework/Rx';
 import { type Stream, StreamController } from '../../framework/Stream';
+import { appSize } from '../../framework/units';
 import type { Cancelable } from '../types';
 import { scanPorts } from './index';
-import { CameraError, type CameraErrorKind, type CameraSession, type DetectedBarcode } from './types';
+import {
+  CameraError,
+  type CameraErrorKind,
+  type CameraSession,
+  type DetectedBarcode,
+  type FrameRegion,
+  frameSize,
+} from './types';
 
 /** The kinds of scanner failure the error view tells apart. */
 export type ScannerErrorCode =
@@ -63,6 +71,36 @@ export type TorchResult = 'on' | 'off' | 'unavailable' | 'failed';
 export interface MobileScannerControllerOptions {
   /** Pause between the end of one frame's decoding and the next frame (default 250 ms). */
   detectionTimeoutMs?: number;
+  /**
+   * The scan window drawn over the preview (CSS px, centred on a preview that covers the app column):
+   * frames are decoded around it instead of whole. Without it the whole frame is searched.
+   */
+  decodeWindow?: { width: number; height: number };
+}
+
+/** How much of the frame around the scan window is decoded: a code may stick out of the window. */
+const WINDOW_MARGIN = { width: 1.6, height: 2 };
+
+/**
+ * The part of a frame of `frame` size that lies under (and a margin around) a `window` centred on a
+ * preview of `view` size that shows the frame scaled to cover it, in the frame's pixels.
+ */
+export function windowRegion(
+  frame: { width: number; height: number },
+  view: { width: number; height: number },
+  window: { width: number; height: number },
+): FrameRegion {
+  const scale = Math.max(view.width / frame.width, view.height / frame.height);
+  const visibleWidth = Math.min(frame.width, view.width / scale);
+  const visibleHeight = Math.min(frame.height, view.height / scale);
+  const width = Math.round(Math.min(visibleWidth, (window.width * WINDOW_MARGIN.width) / scale));
+  const height = Math.round(Math.min(visibleHeight, (window.height * WINDOW_MARGIN.height) / scale));
+  return {
+    x: Math.round((frame.width - width) / 2),
+    y: Math.round((frame.height - height) / 2),
+    width,
+    height,
+  };
 }
 
 /**
@@ -79,6 +117,7 @@ export class MobileScannerController {
   });
   private readonly detections = new StreamController<BarcodeCapture>(true);
   private readonly detectionTimeoutMs: number;
+  private readonly decodeWindow: { width: number; height: number } | null;
   private session: CameraSession | null = null;
   private ended: Cancelable | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -86,8 +125,9 @@ export class MobileScannerController {
   private run = 0;
   private disposed = false;
 
-  constructor({ detectionTimeoutMs = 250 }: MobileScannerControllerOptions = {}) {
+  constructor({ detectionTimeoutMs = 250, decodeWindow }: MobileScannerControllerOptions = {}) {
     this.detectionTimeoutMs = detectionTimeoutMs;
+    this.decodeWindow = decodeWindow ?? null;
   }
 
   get barcodes(): Stream<BarcodeCapture> {
@@ -187,7 +227,12 @@ export class MobileScannerController {
     let barcodes: DetectedBarcode[] = [];
     try {
       const frame = await session.grabFrame();
-      if (frame) barcodes = await scanPorts.barcodeReader.detect(frame);
+      if (frame) {
+        const region = this.decodeWindow
+          ? windowRegion(frameSize(frame), appSize(), this.decodeWindow)
+          : undefined;
+        barcodes = await scanPorts.barcodeReader.detect(frame, region);
+      }
     } catch (error) {
       debugLog(`scanner: frame not decoded: ${describeError(error)}`);
     }

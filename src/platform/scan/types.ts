@@ -35,6 +35,24 @@ export interface CameraOpenOptions {
 }
 
 /** A running camera. Everything it holds is released by `stop()`, after which the light goes off. */
+/** A preview frame: a VideoFrame where the browser has them (no copy), else a bitmap. */
+export type CameraFrame = ImageBitmap | VideoFrame;
+
+/** A part of a frame, in the frame's pixels. */
+export interface FrameRegion {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The size of a frame as it is shown (a VideoFrame's display size). */
+export function frameSize(frame: CameraFrame): { width: number; height: number } {
+  return 'displayWidth' in frame
+    ? { width: frame.displayWidth, height: frame.displayHeight }
+    : { width: frame.width, height: frame.height };
+}
+
 export interface CameraSession {
   /** What the preview shows (a video element's `srcObject`); null in tests. */
   readonly stream: MediaStream | null;
@@ -44,8 +62,11 @@ export interface CameraSession {
   setTorch(on: boolean): Promise<void>;
   /** A still at the camera's full resolution (JPEG or PNG). */
   takePicture(): Promise<Blob>;
-  /** The current preview frame, or null when no frame is ready yet. The caller closes it. */
-  grabFrame(): Promise<ImageBitmap | null>;
+  /**
+   * The current preview frame, or null when no frame is ready yet; its pixels are not read here. The
+   * caller closes it (or hands it on).
+   */
+  grabFrame(): Promise<CameraFrame | null>;
   /** The camera stopped delivering pictures without `stop()` (unplugged, permission revoked). */
   onEnded(listener: () => void): Cancelable;
   stop(): void;
@@ -72,8 +93,11 @@ export class ImageUnreadableError extends Error {
 }
 
 export interface BarcodeReaderPort {
-  /** The barcodes in one camera frame; the reader closes the frame. Never rejects: [] instead. */
-  detect(frame: ImageBitmap): Promise<DetectedBarcode[]>;
+  /**
+   * The barcodes in one camera frame, searched within `region` when one is given; the reader closes
+   * the frame. Never rejects: [] instead.
+   */
+  detect(frame: CameraFrame, region?: FrameRegion): Promise<DetectedBarcode[]>;
   /** The barcodes in a picture file; rejects with `ImageUnreadableError` when it is no readable image. */
   decodeFile(file: Blob): Promise<DetectedBarcode[]>;
 }

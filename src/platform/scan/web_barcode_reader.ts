@@ -1,5 +1,11 @@
 import { debugLog } from '../../core/log';
-import { type BarcodeReaderPort, type DetectedBarcode, ImageUnreadableError } from './types';
+import {
+  type BarcodeReaderPort,
+  type CameraFrame,
+  type DetectedBarcode,
+  type FrameRegion,
+  ImageUnreadableError,
+} from './types';
 import { WorkerClient } from './worker_rpc';
 import type { ZxingReply, ZxingRequest } from './zxing_protocol';
 
@@ -47,7 +53,7 @@ export class WebBarcodeReader implements BarcodeReaderPort {
   );
   private detector: Promise<NativeDetector | null> | null = null;
 
-  async detect(frame: ImageBitmap): Promise<DetectedBarcode[]> {
+  async detect(frame: CameraFrame, region?: FrameRegion): Promise<DetectedBarcode[]> {
     const native = await this.platform();
     if (native) {
       try {
@@ -62,7 +68,8 @@ export class WebBarcodeReader implements BarcodeReaderPort {
         frame.close();
       }
     }
-    const reply = await this.zxing.request({ kind: 'frame', bitmap: frame }, [frame]);
+    // Handed over, not copied: the page never reads the frame's pixels.
+    const reply = await this.zxing.request({ kind: 'frame', bitmap: frame, region }, [frame]);
     return 'barcodes' in reply ? reply.barcodes : [];
   }
 

@@ -1,6 +1,12 @@
 import { debugLog, describeError } from '../../core/log';
 import type { Cancelable } from '../types';
-import { CameraError, type CameraOpenOptions, type CameraPort, type CameraSession } from './types';
+import {
+  CameraError,
+  type CameraFrame,
+  type CameraOpenOptions,
+  type CameraPort,
+  type CameraSession,
+} from './types';
 
 /** Maps getUserMedia's failures (DOMException names) to what the screens tell the user. */
 export function cameraErrorOf(error: unknown): CameraError {
@@ -84,8 +90,16 @@ class WebCameraSession implements CameraSession {
     return this.frameAsBlob();
   }
 
-  async grabFrame(): Promise<ImageBitmap | null> {
+  async grabFrame(): Promise<CameraFrame | null> {
     if (this.stopped || this.video.readyState < 2 || this.video.videoWidth === 0) return null;
+    // A VideoFrame holds the camera's own picture without copying it; a bitmap is the fallback.
+    if (typeof VideoFrame === 'function') {
+      try {
+        return new VideoFrame(this.video, { timestamp: Math.round(this.video.currentTime * 1e6) });
+      } catch (error) {
+        debugLog(`camera: no video frame, taking a bitmap: ${describeError(error)}`);
+      }
+    }
     return createImageBitmap(this.video);
   }
 

@@ -5,6 +5,7 @@
  */
 import { prepareZXingModule, type ReaderOptions, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { type CameraFrame, type FrameRegion, frameSize } from './types';
 import { answerRequests } from './worker_rpc';
 import type { ZxingReply, ZxingRequest } from './zxing_protocol';
 
@@ -33,18 +34,30 @@ const FILE_OPTIONS: ReaderOptions = { formats: [], tryHarder: true, maxNumberOfS
 /** Longest side a gallery picture is decoded at: more pixels only cost time. */
 const FILE_MAX_SIDE = 2048;
 
+/**
+ * Longest side a live frame's region is decoded at: an EAN-13 that fills the scan window still has
+ * two or more pixels per bar there, and fewer pixels decode faster.
+ */
+const FRAME_MAX_SIDE = 640;
+
 let canvas: OffscreenCanvas | null = null;
 
-function pixels(bitmap: ImageBitmap): ImageData {
-  canvas ??= new OffscreenCanvas(bitmap.width, bitmap.height);
-  if (canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
+/** The pixels of `region` of `source` (all of it without one), scaled down to at most `maxSide`. */
+function pixels(source: CameraFrame, region?: FrameRegion, maxSide = Number.POSITIVE_INFINITY): ImageData {
+  const full = frameSize(source);
+  const area = region ?? { x: 0, y: 0, width: full.width, height: full.height };
+  const scale = Math.min(1, maxSide / Math.max(area.width, area.height));
+  const width = Math.max(1, Math.round(area.width * scale));
+  const height = Math.max(1, Math.round(area.height * scale));
+  canvas ??= new OffscreenCanvas(width, height);
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
   }
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('no 2d context');
-  ctx.drawImage(bitmap, 0, 0);
-  return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+  ctx.drawImage(source, area.x, area.y, area.width, area.height, 0, 0, width, height);
+  return ctx.getImageData(0, 0, width, height);
 }
 
 async function fileBitmap(blob: Blob): Promise<ImageBitmap | null> {
@@ -69,7 +82,12 @@ async function fileBitmap(blob: Blob): Promise<ImageBitmap | null> {
 async function handle(request: ZxingRequest): Promise<ZxingReply> {
   if (request.kind === 'frame') {
     try {
-      const results = await readBarcodes(pixels(request.bitmap), FRAME_OPTIONS);
+      // The scan window first, where the user holds the code; the whole picture when nothing is
+      // there (a code larger than the window, or held beside it).
+      let results = request.region
+        ? await readBarcodes(pixels(request.bitmap, request.region, FRAME_MAX_SIDE), FRAME_OPTIONS)
+        : [];
+      if (results.length === 0) results = await readBarcodes(pixels(request.bitmap), FRAME_OPTIONS);
       return { id: request.id, barcodes: results.map((r) => ({ rawValue: r.text, format: r.format })) };
     } finally {
       request.bitmap.close();
