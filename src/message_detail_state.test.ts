@@ -433,6 +433,24 @@ describe('stop', () => {
   });
 });
 
+describe('stop confirmed after the stream ended', () => {
+  it('marks the answer stopped, not unfinished, when its stream closes before the confirmation', async () => {
+    const release = hold('v1/agent/stop', { code: 0 });
+    const s = newSession();
+    const answer = await throughPhase1(s);
+    await deliver(s, answer, ['一二三四']);
+    await tick(2);
+    s.stopMessage(s.answer.id, s.answer.content, s.answer.uuid);
+    await until(() => service.requestsTo('v1/agent/stop').length === 1);
+    answer.end();
+    await until(() => answerEnd(s.answer) === 'unfinished', 'the end of the stream');
+    release();
+    await until(() => currentToast()?.text === '已终止');
+    expect(answerEnd(s.answer)).toBe('stopped');
+    expect(s.answer).toMatchObject({ isLoading: false, isError: false });
+  });
+});
+
 describe('stop before the answer has a stream', () => {
   it('asks nothing when stopped while the expert conversation is being created, and keeps the session', async () => {
     service.on('v1/agent/stop', { code: 0 });

@@ -357,8 +357,10 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
     const answer = this.answer;
     // The stopped answer stays in the list, marked, so that it can be regenerated where it is; a stop
     // before its record was made (an expert conversation still creating its session) leaves nothing.
+    // The answer may have ended meanwhile (its stream closed as the service stopped it): the user's
+    // stop is what it shows.
     if (this._answer?.answer === answer) this._answer.stop();
-    else if (this.messages.includes(answer)) markStopped(answer);
+    if (this.messages.includes(answer)) markStopped(answer);
     this._closeAnswer();
     this.isSending = false;
     this.setState();
