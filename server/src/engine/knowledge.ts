@@ -202,8 +202,24 @@ function questionForm(text: string): string {
 }
 
 /** An article must share this much with a question to be cited: a word of its title, or two words. */
+/** Words of article titles that name no subject ("常见食品安全国家标准编号速查"). */
+const TITLE_NOISE = new Set([
+  '国家',
+  '标准',
+  '国家标准',
+  '常见',
+  '编号',
+  '速查',
+  '还能',
+  '怎么',
+  '能吃',
+  '要',
+  '看',
+  '其他',
+]);
+
 function articleFits(hit: Scored<ArticleRow>, titleTerms: Set<string>, questionTerms: number): boolean {
-  const inTitle = hit.matched.filter((t) => titleTerms.has(t)).length;
+  const inTitle = hit.matched.filter((t) => titleTerms.has(t) && !TITLE_NOISE.has(t)).length;
   if (inTitle >= 1 && hit.score >= 1.5) return true;
   return hit.matched.length >= 2 && hit.matched.length / Math.max(1, questionTerms) >= 0.3 && hit.score >= 3;
 }
@@ -307,7 +323,8 @@ function subjectsOf(kb: Snapshot, question: string, asked: AskedFacets) {
       return at >= 0 ? [{ start: at, end: at + w.length }] : [];
     }),
   );
-  const named = namedIngredients(kb.ingredients, q, new Set(words(q)), productSpans);
+  const questionWords = new Set(words(q));
+  const named = namedIngredients(kb.ingredients, q, questionWords, productSpans);
   for (const code of q.match(/(?:\be|ins\s*(?:no\.?)?\s*)\d{3}[a-z]?/g) ?? []) {
     const row = kb.index.find(code.replace(/\s+/g, ''));
     const known = row && kb.byName.get(row.name);
@@ -397,7 +414,8 @@ function subjectsOf(kb: Snapshot, question: string, asked: AskedFacets) {
   for (const t of kb.topics) {
     const hits = t.match
       .map((w) => ({ w, at: matchAt(q, w) }))
-      .filter((h) => h.at >= 0)
+      // A one-character word names the topic as a word of its own ("吃鱼"), not inside another ("鱼缸").
+      .filter((h) => h.at >= 0 && (Array.from(h.w).length > 1 || singleCharacterNamed(q, h.w, questionWords)))
       // A word inside a longer one that also matched counts once ("隔夜" in "隔夜菜").
       .filter((h, _, all) => !all.some((o) => o !== h && o.w.length > h.w.length && o.w.includes(h.w)));
     if (hits.length === 0) continue;
@@ -760,15 +778,21 @@ const AFTER_SINGLE = '吗呢么好多少的分量和吃了';
  * Whether a one-character name stands as a name: beside a verb or particle ("吃盐", "盐吗"), or as a
  * word of its own that no other character runs into ("盐和糖"), not as the end of a longer word ("椰子水").
  */
+/** The character before a place is Chinese and not a verb that takes a food ("玻璃水", not "喝水"). */
+function isHanBefore(q: string, at: number): boolean {
+  const before = q[at - 1];
+  return before !== undefined && /\p{Script=Han}/u.test(before) && !BEFORE_SINGLE.includes(before);
+}
+
 function singleCharacterNamed(q: string, ch: string, questionWords: Set<string>): boolean {
   for (let at = q.indexOf(ch); at >= 0; at = q.indexOf(ch, at + 1)) {
     const before = q[at - 1];
     const after = q[at + 1];
     if (questionWords.has(ch) && !(before && /\p{Script=Han}/u.test(before))) return true;
+    // "玻璃水" ends in 水 but is no water to drink: the end of a question counts only after a verb.
     if (
       (before && BEFORE_SINGLE.includes(before)) ||
-      (after && AFTER_SINGLE.includes(after)) ||
-      at + 1 === q.length
+      (after && AFTER_SINGLE.includes(after) && !isHanBefore(q, at))
     )
       return true;
   }
