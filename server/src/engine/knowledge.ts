@@ -434,9 +434,12 @@ function subjectsOf(kb: Snapshot, question: string, asked: AskedFacets) {
     )
       ? 6
       : 0;
-    const score =
-      6 * own.length + 4 * boosts + facetHit + aspectHit - (own.every((h) => h.w.length < 2) ? 3 : 0);
-    if (!own.every((h) => FACET_RULES.some((r) => r.asked.test(h.w)))) qualifierTopicsOnly = false;
+    // A topic named only by a qualifier ("过敏" and the article on allergens) comes after the things named.
+    const byQualifier = own.every((h) => FACET_RULES.some((r) => r.asked.test(h.w)));
+    const score = byQualifier
+      ? 6
+      : 6 * own.length + 4 * boosts + facetHit + aspectHit - (own.every((h) => h.w.length < 2) ? 3 : 0);
+    if (!byQualifier) qualifierTopicsOnly = false;
     const at = Math.min(...own.map((h) => h.at));
     for (const h of own) spans.push({ start: h.at, end: h.at + h.w.length });
     candidates.push({ key: `a:${t.row.id}`, score, at, make: (b) => articleSource(t, b) });
