@@ -196,7 +196,7 @@ function buildSnapshot(db: Db): Snapshot {
 function questionForm(text: string): string {
   return joinHan(normaliseText(text))
     .replace(/\bgb\s*\/?\s*t?\s*(\d{4,5})(?:\s*-\s*\d{4})?/g, 'gb$1')
-    .replace(/\be\s*-\s*(\d{3})/g, 'e$1')
+    .replace(/\be\s*-?\s*(\d{3}[a-z]?)\b/g, 'e$1')
     .replace(/\s+/g, ' ')
     .trim();
 }
