@@ -134,8 +134,17 @@ function analyse(text: string): BlockInfo {
 /** A source that stands in for a definition that has not arrived yet, while the answer streams. */
 const PENDING_TARGET = '#';
 
+/**
+ * Characters that, written after a tail that needed no healing, leave it needing none: CJK
+ * ideographs and the full-width punctuation of Chinese prose. None of them opens, closes or hangs
+ * Markdown syntax, so such a tail heals to itself.
+ */
+const INERT_CHARACTERS = /^[\u3400-\u4dbf\u4e00-\u9fff\uff0c\u3002\uff1a\uff1b\u3001\uff01\uff1f]+$/;
+
 export class MarkdownDocument {
   private readonly splitter = new MarkdownBlockSplitter();
+  /** The last tail healed and what it healed to. */
+  private healed: { tail: string; inFence: boolean; shown: string } | null = null;
   private infos: BlockInfo[] = [];
   private blocksRef: readonly string[] | null = null;
   /** Per block: the extra source last given, and the full source built from it (kept for memo). */
@@ -154,7 +163,7 @@ export class MarkdownDocument {
     const renumber = (block: string, start: number | undefined) =>
       start === undefined ? block : block.replace(/^\d{1,9}/, String(start));
     const tailText = renumber(split.tail, split.tailStart);
-    const tailShown = streaming ? healTail(tailText, this.splitter.inFence) : tailText;
+    const tailShown = streaming ? this.heal(tailText, this.splitter.inFence) : tailText;
     const tailInfo = tailShown === '' ? null : analyse(tailShown);
     const all = tailInfo ? [...this.infos, tailInfo] : this.infos;
 
@@ -227,6 +236,28 @@ export class MarkdownDocument {
       footnoteList = `${calls}\n\n${texts.join('\n\n')}${links.length > 0 ? `\n\n${links.join('\n')}` : ''}`;
     }
     return { blocks, footnoteList };
+  }
+
+  /**
+   * The tail as shown while streaming. The reveal adds a character at a time: a tail that healed to
+   * itself and grew by inert characters only heals to itself again, without healing it anew.
+   */
+  private heal(tail: string, inFence: boolean): string {
+    const last = this.healed;
+    if (
+      last &&
+      last.inFence === inFence &&
+      last.shown === last.tail &&
+      tail.length > last.tail.length &&
+      tail.startsWith(last.tail) &&
+      INERT_CHARACTERS.test(tail.slice(last.tail.length))
+    ) {
+      this.healed = { tail, inFence, shown: tail };
+      return tail;
+    }
+    const shown = healTail(tail, inFence);
+    this.healed = { tail, inFence, shown };
+    return shown;
   }
 
   /** The definitions a block needs to render as part of the whole text. */
