@@ -1,5 +1,6 @@
 import { memo, type ReactElement, useCallback, useRef, useState } from 'react';
 import { getErrorPageCenter, loadingView, showLoadingDialog } from './base/error_page';
+import type { MessageInfoData } from './entity/message_info_entity';
 import { asset } from './framework/asset';
 import { Nav } from './framework/navigator';
 import { useRoute } from './framework/navigator_host';
@@ -149,6 +150,80 @@ function MessageList({ state }: { state: MessageDetailState }) {
 /** The input bar renders again only when its own arguments change, not on every reveal tick. */
 const SendBar = memo(MessageSendButton);
 
+/** The header row: it renders again only when the title or the busy flag changes, not on every reveal tick. */
+const Header = memo(function Header({
+  state,
+  route,
+  title,
+  isSending,
+}: {
+  state: MessageDetailState;
+  route: ReturnType<typeof useRoute>;
+  title: string | undefined;
+  isSending: boolean;
+}) {
+  return (
+    <div style={{ flex: 'none', display: 'flex', alignItems: 'center', height: h(44), padding: `0 ${w(8)}` }}>
+      <HeaderIcon
+        icon="assets/icon_head_back.png"
+        label="返回"
+        onTap={() => (route ? route.pop() : Nav.back())}
+      />
+      <div
+        className="vestiga-ellipsis"
+        style={{ flex: 1, textAlign: 'center', fontSize: sp(17), color: '#333333', fontWeight: 500 }}
+      >
+        {title ?? ''}
+      </div>
+      {!isSending && (
+        <HeaderIcon icon="assets/icon_head_add.png" label="新对话" onTap={() => state.newConversation()} />
+      )}
+      <HeaderIcon
+        icon="assets/message_title_share.png"
+        label="分享"
+        hidden={isSending}
+        onTap={() => state.share()}
+      />
+    </div>
+  );
+});
+
+/** "停止生成" over the list's bottom edge, for the answer being produced. */
+const StopPill = memo(function StopPill({
+  state,
+  answer,
+}: {
+  state: MessageDetailState;
+  answer: MessageInfoData;
+}) {
+  return (
+    <button
+      type="button"
+      className="vestiga-plain-button"
+      onClick={() => state.stopMessage(answer.id, answer.content, answer.uuid)}
+      style={{
+        position: 'absolute',
+        bottom: 0,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        width: w(89),
+        height: h(29),
+        borderRadius: w(25),
+        background: '#F4FFF2',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: w(4),
+        color: '#22C87F',
+        fontSize: sp(13),
+      }}
+    >
+      <img src={asset('assets/icon_stop.png')} alt="" style={{ width: w(14), height: w(14) }} />
+      停止生成
+    </button>
+  );
+});
+
 /** The conversation screen. */
 export function MessageDetail({ args }: { args: MessageDetailArgs }) {
   const route = useRoute();
@@ -189,58 +264,10 @@ export function MessageDetail({ args }: { args: MessageDetailArgs }) {
   const answer = state.answer;
   return page(
     <>
-      <div
-        style={{ flex: 'none', display: 'flex', alignItems: 'center', height: h(44), padding: `0 ${w(8)}` }}
-      >
-        <HeaderIcon
-          icon="assets/icon_head_back.png"
-          label="返回"
-          onTap={() => (route ? route.pop() : Nav.back())}
-        />
-        <div
-          className="vestiga-ellipsis"
-          style={{ flex: 1, textAlign: 'center', fontSize: sp(17), color: '#333333', fontWeight: 500 }}
-        >
-          {state.title ?? ''}
-        </div>
-        {!state.isSending && (
-          <HeaderIcon icon="assets/icon_head_add.png" label="新对话" onTap={() => state.newConversation()} />
-        )}
-        <HeaderIcon
-          icon="assets/message_title_share.png"
-          label="分享"
-          hidden={state.isSending}
-          onTap={() => state.share()}
-        />
-      </div>
+      <Header state={state} route={route} title={state.title} isSending={state.isSending} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
         {showList ? <MessageList state={state} /> : <ExpertGreeting state={state} />}
-        {state.isSending && (
-          <button
-            type="button"
-            className="vestiga-plain-button"
-            onClick={() => state.stopMessage(answer.id, answer.content, answer.uuid)}
-            style={{
-              position: 'absolute',
-              bottom: 0,
-              left: '50%',
-              transform: 'translateX(-50%)',
-              width: w(89),
-              height: h(29),
-              borderRadius: w(25),
-              background: '#F4FFF2',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: w(4),
-              color: '#22C87F',
-              fontSize: sp(13),
-            }}
-          >
-            <img src={asset('assets/icon_stop.png')} alt="" style={{ width: w(14), height: w(14) }} />
-            停止生成
-          </button>
-        )}
+        {state.isSending && <StopPill state={state} answer={answer} />}
       </div>
       <div style={{ height: h(10), flex: 'none' }} />
       <SendBar isWordInput={state.isWordInput} sendEvent={state} isSending={state.isSending} origin="" />

@@ -324,6 +324,44 @@ function CompletionAnnouncement({ isLoading, ended }: { isLoading: boolean; ende
   );
 }
 
+/**
+ * The card's fixed pieces, made once: the reveal renders the card 20 times a second, and React skips
+ * an element it is given again unchanged.
+ */
+const DIVIDER = <Divider />;
+const GAP_9 = <div style={{ height: h(9) }} />;
+const GAP_10 = <div style={{ height: h(10) }} />;
+const GAP_15 = <div style={{ height: h(15) }} />;
+const GAP_20_5 = <div style={{ height: h(20.5) }} />;
+
+/** "找到了N篇资料作为参考", which opens the source sheet; the same sources render it once. */
+const SourceBar = memo(function SourceBar({ sources }: { sources: readonly MessageInfoDataAiSearch[] }) {
+  return (
+    <button
+      type="button"
+      className="vestiga-plain-button"
+      onClick={() => showSourceSheet(sources)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        width: '100%',
+        height: h(39),
+        marginTop: h(9),
+        padding: `0 ${w(12)}`,
+        boxSizing: 'border-box',
+        background: 'rgba(34, 200, 127, 0.133)',
+        borderRadius: w(4),
+        fontSize: sp(14),
+        color: '#333333',
+      }}
+    >
+      <span>{`找到了${sources.length}篇资料作为参考`}</span>
+      <img src={asset('assets/message_right.png')} alt="" style={{ width: w(14), height: w(14) }} />
+    </button>
+  );
+});
+
 function AnswerCard({ message, onRegenerate, onFollowUp }: Omit<AnswerWidgetProps, 'revision' | 'itemRef'>) {
   const sources = message.aiSearch;
   const reAsk = message.reAsk;
@@ -334,32 +372,9 @@ function AnswerCard({ message, onRegenerate, onFollowUp }: Omit<AnswerWidgetProp
         isLoading={isLoading}
         ended={answerEnd(message) !== undefined || message.isError}
       />
-      <Divider />
-      {sources != null && sources.length > 0 && (
-        <button
-          type="button"
-          className="vestiga-plain-button"
-          onClick={() => showSourceSheet(sources)}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            width: '100%',
-            height: h(39),
-            marginTop: h(9),
-            padding: `0 ${w(12)}`,
-            boxSizing: 'border-box',
-            background: 'rgba(34, 200, 127, 0.133)',
-            borderRadius: w(4),
-            fontSize: sp(14),
-            color: '#333333',
-          }}
-        >
-          <span>{`找到了${sources.length}篇资料作为参考`}</span>
-          <img src={asset('assets/message_right.png')} alt="" style={{ width: w(14), height: w(14) }} />
-        </button>
-      )}
-      <div style={{ height: h(9) }} />
+      {DIVIDER}
+      {sources != null && sources.length > 0 && <SourceBar sources={sources} />}
+      {GAP_9}
       <div aria-busy={isLoading || undefined}>
         <AnswerMarkdown
           text={message.content ?? ''}
@@ -367,7 +382,7 @@ function AnswerCard({ message, onRegenerate, onFollowUp }: Omit<AnswerWidgetProp
           onLinkTap={(text, href) => onAnswerLinkTap(text, href, sources)}
         />
       </div>
-      <div style={{ height: h(15) }} />
+      {GAP_15}
       {(message.isError || answerEnd(message)) && !isLoading && (
         <AnswerEndRow message={message} onRegenerate={message.isError ? onRegenerate : undefined} />
       )}
@@ -393,11 +408,11 @@ function AnswerCard({ message, onRegenerate, onFollowUp }: Omit<AnswerWidgetProp
           )}
         </div>
       )}
-      <div style={{ height: h(15) }} />
-      <Divider />
-      <div style={{ height: h(20.5) }} />
+      {GAP_15}
+      {DIVIDER}
+      {GAP_20_5}
       {reAsk.length > 0 && <FollowUps questions={reAsk} onFollowUp={onFollowUp} />}
-      <div style={{ height: h(10) }} />
+      {GAP_10}
     </div>
   );
 }
