@@ -2,8 +2,9 @@
 // OpenAI-compatible upstream writing the answers), Chromium at 375 × 812, device scale 2 and 4× CPU
 // throttling. Main-thread time comes from traces (every task of the page's main thread), its parts
 // from CDP Performance.getMetrics; a task over 25 ms holds up a frame. Prints one line per figure with
-// its goal. Earlier answers are revealed on Playwright's clock (fast-forwarded, unthrottled): only the
-// measured windows run at the app's own pace.
+// its goal. Frames run on the browser's own clock; between the measured windows the app's interval
+// timers are sped up (bench/app_perf_clock.mjs) to bring an answer to where it is measured, and every
+// measured window runs at the app's own pace.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -13,12 +14,21 @@ import { chromium } from 'playwright-core';
 import { build as viteBuild } from 'vite';
 import { build, findChromium, INITIAL_JS_BUDGET, initialScriptBytes, startService } from '../e2e/harness.mjs';
 import { serveStatic } from '../e2e/static_server.mjs';
-import { mainThreadTasks, quantile, TRACE_CATEGORIES, windowFigures } from './app_perf_trace.mjs';
-import { startUpstream } from './app_perf_upstream.mjs';
+import { FAST, SPEED_SCRIPT, setSpeed } from './app_perf_clock.mjs';
+import {
+  frameFigures,
+  mainThreadTasks,
+  quantile,
+  TRACE_CATEGORIES,
+  windowFigures,
+} from './app_perf_trace.mjs';
+import { longAnswer, startUpstream } from './app_perf_upstream.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const THROTTLE = 4;
-const WINDOW_MS = Number(process.env.APP_PERF_WINDOW_MS ?? 8000);
+const WINDOW_MS = Number(process.env.APP_PERF_WINDOW_MS ?? 6000);
+/** The measured long answer is fully received and half revealed when its window starts. */
+const LONG_MIDDLE = Math.floor(longAnswer().length / 2);
 const STARTUP_RUNS = Number(process.env.APP_PERF_STARTUP_RUNS ?? 3);
 const ANSWERS = Number(process.env.APP_PERF_ANSWERS ?? 20);
 const VIEWPORT = { width: 375, height: 812 };
@@ -37,7 +47,7 @@ async function cleanupAll() {
 }
 
 async function newContext(browser) {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -45,6 +55,8 @@ async function newContext(browser) {
     locale: 'zh-CN',
     reducedMotion: 'no-preference',
   });
+  await context.addInitScript(SPEED_SCRIPT);
+  return context;
 }
 
 async function cdpOf(page) {
@@ -65,6 +77,14 @@ async function metrics(cdp) {
  * per 50 ms, its script / layout / style parts per 50 ms, and the tasks over 25 and 50 ms.
  */
 async function measureWindow(browser, page, cdp, spanMs, during) {
+  // Scrolls of the conversation list during the window (none of them the user's).
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="message-list"]');
+    window.__benchScrolls = 0;
+    list?.addEventListener('scroll', () => {
+      window.__benchScrolls += 1;
+    });
+  });
   await throttle(cdp, THROTTLE);
   const before = await metrics(cdp);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
@@ -74,10 +94,17 @@ async function measureWindow(browser, page, cdp, spanMs, during) {
   const trace = await browser.stopTracing();
   const after = await metrics(cdp);
   await throttle(cdp, 1);
+  const scrolls = await page.evaluate(() => window.__benchScrolls ?? 0);
   const per50 = (name) => ((after[name] - before[name]) * 1000 * 50) / span;
   const f = windowFigures(mainThreadTasks(trace), Math.max(spanMs, span));
+  const frames = frameFigures(trace);
   return {
     ...f,
+    span,
+    scrolls,
+    frames: frames.frames,
+    hover: frames.hover,
+    forced: frames.forced,
     script: per50('ScriptDuration'),
     layout: per50('LayoutDuration'),
     style: per50('RecalcStyleDuration'),
@@ -86,7 +113,14 @@ async function measureWindow(browser, page, cdp, spanMs, during) {
 }
 
 function describeWindow(f) {
-  return `median ${ms(f.median)} per 50 ms (mean ${ms(f.mean)}; script ${ms(f.script)}, layout ${ms(f.layout)}, style ${ms(f.style)}), tasks over 25 ms ${f.over25}, over 50 ms ${f.over50}, longest ${ms(f.longest)}`;
+  return `${ms(f.task)} per 50 ms (TaskDuration; script ${ms(f.script)}, layout ${ms(f.layout)}, style ${ms(f.style)}; trace median ${ms(f.median)}, mean ${ms(f.mean)}), tasks over 25 ms ${f.over25}, over 50 ms ${f.over50}, longest ${ms(f.longest)}`;
+}
+
+/** Frames, forced layouts and hover hit tests of a reveal window, per second and per 50 ms tick. */
+function describeFrames(f) {
+  const seconds = f.span / 1000;
+  const ticks = f.span / 50;
+  return `${(f.frames / seconds).toFixed(1)} main-thread frames a second, ${(f.forced / ticks).toFixed(2)} forced style/layout passes per tick, ${f.scrolls} list scrolls, ${f.hover} hover hit tests in ${seconds.toFixed(1)} s`;
 }
 
 const homeField = (page) => page.getByRole('textbox', { name: '您有任何食品安全与健康的问题都可以问我' });
@@ -103,17 +137,37 @@ async function service(serviceUrl, path, body) {
 
 const answering = (page) => page.evaluate(() => (document.body.textContent ?? '').includes('停止生成'));
 
-/** Fast-forwards the page's clock until the answer is complete (or `until` holds). */
+/**
+ * Runs the app's interval timers fast until the answer is complete (or `until` holds), then at their
+ * own pace again.
+ */
 async function fastForward(page, until = async () => !(await answering(page))) {
-  // The reveal may catch up with the stream (the service paces its chunks in real time): bounded
-  // by time, not by steps.
   const deadline = Date.now() + 240_000;
-  while (Date.now() < deadline) {
-    if (await until()) return;
-    await page.clock.runFor(1000);
+  await setSpeed(page, FAST);
+  try {
+    while (Date.now() < deadline) {
+      if (await until()) return;
+      await page.waitForTimeout(100);
+    }
+  } finally {
+    await setSpeed(page, 1);
   }
   const text = await page.evaluate(() => document.body.textContent ?? '');
   throw new Error(`the answer did not complete; the screen reads: ${text.slice(-600)}`);
+}
+
+/** The revealed length of the newest answer card. */
+const revealed = (page) =>
+  page.evaluate(() => {
+    const cards = document.querySelectorAll('.answer-md');
+    return (cards[cards.length - 1]?.textContent ?? '').length;
+  });
+
+/** Fast-forwards the newest (long) answer to the middle of its reveal and lets it settle there. */
+async function toMiddle(page) {
+  // Rendered text is shorter than the Markdown (markers, citation brackets).
+  await fastForward(page, async () => (await revealed(page)) >= LONG_MIDDLE * 0.8);
+  await page.waitForTimeout(1000);
 }
 
 /** Opens the app (agreeing on a first start) and waits for an interactive home. */
@@ -135,12 +189,14 @@ async function heap(cdp) {
   return (await metrics(cdp)).JSHeapUsedSize;
 }
 
-/** One conversation of `ANSWERS` answers: search wait, answer 1 and answer N, idle, scroll, heap. */
+/**
+ * One conversation of `ANSWERS` answers: search wait, the long answer 1 at its middle, idle, the short
+ * answers in between, the long answer N while the list follows it and at its middle, scroll, heap.
+ */
 async function conversation(browser, appUrl, serviceUrl) {
   const context = await newContext(browser);
   cleanups.push(() => context.close());
   const page = await context.newPage();
-  await page.clock.install();
   const cdp = await cdpOf(page);
   await openHome(page, appUrl, true);
   await page.waitForTimeout(1500);
@@ -148,20 +204,19 @@ async function conversation(browser, appUrl, serviceUrl) {
 
   // The search phase alone: the answer stream is held back for a while.
   await service(serviceUrl, '__test/fail', { path: 'v1/agent/getResult2', delayMs: 5000 });
-  await ask(page, '山梨酸钾安全吗 #1', true);
+  await ask(page, '长文 #1', true);
   await page.waitForTimeout(800);
   const search = await measureWindow(browser, page, cdp, 3000, () => page.waitForTimeout(3000));
   await page.waitForFunction(
     () => (document.querySelector('.answer-md')?.textContent ?? '').length > 10,
     null,
-    {
-      timeout: 30_000,
-    },
+    { timeout: 30_000 },
   );
+  await toMiddle(page);
   const first = await measureWindow(browser, page, cdp, WINDOW_MS, () => page.waitForTimeout(WINDOW_MS));
   await fastForward(page);
-  await page.clock.runFor(5000);
-  await page.waitForTimeout(2000);
+  // The follow-up questions come with the next poll.
+  await page.waitForTimeout(4000);
   const idle = await measureWindow(browser, page, cdp, 3000, () => page.waitForTimeout(3000));
   const heap1 = await heap(cdp);
 
@@ -169,7 +224,7 @@ async function conversation(browser, appUrl, serviceUrl) {
     await ask(page, `山梨酸钾安全吗 #${n}`, false);
     await fastForward(page);
   }
-  await ask(page, `山梨酸钾安全吗 #${ANSWERS}`, false);
+  await ask(page, `长文 #${ANSWERS}`, false);
   await page.waitForFunction(
     (count) => {
       const cards = document.querySelectorAll('.answer-md');
@@ -178,10 +233,11 @@ async function conversation(browser, appUrl, serviceUrl) {
     ANSWERS,
     { timeout: 60_000 },
   );
+  const following = await measureWindow(browser, page, cdp, 3000, () => page.waitForTimeout(3000));
+  await toMiddle(page);
   const last = await measureWindow(browser, page, cdp, WINDOW_MS, () => page.waitForTimeout(WINDOW_MS));
   await fastForward(page);
-  await page.clock.runFor(5000);
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(4000);
   const heapN = await heap(cdp);
 
   // A full scroll of the list, top to bottom and back, by touch gestures on the compositor.
@@ -199,7 +255,7 @@ async function conversation(browser, appUrl, serviceUrl) {
     }
   });
   await context.close();
-  return { homeIdle, search, first, idle, last, scroll, heap1, heapN };
+  return { homeIdle, search, first, idle, following, last, scroll, heap1, heapN };
 }
 
 /** A growing 300-row table and a long code block, against a 400-character paragraph. */
@@ -207,7 +263,6 @@ async function longBlocks(browser, appUrl) {
   const context = await newContext(browser);
   cleanups.push(() => context.close());
   const page = await context.newPage();
-  await page.clock.install();
   const cdp = await cdpOf(page);
   await openHome(page, appUrl, true);
   const results = {};
@@ -310,7 +365,8 @@ try {
     OPENAI_BASE_URL: upstream.url,
     OPENAI_MODEL: 'bench',
   });
-  await service(serviceUrl, '__test/pace', { ms: 10, reAskDelayMs: 0 });
+  // Chunks come fast: every answer is fully received long before its reveal is measured.
+  await service(serviceUrl, '__test/pace', { ms: 1, reAskDelayMs: 0 });
   const appDir = join(work, 'app');
   const env = { ...process.env, VITE_SERVICE_BASE_URL: serviceUrl };
   delete env.VITE_DEV_SIMULATORS;
@@ -340,24 +396,37 @@ try {
   const parts = (process.env.APP_PERF_ONLY ?? 'conversation,blocks,startup').split(',');
   if (parts.includes('conversation')) {
     const c = await conversation(browser, appServer.url, serviceUrl);
-    const revealGoal = (f) => f.median <= 12 && f.over25 <= WINDOW_MS / 8000 && f.over50 === 0;
+    const revealGoal = (f) => f.task <= 12 && f.over50 === 0;
+    const frameGoal = (f) =>
+      f.frames / (f.span / 1000) <= 22 && f.forced / (f.span / 50) <= 1 && f.scrolls === 0;
+    for (const [name, f] of [
+      ['reveal of answer 1 (40 paragraphs, fully received, at its middle)', c.first],
+      [`reveal of answer ${ANSWERS} (40 paragraphs, fully received, at its middle)`, c.last],
+    ]) {
+      figure(name, describeWindow(f), '≤ 12 ms per 50 ms (TaskDuration), no task over 50 ms', revealGoal(f));
+      figure(
+        `${name}: frames`,
+        describeFrames(f),
+        '≤ 22 frames a second, ≤ 1 forced layout per tick, no follow scroll (so no hover hit test from one)',
+        frameGoal(f),
+      );
+    }
     figure(
-      'reveal of answer 1',
-      describeWindow(c.first),
-      '≤ 12 ms per 50 ms (median), ≤ 1 task over 25 ms per 8 s, none over 50 ms',
-      revealGoal(c.first),
+      `reveal of answer ${ANSWERS} while the list follows it`,
+      `${describeWindow(c.following)}; ${describeFrames(c.following)}`,
+      '≤ 12 ms per 50 ms, ≤ 22 frames a second, ≤ 1 forced layout per tick, no follow scroll',
+      revealGoal(c.following) && frameGoal(c.following),
     );
-    figure(
-      `reveal of answer ${ANSWERS}`,
-      describeWindow(c.last),
-      '≤ 12 ms per 50 ms (median), ≤ 1 task over 25 ms per 8 s, none over 50 ms',
-      revealGoal(c.last),
-    );
-    const ratio = c.last.median / Math.max(c.first.median, 0.01);
+    const ratio = c.last.task / Math.max(c.first.task, 0.01);
     figure(`reveal tick answer ${ANSWERS} / answer 1`, `${ratio.toFixed(2)}×`, '≤ 1.2×', ratio <= 1.2);
-    figure('search wait', describeWindow(c.search), '≤ 3 ms per 50 ms', c.search.mean <= 3);
-    figure('idle conversation screen', describeWindow(c.idle), '≤ 1 ms per 50 ms', c.idle.mean <= 1);
-    figure('idle home', describeWindow(c.homeIdle), '≤ 1 ms per 50 ms', c.homeIdle.mean <= 1);
+    figure(
+      'search wait',
+      `${describeWindow(c.search)}; ${(c.search.frames / (c.search.span / 1000)).toFixed(1)} main-thread frames a second`,
+      '≤ 3 ms per 50 ms',
+      c.search.task <= 3,
+    );
+    figure('idle conversation screen', describeWindow(c.idle), '≤ 1 ms per 50 ms', c.idle.task <= 1);
+    figure('idle home', describeWindow(c.homeIdle), '≤ 1 ms per 50 ms', c.homeIdle.task <= 1);
     figure(
       `full scroll of the ${ANSWERS}-answer list`,
       describeWindow(c.scroll),

@@ -1,7 +1,7 @@
 // Reads a Chromium trace (categories "toplevel", "devtools.timeline"): the page's main-thread tasks,
 // how busy each 50 ms of a window was, and the tasks long enough to hold up a frame.
 
-export const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing'];
+export const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing', 'benchmark'];
 
 /** The main-thread tasks ({start, dur} in ms, trace clock) of the renderer that did the most work. */
 export function mainThreadTasks(buffer) {
@@ -78,4 +78,50 @@ export function windowFigures(tasks, spanMs) {
     over50: tasks.filter((t) => t.dur > 50).length,
     longest: Math.max(...tasks.map((t) => t.dur)),
   };
+}
+
+/** The main thread's events of the busiest renderer, sorted by start (ts in µs, dur in µs). */
+function mainThreadEvents(events) {
+  const mains = new Set();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      mains.add(`${e.pid}:${e.tid}`);
+  }
+  const totals = new Map();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph === 'X' && mains.has(key)) totals.set(key, (totals.get(key) ?? 0) + (e.dur ?? 0));
+  }
+  const main = [...totals.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return events
+    .filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && typeof e.dur === 'number')
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+}
+
+/**
+ * What the main thread's frames did (needs the "benchmark" category): main-thread frames, style and
+ * layout passes forced by script (run outside a frame's own lifecycle update), and hit tests for the
+ * hover state (the browser's stand-in mouse moves).
+ */
+export function frameFigures(buffer) {
+  const parsed = JSON.parse(buffer.toString('utf8'));
+  const events = mainThreadEvents(Array.isArray(parsed) ? parsed : parsed.traceEvents);
+  let frames = 0;
+  let hover = 0;
+  let forced = 0;
+  let frameEnd = -Infinity;
+  let lastForcedEnd = -Infinity;
+  for (const e of events) {
+    if (e.name === 'ProxyMain::BeginMainFrame') {
+      frames++;
+      frameEnd = Math.max(frameEnd, e.ts + e.dur);
+    } else if (e.name === 'HitTest' && e.args?.endData?.move === true) {
+      hover++;
+    } else if ((e.name === 'Layout' || e.name === 'UpdateLayoutTree') && e.ts >= frameEnd) {
+      // A style recalculation and the layout right after it are one pass.
+      if (e.ts > lastForcedEnd + 100) forced++;
+      lastForcedEnd = Math.max(lastForcedEnd, e.ts + e.dur);
+    }
+  }
+  return { frames, hover, forced };
 }

@@ -52,12 +52,29 @@ export function codeAnswer(lines) {
   return out.join('\n');
 }
 
+/**
+ * A long answer: 40 paragraphs, each led by a bold term, with citations (about 2,400 characters, two
+ * minutes of reveal).
+ */
+export function longAnswer() {
+  const terms = ['用量', '人群', '搭配', '储存', '标签', '加工', '替代', '误区'];
+  const paragraphs = [];
+  for (let i = 1; i <= 40; i++) {
+    const term = terms[i % terms.length];
+    paragraphs.push(
+      `**${term}${i}**：山梨酸钾在国家标准规定的范围内使用是安全的，日常饮食中很难超过每日允许摄入量[[${(i % 3) + 1}]](#)。`,
+    );
+  }
+  return `${paragraphs.join('\n\n')}\n`;
+}
+
 /** The answer written for a question: the bench marks its questions with what it wants. */
 export function answerFor(question) {
   const n = /#(\d+)/.exec(question)?.[1] ?? '1';
   if (question.includes('表格')) return tableAnswer(300);
   if (question.includes('代码')) return codeAnswer(150);
   if (question.includes('段落')) return paragraphAnswer();
+  if (question.includes('长文')) return longAnswer();
   return typicalAnswer(n);
 }
 
