@@ -20,6 +20,8 @@ const MIN_CONFIDENCE = 0.5;
 const DETECT_ZOOM = 1.5;
 /** …to at most this long side. */
 const DETECT_MAX_SIDE = 1280;
+/** Confidence below which a line is read a second time, its contrast stretched. */
+const RETRY_BELOW = 0.9;
 /** Height the recogniser reads lines at. */
 const LINE_HEIGHT = 48;
 
@@ -84,7 +86,12 @@ export class TextEngine {
         const q = quad.map(([x, y]) => [photo.width - x, photo.height - y] as [number, number]);
         quad = [q[2], q[3], q[0], q[1]] as [number, number][];
       }
-      const { text, confidence } = await this.recognise(image);
+      let { text, confidence } = await this.recognise(image);
+      if (confidence < RETRY_BELOW) {
+        // In shadow or glare a line reads better with its contrast stretched.
+        const again = await this.recognise(await stretched(image));
+        if (again.confidence > confidence) ({ text, confidence } = again);
+      }
       if (text.trim() === '' || confidence < MIN_CONFIDENCE) continue;
       boxes.push({ text, confidence, quad: quad as TextBox['quad'] });
     }
@@ -236,4 +243,15 @@ export function meanInside(prob: ArrayLike<number>, width: number, height: numbe
     }
   }
   return n === 0 ? 0 : sum / n;
+}
+
+/** The line cut with its contrast stretched to the full range. */
+async function stretched(image: NodeImage): Promise<NodeImage> {
+  const { data, info } = await sharp(image.data, {
+    raw: { width: image.width, height: image.height, channels: 4 },
+  })
+    .normalise()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return new NodeImage({ data, width: info.width, height: info.height });
 }
