@@ -147,15 +147,16 @@ function PulseCanvas({
   }, [radius, ballStyle, duration, count]);
   // A canvas hands its drawing over only once: a change of the ring's look makes a new one.
   const key = `${radius}|${count}|${duration}|${ballStyle.size}|${ballStyle.color}|${ballStyle.ballType}`;
+  // A canvas may not carry a widget role: the indicator's role and name sit on a box around it.
   return (
-    <canvas
-      key={key}
-      ref={ref}
+    <div
       role="progressbar"
       aria-label={label}
       className="vestiga-ball-pulse"
-      style={{ display: 'block', width: '100%', height: '100%' }}
-    />
+      style={{ position: 'relative', width: '100%', height: '100%' }}
+    >
+      <canvas key={key} ref={ref} style={{ display: 'block', width: '100%', height: '100%' }} />
+    </div>
   );
 }
 
