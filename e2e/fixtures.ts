@@ -116,7 +116,16 @@ export type HookWindow = Window & { __vestiga: TestHook; __result?: unknown };
  * `await inApp(page, ({ Nav }) => Nav.routes)`. `fn` is sent as source text: it can use only its
  * parameters (no imports, no variables of the test file); pass data through its result.
  */
-export function inApp<R>(page: Page, fn: (hook: TestHook, win: HookWindow) => R): Promise<Awaited<R>> {
+/**
+ * The page paints its own splash before the app's code has run: waits until the app runs (its test
+ * hook is there) and has drawn its first screen in place of that splash.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__vestiga' in window && !document.querySelector('.vg-boot'));
+}
+
+export async function inApp<R>(page: Page, fn: (hook: TestHook, win: HookWindow) => R): Promise<Awaited<R>> {
+  await appStarted(page);
   return page.evaluate(`(${fn.toString()})(window.__vestiga, window)`) as Promise<Awaited<R>>;
 }
 

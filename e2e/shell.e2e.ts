@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, type HookWindow, inApp, newPage, screenshot, serviceCall, serviceUrl } from './fixtures';
+import {
+  appStarted,
+  appUrl,
+  type HookWindow,
+  inApp,
+  newPage,
+  screenshot,
+  serviceCall,
+  serviceUrl,
+} from './fixtures';
 
 /** The splash title (by text: once the consent dialog covers the splash, the page is inert). */
 function splashTitle(page: Page) {
@@ -9,6 +18,7 @@ function splashTitle(page: Page) {
 
 async function openApp(): Promise<Page> {
   const page = await newPage();
+  await appStarted(page);
   await splashTitle(page).waitFor();
   return page;
 }
@@ -169,7 +179,7 @@ describe('navigation', () => {
 
   it('animates a closed page out from a still copy while the page itself is gone at once', async () => {
     const page = await newPage({ reducedMotion: 'no-preference' });
-    await splashTitle(page).waitFor();
+    await appStarted(page);
     // the page embeds a web page and a drawing: the copy must not load the one again, and keeps the other
     const embedded = new URL('exit-probe.txt', appUrl()).href;
     const loads: string[] = [];
@@ -220,7 +230,7 @@ describe('navigation', () => {
     const start = new Date('2026-01-01T08:00:00Z');
     await page.clock.install({ time: start });
     await page.goto(appUrl());
-    await splashTitle(page).waitFor();
+    await appStarted(page);
     await page.clock.pauseAt(new Date(start.getTime() + 60_000));
     await inApp(page, ({ Nav, createElement: h, showToast }) => {
       Nav.showDialog(h('div', { style: { background: '#fff', padding: '24px' } }, '对话框'));
