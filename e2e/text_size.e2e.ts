@@ -1,8 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ask, freshPhone, loginOnService, storeToken, tabButton } from './accounts';
-import { newPage, screenshot, serviceCall, serviceUrl } from './fixtures';
+import { newPage, screenshot, serviceCall, serviceUrl, useBrowserArgs } from './fixtures';
 import { overflowingText } from './text_fit';
+
+// The scan tabs need a camera: Chromium's fake one, allowed without asking.
+// biome-ignore lint/correctness/useHookAtTopLevel: not a React hook, the Chromium switches of this file
+useBrowserArgs(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 
 /**
  * Texts on screen whose size did not grow at least `factor` times over 标准: each text's size is
@@ -82,6 +86,14 @@ describe.skipIf(!serviceUrl())('特大 text on a small phone', () => {
     await page.frameLocator('iframe').locator('h1').first().waitFor();
     await checkScreen(page, 'web-page');
     await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: /扫条形码/ }).click();
+    await page.getByLabel('条形码扫描画面').waitFor();
+    await checkScreen(page, 'barcode-tab');
+    await page.getByRole('tab', { name: /拍照/ }).first().click();
+    await page.getByRole('button', { name: '拍照' }).waitFor();
+    await checkScreen(page, 'camera-tab');
+    await page.goBack();
+    await tabButton(page, '首页').waitFor();
 
     await tabButton(page, '历史查询').click();
     await page.getByRole('list', { name: '历史记录列表' }).getByRole('button').first().waitFor();
