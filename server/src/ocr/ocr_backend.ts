@@ -1,14 +1,11 @@
 /**
- * The Node side of the OCR library (`registerBackend`): how it opens and scales images (sharp),
- * runs models (ONNX Runtime) and cuts the detected text lines out of a photo (OpenCV). The line
- * cutting follows the library's own, but frees every OpenCV matrix it makes, reads the photo into
- * OpenCV once instead of once a line, and copies each line out before freeing it: the library's
- * version leaves a few megabytes a photo in OpenCV's fixed-size heap, which runs out after some
- * hundred photos.
+ * Cuts the detected text lines out of a photo with OpenCV, each straightened by the perspective
+ * its box shows. The cutting follows the PaddleOCR library's own, but frees every OpenCV matrix it
+ * makes, reads the photo into OpenCV once instead of once a line, and copies each line out before
+ * freeing it: the library's version leaves a few megabytes a photo in OpenCV's fixed-size heap,
+ * which runs out after some hundred photos.
  */
-import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import sharp from 'sharp';
 
 type Point = [number, number];
 type Box = [Point, Point, Point, Point];
@@ -75,46 +72,18 @@ interface Clipper {
 const require = createRequire(import.meta.url);
 const clipper = require('js-clipper') as Clipper;
 
-/** A decoded RGBA image, scaled with sharp. */
+/** An RGBA image: a line cut out of a photo. */
 export class NodeImage {
   data: Uint8Array | Uint8ClampedArray;
   width: number;
   height: number;
 
-  /** The library makes images as `new ImageRaw({ data, width, height })`. */
   constructor({ data, width, height }: ImageData) {
     this.data = data;
     this.width = width;
     this.height = height;
   }
-
-  getImageRawData(): ImageData {
-    return { data: this.data, width: this.width, height: this.height };
-  }
-
-  static async open(input: Buffer | string): Promise<NodeImage> {
-    const { data, info } = await sharp(input).ensureAlpha(1).raw().toBuffer({ resolveWithObject: true });
-    return new NodeImage({ data, width: info.width, height: info.height });
-  }
-
-  async resize(size: { width?: number; height?: number }): Promise<NodeImage> {
-    const { data, info } = await sharp(this.data, {
-      raw: { width: this.width, height: this.height, channels: 4 },
-    })
-      .resize({ width: size.width, height: size.height, fit: 'contain' })
-      .ensureAlpha(1)
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    this.data = data;
-    this.width = info.width;
-    this.height = info.height;
-    return this;
-  }
 }
-
-export const NodeFiles = {
-  read: (path: string) => readFile(path, 'utf8'),
-};
 
 const norm = (a: Point, b: Point) => Math.hypot(a[0] - b[0], a[1] - b[1]);
 const trunc = (n: number) => (n > 0 ? Math.floor(n) : Math.ceil(n));
