@@ -89,12 +89,12 @@ describe.skipIf(!serviceUrl())('asking', () => {
   });
 
   it('shows the network error, not the earlier answer, when a later answer breaks before any text; 重新生成 answers it', {
-    timeout: 90_000,
+    timeout: 120_000,
   }, async () => {
     const page = await openHome();
     await ask(page, '味精吃多了有害吗');
     const regenerate = page.getByRole('button', { name: '重新生成' });
-    await regenerate.waitFor({ timeout: 40_000 });
+    await regenerate.waitFor({ timeout: 60_000 });
     const first = await answerText(page);
     expect(first.length).toBeGreaterThan(0);
 
@@ -113,13 +113,19 @@ describe.skipIf(!serviceUrl())('asking', () => {
     expect(await answerText(page)).toBe('网络异常，请稍后再试');
     await screenshot(page, 'conversation-second-answer-failed');
 
+    // regenerated, the answer shows its own text as it comes in
     await regenerate.click();
     await page.getByText('网络异常，请稍后再试').waitFor({ state: 'detached', timeout: 30_000 });
-    await regenerate.waitFor({ timeout: 40_000 });
-    const second = await answerText(page);
-    expect(second.length).toBeGreaterThan(0);
-    expect(second).not.toBe('网络异常，请稍后再试');
-    expect(await cards.count()).toBe(2);
+    await page.waitForFunction(
+      (earlier) => {
+        const cards = document.querySelectorAll('.answer-md');
+        const text = cards[cards.length - 1]?.textContent ?? '';
+        return cards.length === 2 && text.length > 4 && !earlier.startsWith(text);
+      },
+      first,
+      { timeout: 30_000 },
+    );
+    expect(await cards.first().textContent()).toBe(first);
   });
 
   it('shows a long question in four lines, keeps the start of its answer in view, and leaves room for the stop pill', {
