@@ -14,9 +14,12 @@ async function accessible(page: Page, screen: string): Promise<void> {
 }
 
 /** A started app past the consent dialog; logged in (token and phone stored) when a token is given. */
-async function started(login?: { token: string; phone: string }): Promise<Page> {
+async function started(login?: { token: string; phone: string }, checkConsent = false): Promise<Page> {
   const page = await newPage();
-  await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 20_000 });
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  await agree.waitFor({ timeout: 20_000 });
+  if (checkConsent) await accessible(page, 'consent dialog');
+  await agree.click();
   await tabButton(page, '首页').waitFor();
   if (login) {
     await storeToken(page, login.token);
@@ -41,10 +44,15 @@ describe.skipIf(!serviceUrl())('accessibility', () => {
     timeout: 120_000,
   }, async () => {
     await serviceCall('__test/pace', { method: 'POST', params: { ms: 1, reAskDelayMs: 0 } });
-    const page = await started();
+    const page = await started(undefined, true);
     await page.getByRole('list', { name: '专家列表' }).getByRole('button').first().waitFor();
     await page.getByRole('list', { name: '百科列表' }).getByRole('button').first().waitFor();
     await accessible(page, 'home');
+    await page.getByRole('button', { name: '语音输入' }).click();
+    await page.getByRole('dialog').waitFor();
+    await accessible(page, 'voice sheet');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await page.getByRole('main').count()).toBe(1);
     expect(await page.getByRole('heading', { level: 1 }).first().textContent()).toBe('Vestiga');
 
@@ -146,6 +154,10 @@ describe.skipIf(!serviceUrl())('accessibility', () => {
     await ask(token, '山梨酸钾安全吗');
     await serviceCall('v1/food/gtin', { method: 'POST', params: { code: '6900873000012' }, token });
     const page = await started({ token, phone });
+    await page.getByRole('button', { name: '留言建议' }).click();
+    await page.getByRole('heading', { name: '留言建议' }).waitFor();
+    await accessible(page, 'feedback dialog');
+    await page.getByRole('button', { name: '取消' }).click();
     await tabButton(page, '历史查询').click();
     await page.getByRole('list', { name: '历史记录列表' }).getByRole('button').nth(1).waitFor();
     await accessible(page, 'history with entries');
