@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 // @ts-expect-error the media script is plain JavaScript
 import { KNOWN_CODE, makeScanMedia } from '../scripts/scan_media.mjs';
 import { tabButton } from './accounts';
-import { appUrl, newPage, screenshot, serviceUrl, useBrowserArgs } from './fixtures';
+import { appUrl, newPage, screenshot, serviceCall, serviceUrl, useBrowserArgs } from './fixtures';
 import { openScanTabs, waitForReport } from './scan_helpers';
 
 const media = makeScanMedia() as Record<string, string>;
@@ -53,5 +53,23 @@ describe.skipIf(!serviceUrl())('a scan made offline', () => {
       .waitFor({ state: 'detached' })
       .catch(() => {});
     expect(await page.getByText('项扫描待联网后发送').count()).toBe(0);
+  });
+
+  it('a photo of an ingredient list taken offline is uploaded once the network is back, its report opening then', {
+    timeout: 90_000,
+  }, async () => {
+    const page = await newPage({ path: null });
+    await page.goto(appUrl());
+    await openScanTabs(page, /拍照/);
+    await page.getByRole('button', { name: '拍照' }).waitFor();
+    await serviceCall('__test/ocr', { method: 'POST', params: { text: '配料：水、白砂糖、柠檬酸' } });
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: '拍照' }).click();
+    await page.getByText('暂无网络，照片已保存，联网后自动上传').waitFor();
+    await page.getByRole('status').filter({ hasText: '1 项扫描待联网后发送' }).waitFor();
+    const upload = page.waitForRequest((request) => request.url().endsWith('/v1/food/risk'));
+    await page.context().setOffline(false);
+    await upload;
+    await waitForReport(page, '基于提交图片进行解析');
   });
 });
