@@ -153,6 +153,14 @@ export function initialScriptBytes(dir) {
   const urls = new Set();
   for (const match of html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)) urls.add(match[1]);
   for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) urls.add(match[1]);
+  // The entry (src/boot.ts) loads the app's start-up code with import() in steps: the chunks its
+  // dynamic imports need, which the bundler lists in the entry, load before the first screen too.
+  for (const url of [...urls]) {
+    if (/^[a-z]+:/i.test(url) || !url.endsWith('.js')) continue;
+    const code = readFileSync(join(dir, url.replace(/^\//, '')), 'utf8');
+    const deps = /__vite__mapDeps=[^\n]*?m\.f=\[([^\]]*)\]/.exec(code)?.[1] ?? '';
+    for (const dep of deps.matchAll(/"([^"]+\.js)"/g)) urls.add(`/${dep[1]}`);
+  }
   let total = 0;
   for (const url of urls) {
     if (/^[a-z]+:/i.test(url)) continue;
