@@ -27,14 +27,14 @@ export const PRODUCTS: ProductSeed[] = [
   {
     code: '6928804011173',
     name: '可口可乐 汽水 330ml',
-    keywords: ['可口可乐', '可乐', '汽水'],
+    keywords: ['可口可乐', '可乐', '汽水', 'coca cola', 'coca-cola', 'coke'],
     ingredients: ['水', '果葡糖浆', '白砂糖', '二氧化碳', '焦糖色', '磷酸', '咖啡因', '食用香精'],
     nutrition: { energyKj: 180, protein: 0, fat: 0, carbohydrate: 10.6, sodiumMg: 12 },
   },
   {
     code: '6928804011142',
     name: '雪碧 柠檬味汽水 330ml',
-    keywords: ['雪碧', '汽水'],
+    keywords: ['雪碧', '汽水', 'sprite'],
     ingredients: ['水', '果葡糖浆', '白砂糖', '二氧化碳', '柠檬酸', '柠檬酸钠', '苯甲酸钠', '食用香精'],
     nutrition: { energyKj: 184, protein: 0, fat: 0, carbohydrate: 10.8, sodiumMg: 14 },
   },
@@ -121,14 +121,14 @@ export const PRODUCTS: ProductSeed[] = [
   {
     code: '6924743915763',
     name: '乐事 马铃薯片 美国经典原味 70g',
-    keywords: ['乐事', '薯片'],
+    keywords: ['乐事', '薯片', "lay's", 'lays', 'potato chips'],
     ingredients: ['马铃薯', '植物油', '食用盐', '麦芽糊精', '谷氨酸钠', "5'-呈味核苷酸二钠"],
     nutrition: { energyKj: 2293, protein: 6.4, fat: 35.7, carbohydrate: 51.9, sodiumMg: 550 },
   },
   {
     code: '6901668005878',
     name: '奥利奥 原味夹心饼干 97g',
-    keywords: ['奥利奥', '夹心饼干'],
+    keywords: ['奥利奥', '夹心饼干', 'oreo'],
     ingredients: [
       '小麦粉',
       '白砂糖',
@@ -168,7 +168,7 @@ export const PRODUCTS: ProductSeed[] = [
   {
     code: '6920202888883',
     name: '红牛 维生素功能饮料 250ml',
-    keywords: ['红牛', '功能饮料', '能量饮料'],
+    keywords: ['红牛', '功能饮料', '能量饮料', 'red bull'],
     ingredients: ['水', '白砂糖', '葡萄糖', '柠檬酸', '二氧化碳', '牛磺酸', '咖啡因', '食用香精'],
     nutrition: { energyKj: 196, protein: 0, fat: 0, carbohydrate: 11.5, sodiumMg: 41 },
   },

@@ -319,7 +319,7 @@ function subjectsOf(kb: Snapshot, question: string, asked: AskedFacets) {
   // Ingredients by name, alias, English name or code; not a word inside a product's name ("牛奶" in "旺仔牛奶").
   const productSpans = kb.products.flatMap((p) =>
     p.keywords.flatMap((w) => {
-      const at = q.indexOf(w);
+      const at = matchAt(q, w);
       return at >= 0 ? [{ start: at, end: at + w.length }] : [];
     }),
   );
@@ -351,7 +351,7 @@ function subjectsOf(kb: Snapshot, question: string, asked: AskedFacets) {
   const namedProducts: { p: KnownProduct; at: number }[] = [];
   for (const p of kb.products) {
     for (const w of p.keywords) {
-      const at = q.indexOf(w);
+      const at = matchAt(q, w);
       if (at < 0) continue;
       if (
         !p.sugarFree &&
@@ -447,8 +447,9 @@ function subjectsOf(kb: Snapshot, question: string, asked: AskedFacets) {
 
   // A question about a kind of additive ("防腐剂有哪些") lists a few of that kind.
   if (named.length === 0 && namedProducts.length === 0 && sugarFreeOf.length === 0) {
+    const kinds = Object.entries(KIND_WORDS).flatMap(([word, tag]) => (q.includes(word) ? [tag] : []));
     const tagged = kb.ingredients.filter((i) =>
-      i.tags.some((t) => Array.from(t).length >= 2 && q.includes(t)),
+      i.tags.some((t) => (Array.from(t).length >= 2 && q.includes(t)) || kinds.includes(t)),
     );
     tagged.slice(0, 3).forEach((i, k) => {
       candidates.push({
@@ -548,6 +549,16 @@ function aspectIngredients(kb: Snapshot, p: KnownProduct, asked: AskedFacets): K
     )
     .slice(0, 2);
 }
+
+/** Everyday words for a kind of additive, and the tag the knowledge base gives that kind. */
+const KIND_WORDS: Record<string, string> = {
+  色素: '人工合成色素',
+  人工色素: '人工合成色素',
+  合成色素: '人工合成色素',
+  代糖: '甜味剂',
+  糖精类: '甜味剂',
+  增稠: '增稠剂',
+};
 
 /** Where a word of the knowledge base stands in a question; English words only as whole words. */
 function matchAt(q: string, word: string): number {
