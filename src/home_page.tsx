@@ -308,10 +308,17 @@ function unfocusOnEmptyTap(event: PointerEvent<HTMLElement>): void {
 }
 
 /**
- * Room the floating feedback button takes at the bottom of the page (by width, as the button). The
- * page scrolls under the button down to the tab bar; its end keeps this much room, so that scrolled
- * to the end nothing lies under the button and the last card shows whole.
+ * Where the floating feedback button sits (by width, as the button): a column of its own at the
+ * right of the page, from the page's top to the tab bar. The page scrolls under nothing: it keeps to
+ * the left of that column, so scrolled anywhere the button never lies over a card, an expert,
+ * "换一换" or another control, and the page runs down to the tab bar. Its end keeps room for the
+ * button, so that scrolled to the end the last card ends above it.
  */
+const FEEDBACK_RIGHT = 12;
+const FEEDBACK_WIDTH = 50;
+const FEEDBACK_HEIGHT = 52;
+/** The page's right margin: the button's column and a gap before it. */
+const FEEDBACK_COLUMN = FEEDBACK_RIGHT + FEEDBACK_WIDTH + 8;
 const FEEDBACK_ROOM = 64;
 
 /**
@@ -343,7 +350,7 @@ export function HomePage({ controller: given }: { controller?: HomeController } 
           overscrollBehavior: 'contain',
           // The band belongs to the top of the page and scrolls away with it.
           background: `linear-gradient(180deg, #D5F5E6 0, #E9F6F0 ${h(150)}, #F5F6F8 ${h(300)}) local`,
-          padding: `calc(env(safe-area-inset-top, 0px) + ${h(14)}) ${w(20)} calc(${h(16)} + ${w(FEEDBACK_ROOM)})`,
+          padding: `calc(env(safe-area-inset-top, 0px) + ${h(14)}) ${w(FEEDBACK_COLUMN)} calc(${h(16)} + ${w(FEEDBACK_ROOM)}) ${w(20)}`,
           boxSizing: 'border-box',
         }}
       >
@@ -399,10 +406,10 @@ export function HomePage({ controller: given }: { controller?: HomeController } 
         onClick={() => onFeedback(controller)}
         style={{
           position: 'absolute',
-          right: w(16),
-          bottom: w((FEEDBACK_ROOM - 52) / 2),
-          width: w(50),
-          height: w(52),
+          right: w(FEEDBACK_RIGHT),
+          bottom: w((FEEDBACK_ROOM - FEEDBACK_HEIGHT) / 2),
+          width: w(FEEDBACK_WIDTH),
+          height: w(FEEDBACK_HEIGHT),
         }}
       >
         <img
