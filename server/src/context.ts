@@ -11,6 +11,7 @@ import type {
   WechatAuth,
 } from './ports/ports';
 import type { WavInfo } from './speech/wav';
+import type { Store } from './store/store';
 
 /** A failure the test hooks arm for the next call of one path. */
 export interface Fault {
@@ -70,7 +71,9 @@ export interface Runtime {
 
 export interface ServiceContext {
   config: ServiceConfig;
+  /** The SQLite database under `store`; routes use `store`. */
   db: Db;
+  store: Store;
   clock: Clock & { offsetMs?: number };
   ports: Ports;
   faults: FaultRegistry;

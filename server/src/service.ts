@@ -14,6 +14,8 @@ import { PaddleReader } from './ocr/paddle_reader';
 import { type Clock, noOneClick, noSpeech, noWechat, ShiftableClock, type SmsGateway } from './ports/ports';
 import { devOneClick, devWechat } from './routes/dev';
 import { OpenAiSpeechRecognizer } from './speech/openai_speech';
+import { sqliteStore } from './store/sqlite_store';
+import type { Store } from './store/store';
 
 export interface RunningService {
   /** The service's base URL, ending with "/". */
@@ -116,7 +118,9 @@ export async function startService(
     log,
     port: config.port,
     ports: undefined as unknown as Ports,
+    store: undefined as unknown as Store,
   };
+  ctx.store = sqliteStore(ctx);
   ctx.ports = {
     sms: consoleSms(config.mode, out),
     wechat: devMode ? devWechat(ctx) : noWechat,

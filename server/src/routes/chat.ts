@@ -10,10 +10,8 @@ import {
   containsBlockedWord,
   createSession,
   expertById,
-  insertMessage,
   linkAt,
   messageList,
-  messageSeq,
   NEW_SESSION_TITLE,
   noSuchSession,
   parseSources,
@@ -27,7 +25,6 @@ import { touchOwnerless } from '../domain/expiry';
 import { ProgressSaver } from '../domain/progress_saver';
 import { chargeAnonymous, clientKey } from '../domain/rate_limits';
 import { type AnswerRequest, EngineError, pieces } from '../engine/answer_engine';
-import { understand } from '../engine/knowledge';
 import { ApiError, Codes, ok, storageFull } from '../http/envelope';
 import {
   formBody,
@@ -68,7 +65,8 @@ function titleFrom(question: string): string {
 }
 
 export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
-  const db = ctx.db;
+  const store = ctx.store.conversations;
+  const knowledge = ctx.store.knowledge;
 
   api.post('/v1/chat/session/create', async (c) => {
     const body = await jsonBody(c);
@@ -98,15 +96,13 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     return c.json(ok());
   });
 
-  api.get('/v1/agent/getResult3', (c) => {
+  api.get('/v1/agent/getResult3', async (c) => {
     const q = queryParams(c);
     const uuid = answerUuid(q);
     const a = answerByUuid(ctx, uuid);
     if (!a) return c.json(ok({ uuid, status: 'pending' }));
     usableSession(ctx, a.session_id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
-    const content = (
-      db.prepare('SELECT content FROM messages WHERE id = ?').get(a.answer_id) as { content: string }
-    ).content;
+    const content = await store.answerText(a.answer_id);
     return c.json(ok({ uuid, sessionId: a.session_id, messageId: a.answer_id, status: a.state, content }));
   });
 
@@ -146,10 +142,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     // The app may still be revealing a text the stream has finished: what it showed is what stays.
     // It shows only what it was sent, so the stop can shorten the answer but never put words in it.
     const live = ctx.liveStreams.get(uuid);
-    const generated =
-      live?.sent ??
-      (db.prepare('SELECT content FROM messages WHERE id = ?').get(a.answer_id) as { content: string })
-        .content;
+    const generated = live?.sent ?? (await store.answerText(a.answer_id));
     setAnswerText(ctx, a, commonPrefix(content, generated), 'stopped');
     live?.abort();
     return c.json(ok());
@@ -180,17 +173,12 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     return c.json(ok({ text: recognised }));
   });
 
-  api.get('/v1/chat/message/history', (c) => {
+  api.get('/v1/chat/message/history', async (c) => {
     const { user } = requireUser(ctx, c);
     const page = optInt(queryParams(c), 'page') ?? 1;
     if (page < 1) throw new ApiError(Codes.badParam, '参数格式错误：page 应为正整数');
     const PAGE = 10;
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM history WHERE user_id = ?').get(user.id) as { n: number }
-    ).n;
-    const rows = db
-      .prepare('SELECT * FROM history WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(user.id, PAGE, (page - 1) * PAGE) as HistoryRow[];
+    const { total, rows } = await store.historyPage(user.id, PAGE, (page - 1) * PAGE);
     return c.json(
       ok({
         total,
@@ -258,10 +246,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       usableSession(ctx, existing.session_id, user, () => staleLoginRefusal(ctx, c));
       if (!reAnswer) return { answer: existing, fresh: false };
       // Whoever asks for the new answer is the one who may stop it.
-      db.prepare(
-        "UPDATE answers SET state = 'searching', re_answer = re_answer + 1, re_ask = NULL, ended_at = NULL, asker = ? WHERE uuid = ?",
-      ).run(asker, uuid);
-      return { answer: answerByUuid(ctx, uuid) as AnswerRow, fresh: true };
+      return { answer: await store.restartAnswer(uuid, asker), fresh: true };
     }
     const session =
       sessionId === null ? null : usableSession(ctx, sessionId, user, () => staleLoginRefusal(ctx, c));
@@ -270,30 +255,18 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     if (!owned) chargeAnonymous(ctx, c, null);
     const asked = session ?? createSession(ctx, user, null);
     const now = ctx.clock.now();
-    const answer = db.transaction(() => {
-      const q = insertMessage(ctx, asked.id, 'user', query, uuid, now);
-      const a = insertMessage(ctx, asked.id, 'assistant', '', uuid, now);
-      const expert = asked.expert_id ? expertById(ctx, asked.expert_id) : undefined;
-      const firstQuestion =
-        asked.title === NEW_SESSION_TITLE || (expert !== undefined && asked.title === expert.name);
-      const title = firstQuestion ? titleFrom(query) : asked.title;
-      db.prepare('UPDATE sessions SET title = ?, updated_at = ? WHERE id = ?').run(title, now, asked.id);
-      let historyId: number | null = null;
-      if (asked.user_id !== null) {
-        historyId = Number(
-          db
-            .prepare(
-              "INSERT INTO history (user_id, message_type, session_id, title, question, content, created_at) VALUES (?, 0, ?, ?, ?, '', ?)",
-            )
-            .run(asked.user_id, asked.id, title, query, now).lastInsertRowid,
-        );
-      }
-      db.prepare(
-        `INSERT INTO answers (uuid, session_id, question_id, answer_id, query, state, refused, history_id, asker)
-         VALUES (?, ?, ?, ?, ?, 'searching', ?, ?, ?)`,
-      ).run(uuid, asked.id, q.id, a.id, query, containsBlockedWord(ctx, query) ? 1 : 0, historyId, asker);
-      return answerByUuid(ctx, uuid) as AnswerRow;
-    })();
+    const expert = asked.expert_id ? expertById(ctx, asked.expert_id) : undefined;
+    const firstQuestion =
+      asked.title === NEW_SESSION_TITLE || (expert !== undefined && asked.title === expert.name);
+    const answer = await store.addQuestion({
+      session: asked,
+      uuid,
+      query,
+      title: firstQuestion ? titleFrom(query) : asked.title,
+      refused: containsBlockedWord(ctx, query),
+      asker,
+      now,
+    });
     return { answer, fresh: true };
   }
 
@@ -302,11 +275,8 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     let sources = parseSources(a);
     if (fresh) {
       // Stored relative to the service: the address goes on when they are read.
-      sources = a.refused ? [] : understand(db, a.query, '', earlierQuestions(a)).sources;
-      db.prepare("UPDATE answers SET sources = ?, state = 'searched' WHERE uuid = ?").run(
-        JSON.stringify(sources),
-        a.uuid,
-      );
+      sources = a.refused ? [] : (await knowledge.understand(a.query, await earlierQuestions(a))).sources;
+      await store.setSearched(a.uuid, sources);
     }
     const steps: unknown[] = [
       '[START]',
@@ -384,9 +354,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     reAnswer: boolean,
     chunkBase: () => Record<string, unknown>,
   ): Promise<void> {
-    const content = (
-      db.prepare('SELECT content FROM messages WHERE id = ?').get(a.answer_id) as { content: string }
-    ).content;
+    const content = await store.answerText(a.answer_id);
     if (a.refused) {
       setAnswerText(ctx, a, REFUSAL_TEXT, 'done');
       w.send({ ...chunkBase(), error_info: REFUSAL_TEXT });
@@ -421,47 +389,35 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       return;
     }
 
-    const session = db.prepare('SELECT expert_id FROM sessions WHERE id = ?').get(a.session_id) as {
-      expert_id: number | null;
-    };
-    const expert = session.expert_id ? expertById(ctx, session.expert_id) : undefined;
+    const expertId = await store.expertOfSession(a.session_id);
+    const expert = expertId ? expertById(ctx, expertId) : undefined;
     const live = new LiveAnswer();
     const onClientGone = () => live.abort();
     w.signal.addEventListener('abort', onClientGone, { once: true });
     // One writer per answer: an earlier stream of it hands over and tells its client so.
     ctx.liveStreams.get(a.uuid)?.abort(SUPERSEDED);
     ctx.liveStreams.set(a.uuid, live);
-    db.prepare("UPDATE answers SET state = 'answering', re_ask = NULL, ended_at = NULL WHERE uuid = ?").run(
-      a.uuid,
-    );
+    await store.setAnswering(a.uuid);
 
     const sources = parseSources(a);
     const req: AnswerRequest = {
       question: a.query,
       sources,
       // Read again from the question: the stored sources carry the entries, not how it was asked.
-      reading: understand(db, a.query, '', earlierQuestions(a)).reading,
-      offeredBefore: offeredBefore(a),
+      reading: (await knowledge.understand(a.query, await earlierQuestions(a))).reading,
+      offeredBefore: await offeredBefore(a),
       expert: expert ? { name: expert.name, prompt: expert.prompt } : null,
       variant: a.re_answer,
-      askedBefore: (
-        db
-          .prepare(
-            "SELECT content FROM messages WHERE session_id = ? AND role = 'user' AND seq <= ? ORDER BY seq",
-          )
-          .all(a.session_id, messageSeq(ctx, a.question_id)) as { content: string }[]
-      ).map((m) => m.content),
+      askedBefore: await store.questionsUpTo(a.session_id, a.question_id, true),
       signal: live.signal,
     };
     let sent = '';
     // What was streamed is saved as it goes, so that a crash keeps it; a full disk only stops the saving.
     const progress = new ProgressSaver((text) => {
-      try {
-        db.prepare('UPDATE messages SET content = ? WHERE id = ?').run(text, a.answer_id);
-      } catch (e) {
+      store.saveProgress(a.answer_id, text).catch((e: unknown) => {
         if (!storageFull(e))
           ctx.log(`saving an answer's progress failed: ${(e as Error)?.message ?? String(e)}`);
-      }
+      });
     });
     try {
       for await (const part of ctx.ports.engine.answer(req)) {
@@ -481,7 +437,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
           : `answer failed: ${(e as Error)?.stack ?? String(e)}`,
       );
       const failure = '回答生成失败，请稍后重试';
-      if (currentState(a.uuid) !== 'stopped') setAnswerText(ctx, a, sent || failure, 'failed');
+      if ((await store.answerState(a.uuid)) !== 'stopped') setAnswerText(ctx, a, sent || failure, 'failed');
       w.send({ ...chunkBase(), error_info: failure });
       w.send('[DONE]');
       return;
@@ -490,7 +446,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       w.signal.removeEventListener('abort', onClientGone);
       if (ctx.liveStreams.get(a.uuid) === live) ctx.liveStreams.delete(a.uuid);
     }
-    if (currentState(a.uuid) === 'stopped') return;
+    if ((await store.answerState(a.uuid)) === 'stopped') return;
     if (live.signal.reason === SUPERSEDED) {
       w.send({ ...chunkBase(), error_info: SUPERSEDED_TEXT });
       w.send('[DONE]');
@@ -505,55 +461,27 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     void ctx.ports.engine
       .followUps(req, sent)
       .catch(() => [] as string[])
-      .then((list) => {
-        if (currentState(a.uuid) !== 'done') return;
-        db.prepare('UPDATE answers SET re_ask = ? WHERE uuid = ?').run(JSON.stringify(list), a.uuid);
-      });
+      .then(async (list) => {
+        if ((await store.answerState(a.uuid)) !== 'done') return;
+        await store.setFollowUps(a.uuid, list);
+      })
+      .catch((e: unknown) => ctx.log(`saving follow-ups failed: ${(e as Error)?.message ?? String(e)}`));
   }
 
   /** The questions asked before this answer's in its conversation, oldest first. */
-  function earlierQuestions(a: AnswerRow): string[] {
-    return (
-      db
-        .prepare(
-          "SELECT content FROM messages WHERE session_id = ? AND role = 'user' AND seq < ? ORDER BY seq",
-        )
-        .all(a.session_id, messageSeq(ctx, a.question_id)) as { content: string }[]
-    ).map((m) => m.content);
+  function earlierQuestions(a: AnswerRow): Promise<string[]> {
+    return store.questionsUpTo(a.session_id, a.question_id, false);
   }
 
   /** The follow-ups offered with the conversation's earlier answers. */
-  function offeredBefore(a: AnswerRow): string[] {
-    return (
-      db
-        .prepare('SELECT re_ask FROM answers WHERE session_id = ? AND uuid <> ? AND re_ask IS NOT NULL')
-        .all(a.session_id, a.uuid) as { re_ask: string }[]
-    ).flatMap((r) => {
+  async function offeredBefore(a: AnswerRow): Promise<string[]> {
+    return (await store.followUpsBesides(a.session_id, a.uuid)).flatMap((stored) => {
       try {
-        const list = JSON.parse(r.re_ask) as unknown;
+        const list = JSON.parse(stored) as unknown;
         return Array.isArray(list) ? list.filter((q): q is string => typeof q === 'string') : [];
       } catch {
         return [];
       }
     });
   }
-
-  function currentState(uuid: string): string | undefined {
-    return (db.prepare('SELECT state FROM answers WHERE uuid = ?').get(uuid) as { state: string } | undefined)
-      ?.state;
-  }
-}
-
-interface HistoryRow {
-  id: number;
-  message_type: number;
-  session_id: number | null;
-  title: string;
-  question: string;
-  content: string;
-  uuid: string;
-  level: string;
-  tags: string;
-  has_info: number;
-  img: string;
 }

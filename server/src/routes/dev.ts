@@ -1,7 +1,5 @@
 import type { Hono } from 'hono';
 import type { AppEnv, ServiceContext } from '../context';
-import { wipe } from '../db/database';
-import { seed } from '../db/seed';
 import { issueDevGrant, lastSmsCode, redeemDevGrant, requireUser } from '../domain/accounts';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { int, jsonBody, optInt, optText, phone, queryParams, text } from '../http/params';
@@ -112,41 +110,14 @@ export function testRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const { user } = requireUser(ctx, c);
     const count = int(await jsonBody(c), 'count');
     if (count < 1 || count > 2000) throw new ApiError(Codes.badParam, 'count 应为 1 到 2000 之间的整数');
-    const insert = ctx.db.prepare(
-      `INSERT INTO history (user_id, message_type, session_id, title, question, content, uuid, level, tags, has_info, img, created_at)
-       VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
-    );
-    const levels = ['A', 'B', 'C', 'D'];
-    const now = ctx.clock.now();
-    ctx.db.transaction(() => {
-      for (let i = 1; i <= count; i++) {
-        const type = (i - 1) % 3 === 0 ? 0 : (i - 1) % 3 === 1 ? 2 : 1;
-        const level = type === 0 ? '' : (levels[i % 4] ?? 'D');
-        const question = type === 1 ? '' : type === 0 ? `第${i}个问题：山梨酸钾安全吗？` : `第${i}件商品`;
-        const content = type === 0 ? `第${i}个回答：山梨酸钾是常用的防腐剂，按标准使用是安全的。` : '';
-        const tags = type === 0 ? [] : ['山梨酸钾', '苯甲酸钠', '阿斯巴甜'].slice(0, 1 + (i % 3));
-        insert.run(
-          user.id,
-          type,
-          question,
-          question,
-          content,
-          type === 0 ? '' : `seed-${i}`,
-          level,
-          JSON.stringify(tags),
-          type === 0 ? 0 : 1,
-          now + i,
-        );
-      }
-    })();
+    await ctx.store.conversations.fillHistory(user.id, count, ctx.clock.now());
     return c.json(ok({ count }));
   });
 
-  api.post('/__test/reset', (c) => {
+  api.post('/__test/reset', async (c) => {
     for (const live of ctx.liveStreams.values()) live.abort();
     ctx.liveStreams.clear();
-    wipe(ctx.db);
-    seed(ctx.db);
+    await ctx.store.reset();
     ctx.faults.clear();
     ctx.runtime.paceMs = ctx.config.streamPaceMs;
     ctx.runtime.reAskDelayMs = ctx.config.reAskDelayMs;

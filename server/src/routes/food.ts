@@ -2,19 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { type AppEnv, baseUrl, type ServiceContext } from '../context';
 import type { Nutrition } from '../data/products';
-import { randomRowId } from '../db/random_id';
 import { optionalUser, staleLoginRefusal, type UserRow } from '../domain/accounts';
 import { ArticleRotation } from '../domain/article_rotation';
 import { CONTRIBUTED_BASIS, contribute } from '../domain/contributions';
 import { expertCover, linkAt } from '../domain/conversations';
 import { touchOwnerless } from '../domain/expiry';
-import {
-  computeReport,
-  IngredientIndex,
-  type IngredientRow,
-  productByCode,
-  type ReportBody,
-} from '../domain/food';
+import { computeReport, type ReportBody } from '../domain/food';
 import { anonymousAllowed, chargeAnonymous, clientKey, HOUR_MS, take } from '../domain/rate_limits';
 import { ApiError, Codes, ok, storageFull } from '../http/envelope';
 import { formBody, formFile, int, jsonBody, queryParams, text } from '../http/params';
@@ -22,16 +15,7 @@ import { INCOMPLETE_MESSAGE, readLabelPhoto } from '../ocr/label_photo';
 import { MIN_PHOTO_SIDE } from '../ocr/photo';
 import { photoSize, stripMetadata } from '../ocr/photo_intake';
 import { QueueFull, TaskQueue } from '../ocr/queue';
-
-interface ReportRow {
-  id: number;
-  uuid: string;
-  user_id: number | null;
-  product_code: string | null;
-  kind: string;
-  body: string;
-  created_at: number;
-}
+import type { ReportRow } from '../store/store';
 
 /** Recognises the image formats a phone camera or gallery produces, by their first bytes. */
 export function imageType(bytes: Uint8Array): string | null {
@@ -85,12 +69,12 @@ export function reportJson(r: ReportRow, base: string) {
   return { id: r.id, uuid: r.uuid, ...body, img: linkAt(base, body.img) };
 }
 
-export function reportById(ctx: ServiceContext, id: number): ReportRow | undefined {
-  return ctx.db.prepare('SELECT * FROM reports WHERE id = ?').get(id) as ReportRow | undefined;
+export function reportById(ctx: ServiceContext, id: number): Promise<ReportRow | undefined> {
+  return ctx.store.reports.byId(id);
 }
 
 export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
-  const db = ctx.db;
+  const knowledge = ctx.store.knowledge;
   const rotation = new ArticleRotation();
   // Reading a photo takes memory and a few cores: a few at a time, the others wait their turn.
   const photoQueue = new TaskQueue(ctx.config.photoConcurrency, ctx.config.photoQueueLimit);
@@ -101,41 +85,16 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     code: string | null,
     body: ReportBody,
     photo?: { uuid: string; mime: string; bytes: Uint8Array },
-  ): ReportRow {
-    const uuid = randomUUID();
-    const now = ctx.clock.now();
-    return db.transaction(() => {
-      if (photo) {
-        db.prepare('INSERT INTO photos (uuid, mime, bytes, created_at, user_id) VALUES (?, ?, ?, ?, ?)').run(
-          photo.uuid,
-          photo.mime,
-          Buffer.from(photo.bytes),
-          now,
-          user?.id ?? null,
-        );
-      }
-      const id = randomRowId(db, 'reports');
-      db.prepare(
-        'INSERT INTO reports (id, uuid, user_id, product_code, kind, body, created_at, photo_uuid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(id, uuid, user?.id ?? null, code, kind, JSON.stringify(body), now, photo?.uuid ?? null);
-      if (user) {
-        db.prepare(
-          `INSERT INTO history (user_id, message_type, title, question, content, uuid, level, tags, has_info, img, created_at)
-           VALUES (?, ?, ?, ?, '', ?, ?, ?, 1, ?, ?)`,
-        ).run(
-          user.id,
-          kind === 'photo' ? 1 : 2,
-          body.name,
-          body.name,
-          uuid,
-          body.level,
-          JSON.stringify(body.riskName.slice(0, 4)),
-          body.img,
-          now,
-        );
-      }
-      return reportById(ctx, id) as ReportRow;
-    })();
+  ): Promise<ReportRow> {
+    return ctx.store.reports.add({
+      uuid: randomUUID(),
+      userId: user?.id ?? null,
+      kind,
+      code,
+      body,
+      photo,
+      now: ctx.clock.now(),
+    });
   }
 
   const productImg = (code: string) => `media/product/${encodeURIComponent(code)}.svg`;
@@ -143,7 +102,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.post('/v1/food/gtin', async (c) => {
     const code = text(await jsonBody(c), 'code', { max: 128 });
     const base = baseUrl(ctx, c);
-    const product = productByCode(db, code);
+    const product = await knowledge.product(code);
     if (!product) {
       return c.json(
         ok({ code, foodInfo: null, hasFoodInfo: false, goodInfo: null, hasGoodInfo: false, img: '' }),
@@ -155,7 +114,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     if (product.ingredients === null) {
       return c.json(ok({ code, foodInfo: null, hasFoodInfo: false, goodInfo, hasGoodInfo: true, img }));
     }
-    const body = computeReport(new IngredientIndex(db), {
+    const body = computeReport(await knowledge.ingredientIndex(), {
       name: product.name,
       img: productImg(code),
       ingredients: JSON.parse(product.ingredients) as string[],
@@ -168,7 +127,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     let foodInfo: ReturnType<typeof reportJson>;
     try {
       if (!anonymousAllowed(ctx, c, user)) throw new ApiError(Codes.tooMany, '');
-      foodInfo = reportJson(storeReport(user, 'barcode', code, body), base);
+      foodInfo = reportJson(await storeReport(user, 'barcode', code, body), base);
     } catch (e) {
       if (!(e instanceof ApiError && e.code === Codes.tooMany) && !storageFull(e)) throw e;
       foodInfo = { id: 0, uuid: '', ...body, img };
@@ -198,7 +157,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     ctx.runtime.nextOcrText = null;
     // The size is read from the header: a photo too large to decode is refused before it is. (A photo
     // sent with the barcode of a curated product is not decoded at all: that product's list is the answer.)
-    const curated = code !== null && productByCode(db, code)?.list_source === 'curated';
+    const curated = code !== null && (await knowledge.product(code))?.list_source === 'curated';
     if (hooked === null && !curated) checkPhotoSize(upload.bytes, mime, ctx.config.photoMaxPixels);
     // What waits its turn and is stored is the photo without its metadata; the upload as sent is let go.
     const bytes = stripMetadata(upload.bytes, mime);
@@ -217,7 +176,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       contribute(ctx, reading.code, user.id, reading.ingredients);
     const photoId = randomUUID();
     const contributed = reading.fromPhoto || product?.list_source === 'contributed';
-    const body = computeReport(new IngredientIndex(db), {
+    const body = computeReport(await knowledge.ingredientIndex(), {
       name: product?.name ?? '',
       img: `media/photo/${photoId}`,
       ingredients: reading.ingredients,
@@ -226,14 +185,16 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     });
     // The photo is kept only with the report it produced.
     const photo = { uuid: photoId, mime, bytes };
-    const answer = ok(reportJson(storeReport(user, 'photo', reading.code, body, photo), baseUrl(ctx, c)));
+    const answer = ok(
+      reportJson(await storeReport(user, 'photo', reading.code, body, photo), baseUrl(ctx, c)),
+    );
     // A list cut off at the photo's edge is rated as far as it is in the picture, and says so.
     return c.json(reading.incomplete ? { ...answer, message: INCOMPLETE_MESSAGE } : answer);
   });
 
-  api.get('/v1/food/gtin/detail', (c) => {
+  api.get('/v1/food/gtin/detail', async (c) => {
     const uuid = text(queryParams(c), 'uuid', { max: 64 });
-    const row = db.prepare('SELECT * FROM reports WHERE uuid = ?').get(uuid) as ReportRow | undefined;
+    const row = await ctx.store.reports.byUuid(uuid);
     const user = optionalUser(ctx, c);
     if (!row || (row.user_id !== null && row.user_id !== user?.id)) {
       throw (
@@ -246,22 +207,16 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
 
   api.post('/v1/food/integrity', async (c) => {
     const name = text(await jsonBody(c), 'name', { max: 100 });
-    const row = new IngredientIndex(db).find(name);
+    const row = (await knowledge.ingredientIndex()).find(name);
     if (!row) throw new ApiError(Codes.noIngredient, '暂无该成分的详细介绍');
     return c.json(
       ok({ riskLevel: row.level, tags: JSON.parse(row.tags) as string[], introduction: row.introduction }),
     );
   });
 
-  api.get('/v1/food/expert', (c) => {
+  api.get('/v1/food/expert', async (c) => {
     const base = baseUrl(ctx, c);
-    const rows = db.prepare('SELECT * FROM experts ORDER BY id').all() as {
-      id: number;
-      name: string;
-      introduction: string;
-      prompt: string;
-      prompt2: string;
-    }[];
+    const rows = await knowledge.experts();
     return c.json(
       ok({
         list: rows.map((e) => ({
@@ -276,13 +231,9 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     );
   });
 
-  api.get('/v1/food/safeHealth', (c) => {
+  api.get('/v1/food/safeHealth', async (c) => {
     const base = baseUrl(ctx, c);
-    const rows = db.prepare('SELECT id, title, summary FROM articles WHERE withdrawn = 0').all() as {
-      id: number;
-      title: string;
-      summary: string;
-    }[];
+    const rows = await knowledge.liveArticles();
     // "换一换" asks again; each answer is the client's next four.
     const user = optionalUser(ctx, c);
     const list = rotation.pick(user ? `user:${user.id}` : `client:${clientKey(c)}`, rows, 4).map((a) => ({
@@ -295,18 +246,16 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     return c.json(ok({ list }));
   });
 
-  api.get('/v1/food/safeHealth/detail', (c) => {
+  api.get('/v1/food/safeHealth/detail', async (c) => {
     const id = int(queryParams(c), 'id');
-    const row = db.prepare('SELECT id, title, withdrawn FROM articles WHERE id = ?').get(id) as
-      | { id: number; title: string; withdrawn: number }
-      | undefined;
+    const row = await knowledge.article(id);
     if (!row) throw new ApiError(Codes.notFound, '没有找到这篇文章');
     if (row.withdrawn) throw new ApiError(Codes.articleWithdrawn, '该内容已下架');
     return c.json(ok({ id: row.id, title: row.title, url: `${baseUrl(ctx, c)}health/${row.id}` }));
   });
 
-  api.get('/v1/food/baike', (c) => {
-    const rows = db.prepare('SELECT * FROM ingredients WHERE baike = 1').all() as IngredientRow[];
+  api.get('/v1/food/baike', async (c) => {
+    const rows = await knowledge.encyclopedia();
     return c.json(ok({ list: sample(rows, 10).map((r) => ({ id: r.id, name: r.name })) }));
   });
 }

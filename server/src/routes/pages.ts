@@ -11,7 +11,7 @@ import {
   sessionById,
 } from '../domain/conversations';
 import { touchOwnerless } from '../domain/expiry';
-import { computeReport, IngredientIndex, type ProductRow } from '../domain/food';
+import { computeReport } from '../domain/food';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { jsonBody, optText, text } from '../http/params';
 import { pageCsp } from '../http/security_headers';
@@ -85,7 +85,7 @@ else{btn.disabled=false;msg.textContent=r.message||'提交失败'}})
 const mask = (phone: string | null) => (phone ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '');
 
 export function pageRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
-  const db = ctx.db;
+  const knowledge = ctx.store.knowledge;
 
   function pageUser(c: Context, posted?: string | null): UserRow | null {
     for (const t of [tokenFromUserAgent(c.req.header('user-agent')), c.req.header('token'), posted]) {
@@ -149,9 +149,12 @@ export function pageRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const content = text(body, 'content', { max: 2000 });
     const kind = optText(body, 'type', { max: 20 }) ?? '其他';
     const contact = optText(body, 'contact', { max: 100 }) ?? '';
-    db.prepare(
-      'INSERT INTO feedback (user_id, content, contact, channel, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(user.id, `【${kind}】${content}`, contact, 'web', ctx.clock.now());
+    await ctx.store.accounts.addFeedback({
+      userId: user.id,
+      content: `【${kind}】${content}`,
+      contact,
+      channel: 'web',
+    });
     return c.json(ok());
   });
 
@@ -167,10 +170,8 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
     );
   });
 
-  api.get('/health/:id{[0-9]+}', (c) => {
-    const row = db.prepare('SELECT * FROM articles WHERE id = ?').get(Number(c.req.param('id'))) as
-      | { title: string; summary: string; body: string; withdrawn: number }
-      | undefined;
+  api.get('/health/:id{[0-9]+}', async (c) => {
+    const row = await knowledge.article(Number(c.req.param('id')));
     if (!row)
       return html(
         c,
@@ -189,8 +190,8 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
     );
   });
 
-  function ingredientBody(name: string): string | null {
-    const row = new IngredientIndex(db).find(name);
+  async function ingredientBody(name: string): Promise<string | null> {
+    const row = (await knowledge.ingredientIndex()).find(name);
     if (!row) return null;
     const tags = (JSON.parse(row.tags) as string[])
       .map((t) => `<span class="muted">#${esc(t)}</span>`)
@@ -198,16 +199,19 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
     return `<h1>${esc(row.name)} ${levelBadge(row.level)}</h1><p>${tags}</p><div class="card"><h2>作用</h2><p>${esc(row.function)}</p><h2>简介</h2><p>${esc(row.introduction)}</p></div>`;
   }
 
-  api.get('/product/:code', (c) => {
-    const row = db.prepare('SELECT * FROM products WHERE code = ?').get(c.req.param('code')) as
-      | ProductRow
-      | undefined;
+  api.get('/product/:code', async (c) => {
+    const row = await knowledge.product(c.req.param('code'));
     if (!row)
       return html(c, page('暂无内容', '<h1>暂无内容</h1><div class="card">没有这件商品的资料。</div>'), 404);
     const labels = row.ingredients ? (JSON.parse(row.ingredients) as string[]) : null;
     const n = row.nutrition ? (JSON.parse(row.nutrition) as Nutrition) : null;
     const report = labels
-      ? computeReport(new IngredientIndex(db), { name: row.name, img: '', ingredients: labels, nutrition: n })
+      ? computeReport(await knowledge.ingredientIndex(), {
+          name: row.name,
+          img: '',
+          ingredients: labels,
+          nutrition: n,
+        })
       : null;
     const title = row.name || `条形码 ${row.code} 的商品`;
     const body = [
@@ -231,8 +235,8 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
     return html(c, page(title, body));
   });
 
-  api.get('/baike/:name', (c) => {
-    const body = ingredientBody(c.req.param('name'));
+  api.get('/baike/:name', async (c) => {
+    const body = await ingredientBody(c.req.param('name'));
     if (!body)
       return html(
         c,
@@ -242,10 +246,8 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
     return html(c, page('成分详情', body));
   });
 
-  api.get('/share/:slug', (c) => {
-    const share = db.prepare('SELECT kind, ref FROM shares WHERE slug = ?').get(c.req.param('slug')) as
-      | { kind: string; ref: string }
-      | undefined;
+  api.get('/share/:slug', async (c) => {
+    const share = await ctx.store.shares.bySlug(c.req.param('slug'));
     const gone = () =>
       html(c, page('内容不存在', '<h1>内容不存在</h1><div class="card">分享的内容已不存在。</div>'), 404);
     if (!share) return gone();
@@ -277,9 +279,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
         const a = answerByUuid(ctx, share.ref);
         if (!a) return gone();
         touchOwnerless(ctx, 'sessions', a.session_id);
-        const content = (
-          db.prepare('SELECT content FROM messages WHERE id = ?').get(a.answer_id) as { content: string }
-        ).content;
+        const content = await ctx.store.conversations.answerText(a.answer_id);
         return html(
           c,
           page(
@@ -300,7 +300,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
         );
       }
       case 'report': {
-        const r = reportById(ctx, Number(share.ref));
+        const r = await reportById(ctx, Number(share.ref));
         if (!r) return gone();
         touchOwnerless(ctx, 'reports', r.id);
         const rep = reportJson(r, baseUrl(ctx, c));
@@ -335,7 +335,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
         );
       }
       case 'ingredient': {
-        const body = ingredientBody(share.ref);
+        const body = await ingredientBody(share.ref);
         return body ? html(c, page('成分详情', `${body}${intro}`)) : gone();
       }
       default:
@@ -349,11 +349,9 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
     c.header('Cache-Control', 'public, max-age=86400');
     return c.body(new Uint8Array(LOGO_PNG));
   });
-  api.get('/media/product/:file', (c) => {
+  api.get('/media/product/:file', async (c) => {
     const code = c.req.param('file').replace(/\.svg$/, '');
-    const row = db.prepare('SELECT name FROM products WHERE code = ?').get(code) as
-      | { name: string }
-      | undefined;
+    const row = await knowledge.product(code);
     const brand = row ? (row.name.split(' ')[0] ?? row.name) : '商品';
     return svg(c, tileSvg(brand, Number(code.slice(-3)) || 0));
   });
@@ -370,24 +368,17 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
     const e = Number.isSafeInteger(id) ? expertById(ctx, id) : undefined;
     return svg(c, tileSvg(e?.name ?? '专家', id || 0));
   });
-  api.get('/media/article/:file', (c) => {
+  api.get('/media/article/:file', async (c) => {
     const id = Number(c.req.param('file').replace(/\.(svg|png)$/, ''));
     const picture = Number.isSafeInteger(id) ? seedPicture('article', id) : undefined;
     if (picture) return png(c, picture);
-    const a = Number.isSafeInteger(id)
-      ? (db.prepare('SELECT title FROM articles WHERE id = ?').get(id) as { title: string } | undefined)
-      : undefined;
+    const a = Number.isSafeInteger(id) ? await knowledge.article(id) : undefined;
     return svg(c, tileSvg(a?.title ?? '健康', id || 0));
   });
-  api.get('/media/photo/:uuid', (c) => {
-    const row = db.prepare('SELECT mime, bytes FROM photos WHERE uuid = ?').get(c.req.param('uuid')) as
-      | { mime: string; bytes: Buffer }
-      | undefined;
+  api.get('/media/photo/:uuid', async (c) => {
+    const row = await ctx.store.reports.photo(c.req.param('uuid'));
     if (!row) return c.json({ code: Codes.notFound, message: '图片不存在', data: '' }, 404);
-    const report = db.prepare('SELECT id FROM reports WHERE photo_uuid = ?').get(c.req.param('uuid')) as
-      | { id: number }
-      | undefined;
-    if (report) touchOwnerless(ctx, 'reports', report.id);
+    if (row.reportId !== null) touchOwnerless(ctx, 'reports', row.reportId);
     c.header('Content-Type', row.mime);
     c.header('Cache-Control', 'private, max-age=86400');
     c.header('X-Content-Type-Options', 'nosniff');

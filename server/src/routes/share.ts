@@ -10,7 +10,6 @@ import {
   usableSession,
 } from '../domain/conversations';
 import { touchOwnerless } from '../domain/expiry';
-import { IngredientIndex } from '../domain/food';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { int, jsonBody, optInt, text } from '../http/params';
 import { reportById, reportJson } from './food';
@@ -18,33 +17,25 @@ import { reportById, reportJson } from './food';
 export type ShareKind = 'home' | 'session' | 'expert' | 'message' | 'report' | 'ingredient';
 
 /** The page address of a share: one unguessable slug per shared thing, reused on every share of it. */
-export function shareSlug(ctx: ServiceContext, kind: ShareKind, ref: string): string {
-  const existing = ctx.db.prepare('SELECT slug FROM shares WHERE kind = ? AND ref = ?').get(kind, ref) as
-    | { slug: string }
-    | undefined;
-  if (existing) return existing.slug;
-  const slug = randomBytes(12).toString('base64url');
-  ctx.db
-    .prepare('INSERT INTO shares (slug, kind, ref, created_at) VALUES (?, ?, ?, ?)')
-    .run(slug, kind, ref, ctx.clock.now());
-  return slug;
+export function shareSlug(ctx: ServiceContext, kind: ShareKind, ref: string): Promise<string> {
+  return ctx.store.shares.slug(kind, ref, () => randomBytes(12).toString('base64url'), ctx.clock.now());
 }
 
 export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
-  const db = ctx.db;
-
-  const entity = (c: Context, kind: ShareKind, ref: string, title: string, content: string) => {
+  const entity = async (c: Context, kind: ShareKind, ref: string, title: string, content: string) => {
     const base = baseUrl(ctx, c);
     return ok({
       title,
       content,
       img: `${base}media/logo.png`,
-      url: `${base}share/${shareSlug(ctx, kind, ref)}`,
+      url: `${base}share/${await shareSlug(ctx, kind, ref)}`,
     });
   };
 
-  const home = (c: Context) =>
-    c.json(entity(c, 'home', 'home', 'Vestiga · 食品安全AI助手', '扫一扫配料表，问一问AI专家，吃得更安心。'));
+  const home = async (c: Context) =>
+    c.json(
+      await entity(c, 'home', 'home', 'Vestiga · 食品安全AI助手', '扫一扫配料表，问一问AI专家，吃得更安心。'),
+    );
   api.post('/v1/share/home', home);
   api.get('/v1/share/home', home);
 
@@ -54,11 +45,9 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const s = usableSession(ctx, id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     touchOwnerless(ctx, 'sessions', s.id);
     // A share shows the conversation as it was when shared: its page stops at the last message of now.
-    const last = db.prepare('SELECT MAX(seq) AS seq FROM messages WHERE session_id = ?').get(s.id) as {
-      seq: number | null;
-    };
+    const last = await ctx.store.conversations.lastSeq(s.id);
     return c.json(
-      entity(c, 'session', sessionShareRef(s.id, last.seq ?? 0), s.title, '来自Vestiga的食品安全问答'),
+      await entity(c, 'session', sessionShareRef(s.id, last), s.title, '来自Vestiga的食品安全问答'),
     );
   });
 
@@ -66,7 +55,7 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const id = int(await jsonBody(c), 'id');
     const e = expertById(ctx, id);
     if (!e) throw new ApiError(Codes.notFound, '该专家不存在');
-    return c.json(entity(c, 'expert', String(e.id), `向${e.name}提问`, e.introduction));
+    return c.json(await entity(c, 'expert', String(e.id), `向${e.name}提问`, e.introduction));
   });
 
   api.post('/v1/share/message', async (c) => {
@@ -79,17 +68,15 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     }
     usableSession(ctx, a.session_id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     touchOwnerless(ctx, 'sessions', a.session_id);
-    const answer = db.prepare('SELECT content FROM messages WHERE id = ?').get(a.answer_id) as {
-      content: string;
-    };
+    const answer = await ctx.store.conversations.answerText(a.answer_id);
     return c.json(
-      entity(c, 'message', a.uuid, a.query, plainPreview(answer.content, 60) || '来自Vestiga的食品安全问答'),
+      await entity(c, 'message', a.uuid, a.query, plainPreview(answer, 60) || '来自Vestiga的食品安全问答'),
     );
   });
 
   api.post('/v1/share/foodRisk', async (c) => {
     const id = int(await jsonBody(c), 'id');
-    const r = reportById(ctx, id);
+    const r = await reportById(ctx, id);
     const user = optionalUser(ctx, c);
     if (!r || (r.user_id !== null && r.user_id !== user?.id))
       throw (
@@ -99,7 +86,7 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const report = reportJson(r, baseUrl(ctx, c));
     const name = report.name || '食品配料';
     return c.json(
-      entity(
+      await entity(
         c,
         'report',
         String(r.id),
@@ -111,10 +98,10 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
 
   api.post('/v1/share/ingredient', async (c) => {
     const name = text(await jsonBody(c), 'name', { max: 100 });
-    const row = new IngredientIndex(db).find(name);
+    const row = (await ctx.store.knowledge.ingredientIndex()).find(name);
     if (!row) throw new ApiError(Codes.noIngredient, '暂无该成分的详细介绍');
     return c.json(
-      entity(c, 'ingredient', row.name, `${row.name}是什么？`, plainPreview(row.introduction, 60)),
+      await entity(c, 'ingredient', row.name, `${row.name}是什么？`, plainPreview(row.introduction, 60)),
     );
   });
 }

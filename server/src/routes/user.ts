@@ -9,15 +9,13 @@ import {
   requireUser,
   sendSmsCode,
   type UserRow,
-  userByPhone,
 } from '../domain/accounts';
-import { contributedCodes, settleProductList } from '../domain/contributions';
 import { clientKey } from '../domain/rate_limits';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { jsonBody, optText, phone, queryParams, text } from '../http/params';
 
 export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
-  const db = ctx.db;
+  const accounts = ctx.store.accounts;
   const devLogins = ctx.config.mode !== 'production';
 
   api.get('/v1/user/login/sms_code', async (c) => {
@@ -37,38 +35,32 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const wxAvatar = optText(body, 'wxAvatar', { max: 1024 });
     consumeSmsCode(ctx, p, 'login', code, clientKey(c));
 
-    let user = userByPhone(db, p);
+    let user = await accounts.byPhone(p);
     let isRegister = false;
     // A WeChat or Apple sign-in that found no phone is bound to this number now. Only an
     // identity still waiting for its phone can be bound this way, never one that already has one;
     // a WeChat one only with the secret its sign-in handed out ("openId" carries it back).
-    const pending = (column: 'wx_bind_handle' | 'apple_id', value: string | null) =>
-      value
-        ? (db.prepare(`SELECT * FROM users WHERE ${column} = ? AND phone IS NULL`).get(value) as
-            | UserRow
-            | undefined)
-        : undefined;
-    const wxShell = pending('wx_bind_handle', openId);
-    const shells = [wxShell, appleIdUsable(appleId) ? pending('apple_id', appleId) : undefined];
+    const pending = async (column: 'wx_bind_handle' | 'apple_id', value: string | null) =>
+      value ? await accounts.pendingByIdentity(column, value) : undefined;
+    const wxShell = await pending('wx_bind_handle', openId);
+    const shells = [wxShell, appleIdUsable(appleId) ? await pending('apple_id', appleId) : undefined];
     for (const shell of shells) {
       if (!shell) continue;
       if (user) {
         mergeInto(ctx, shell, user);
       } else {
-        db.prepare('UPDATE users SET phone = ?, wx_bind_handle = NULL WHERE id = ?').run(p, shell.id);
+        await accounts.completeWithPhone(shell.id, p);
         isRegister = true;
       }
-      user = userByPhone(db, p);
+      user = await accounts.byPhone(p);
     }
     if (!user) {
       user = createUser(ctx, { phone: p });
       isRegister = true;
     }
     if (wxShell && user.wx_open_id === wxShell.wx_open_id && (wxNickname || wxAvatar)) {
-      db.prepare(
-        `UPDATE users SET wx_nickname = COALESCE(NULLIF(?, ''), wx_nickname), wx_avatar = COALESCE(NULLIF(?, ''), wx_avatar) WHERE id = ?`,
-      ).run(wxNickname ?? '', wxAvatar ?? '', user.id);
-      user = userByPhone(db, p) as UserRow;
+      await accounts.refreshWechatProfile(user.id, wxNickname ?? '', wxAvatar ?? '');
+      user = (await accounts.byPhone(p)) as UserRow;
     }
     return c.json(ok(loginData(ctx, user, isRegister)));
   });
@@ -85,7 +77,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       throw new ApiError(Codes.loginUnavailable, '暂不支持本机号码一键登录，请使用其他方式登录');
     const verified = await ctx.ports.oneClick.verify(token);
     if (!verified) throw new ApiError(Codes.loginRefused, '一键登录失败，请使用其他手机号登录');
-    let user = userByPhone(db, verified);
+    let user = await accounts.byPhone(verified);
     const isRegister = !user;
     if (!user) user = createUser(ctx, { phone: verified });
     return c.json(ok(loginData(ctx, user, isRegister)));
@@ -97,9 +89,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       throw new ApiError(Codes.loginUnavailable, '暂不支持微信登录，请使用手机号登录');
     const identity = await ctx.ports.wechat.exchange(code);
     if (!identity) throw new ApiError(Codes.loginRefused, '微信授权已失效，请重新授权');
-    let user = db.prepare('SELECT * FROM users WHERE wx_open_id = ?').get(identity.openId) as
-      | UserRow
-      | undefined;
+    let user = await accounts.byIdentity('wx_open_id', identity.openId);
     const isRegister = !user;
     if (!user) {
       user = createUser(ctx, {
@@ -115,7 +105,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const appleId = text(await jsonBody(c), 'apple_id', { max: 256 });
     if (!appleIdUsable(appleId))
       throw new ApiError(Codes.loginUnavailable, '暂不支持 Apple 登录，请使用其他方式登录');
-    let user = db.prepare('SELECT * FROM users WHERE apple_id = ?').get(appleId) as UserRow | undefined;
+    let user = await accounts.byIdentity('apple_id', appleId);
     const isRegister = !user;
     if (!user) user = createUser(ctx, { apple_id: appleId });
     return c.json(ok(loginData(ctx, user, isRegister)));
@@ -140,41 +130,32 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     );
   });
 
-  api.post('/v1/user/logout', (c) => {
+  api.post('/v1/user/logout', async (c) => {
     const { hash } = requireUser(ctx, c);
-    db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+    await accounts.revokeToken(hash);
     return c.json(ok());
   });
 
-  api.post('/v1/user/cancel', (c) => {
+  api.post('/v1/user/cancel', async (c) => {
     const { user } = requireUser(ctx, c);
     // Cancelling removes the account with its conversations, history, reports and votes on
     // products' lists (which are settled again without them); its feedback is kept without the link
     // to the person.
-    db.transaction(() => {
-      const codes = contributedCodes(ctx, user.id);
-      db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-      for (const code of codes) settleProductList(ctx, code);
-    })();
+    await accounts.cancel(user.id);
     return c.json(ok());
   });
 
-  api.post('/v1/user/privacy', (c) => {
+  api.post('/v1/user/privacy', async (c) => {
     const { user } = requireUser(ctx, c);
     const next = user.is_privacy === 1 ? 0 : 1;
-    db.prepare('UPDATE users SET is_privacy = ? WHERE id = ?').run(next, user.id);
+    await accounts.setPrivacy(user.id, next);
     return c.json(ok({ is_privacy: next === 1 }));
   });
 
   api.post('/v1/user/feedback', async (c) => {
     const { user } = requireUser(ctx, c);
     const content = text(await jsonBody(c), 'content', { max: 2000 });
-    db.prepare('INSERT INTO feedback (user_id, content, channel, created_at) VALUES (?, ?, ?, ?)').run(
-      user.id,
-      content,
-      'app',
-      ctx.clock.now(),
-    );
+    await accounts.addFeedback({ userId: user.id, content, contact: '', channel: 'app' });
     return c.json(ok());
   });
 
@@ -198,9 +179,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     if (!ctx.ports.wechat.available) throw new ApiError(Codes.loginUnavailable, '暂不支持绑定微信');
     const identity = await ctx.ports.wechat.exchange(code);
     if (!identity) throw new ApiError(Codes.loginRefused, '微信授权已失效，请重新授权');
-    const owner = db.prepare('SELECT * FROM users WHERE wx_open_id = ?').get(identity.openId) as
-      | UserRow
-      | undefined;
+    const owner = await accounts.byIdentity('wx_open_id', identity.openId);
     if (owner && owner.id !== user.id) {
       if (owner.phone) throw new ApiError(Codes.alreadyBound, '该微信已绑定其他账号');
       mergeInto(ctx, owner, user);
@@ -208,22 +187,15 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     if (user.wx_open_id && user.wx_open_id !== identity.openId) {
       throw new ApiError(Codes.alreadyBound, '当前账号已绑定其他微信，请先解绑');
     }
-    db.prepare('UPDATE users SET wx_open_id = ?, wx_nickname = ?, wx_avatar = ? WHERE id = ?').run(
-      identity.openId,
-      identity.nickname,
-      identity.avatar,
-      user.id,
-    );
+    await accounts.setWechat(user.id, identity);
     return c.json(ok({ wx_nick_name: identity.nickname }));
   });
 
-  api.post('/v1/user/unbind_wx', (c) => {
+  api.post('/v1/user/unbind_wx', async (c) => {
     const { user } = requireUser(ctx, c);
     if (!user.wx_open_id) throw new ApiError(Codes.notBound, '当前账号未绑定微信');
     if (!user.phone) throw new ApiError(Codes.needPhone, '请先绑定手机号，再解绑微信');
-    db.prepare("UPDATE users SET wx_open_id = NULL, wx_nickname = '', wx_avatar = '' WHERE id = ?").run(
-      user.id,
-    );
+    await accounts.setWechat(user.id, null);
     return c.json(ok());
   });
 
@@ -244,9 +216,9 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     if (!/^\d{6}$/.test(code)) throw new ApiError(Codes.badParam, '验证码应为6位数字');
     if (user.phone === p) throw samePhone();
     consumeSmsCode(ctx, p, 'bind', code, clientKey(c));
-    const other = userByPhone(db, p);
+    const other = await accounts.byPhone(p);
     if (other && other.id !== user.id) throw new ApiError(Codes.phoneTaken, '该手机号已绑定其他账号');
-    db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(p, user.id);
+    await accounts.setPhone(user.id, p);
     return c.json(ok());
   });
 

@@ -1,0 +1,317 @@
+import type { ServiceContext } from '../context';
+import { wipe } from '../db/database';
+import { randomRowId } from '../db/random_id';
+import { seed } from '../db/seed';
+import { type UserRow, userByPhone } from '../domain/accounts';
+import { contributedCodes, settleProductList } from '../domain/contributions';
+import {
+  type AnswerRow,
+  answerByUuid,
+  type ExpertRow,
+  insertMessage,
+  messageSeq,
+} from '../domain/conversations';
+import { IngredientIndex, type IngredientRow, productByCode } from '../domain/food';
+import { understand } from '../engine/knowledge';
+import type {
+  AccountStore,
+  ArticleRow,
+  ConversationStore,
+  HistoryRow,
+  KnowledgeStore,
+  ReportRow,
+  ReportStore,
+  ShareStore,
+  Store,
+} from './store';
+
+/**
+ * The store on the embedded SQLite database (better-sqlite3). Its calls are synchronous underneath:
+ * each method does all its work before it returns, so a transaction never spans an await.
+ */
+export function sqliteStore(ctx: ServiceContext): Store {
+  const db = () => ctx.db;
+
+  const accounts: AccountStore = {
+    byPhone: async (phone) => userByPhone(db(), phone),
+    byIdentity: async (column, value) =>
+      db()
+        .prepare(`SELECT * FROM users WHERE ${column === 'apple_id' ? 'apple_id' : 'wx_open_id'} = ?`)
+        .get(value) as UserRow | undefined,
+    pendingByIdentity: async (column, value) =>
+      db()
+        .prepare(
+          `SELECT * FROM users WHERE ${column === 'apple_id' ? 'apple_id' : 'wx_bind_handle'} = ? AND phone IS NULL`,
+        )
+        .get(value) as UserRow | undefined,
+    completeWithPhone: async (userId, phone) => {
+      db().prepare('UPDATE users SET phone = ?, wx_bind_handle = NULL WHERE id = ?').run(phone, userId);
+    },
+    refreshWechatProfile: async (userId, nickname, avatar) => {
+      db()
+        .prepare(
+          `UPDATE users SET wx_nickname = COALESCE(NULLIF(?, ''), wx_nickname), wx_avatar = COALESCE(NULLIF(?, ''), wx_avatar) WHERE id = ?`,
+        )
+        .run(nickname, avatar, userId);
+    },
+    setWechat: async (userId, identity) => {
+      if (identity)
+        db()
+          .prepare('UPDATE users SET wx_open_id = ?, wx_nickname = ?, wx_avatar = ? WHERE id = ?')
+          .run(identity.openId, identity.nickname, identity.avatar, userId);
+      else
+        db()
+          .prepare("UPDATE users SET wx_open_id = NULL, wx_nickname = '', wx_avatar = '' WHERE id = ?")
+          .run(userId);
+    },
+    setPhone: async (userId, phone) => {
+      db().prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId);
+    },
+    setPrivacy: async (userId, value) => {
+      db().prepare('UPDATE users SET is_privacy = ? WHERE id = ?').run(value, userId);
+    },
+    revokeToken: async (hash) => {
+      db().prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+    },
+    cancel: async (userId) => {
+      const d = db();
+      d.transaction(() => {
+        const codes = contributedCodes(ctx, userId);
+        d.prepare('DELETE FROM users WHERE id = ?').run(userId);
+        for (const code of codes) settleProductList(ctx, code);
+      })();
+    },
+    addFeedback: async (f) => {
+      db()
+        .prepare(
+          'INSERT INTO feedback (user_id, content, contact, channel, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(f.userId, f.content, f.contact, f.channel, ctx.clock.now());
+    },
+  };
+
+  const conversations: ConversationStore = {
+    answerText: async (answerId) =>
+      (db().prepare('SELECT content FROM messages WHERE id = ?').get(answerId) as { content: string })
+        .content,
+    historyPage: async (userId, limit, offset) => ({
+      total: (
+        db().prepare('SELECT COUNT(*) AS n FROM history WHERE user_id = ?').get(userId) as { n: number }
+      ).n,
+      rows: db()
+        .prepare('SELECT * FROM history WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+        .all(userId, limit, offset) as HistoryRow[],
+    }),
+    addQuestion: async (q) => {
+      const d = db();
+      return d.transaction(() => {
+        const asked = insertMessage(ctx, q.session.id, 'user', q.query, q.uuid, q.now);
+        const answer = insertMessage(ctx, q.session.id, 'assistant', '', q.uuid, q.now);
+        d.prepare('UPDATE sessions SET title = ?, updated_at = ? WHERE id = ?').run(
+          q.title,
+          q.now,
+          q.session.id,
+        );
+        let historyId: number | null = null;
+        if (q.session.user_id !== null) {
+          historyId = Number(
+            d
+              .prepare(
+                "INSERT INTO history (user_id, message_type, session_id, title, question, content, created_at) VALUES (?, 0, ?, ?, ?, '', ?)",
+              )
+              .run(q.session.user_id, q.session.id, q.title, q.query, q.now).lastInsertRowid,
+          );
+        }
+        d.prepare(
+          `INSERT INTO answers (uuid, session_id, question_id, answer_id, query, state, refused, history_id, asker)
+           VALUES (?, ?, ?, ?, ?, 'searching', ?, ?, ?)`,
+        ).run(q.uuid, q.session.id, asked.id, answer.id, q.query, q.refused ? 1 : 0, historyId, q.asker);
+        return answerByUuid(ctx, q.uuid) as AnswerRow;
+      })();
+    },
+    restartAnswer: async (uuid, asker) => {
+      db()
+        .prepare(
+          "UPDATE answers SET state = 'searching', re_answer = re_answer + 1, re_ask = NULL, ended_at = NULL, asker = ? WHERE uuid = ?",
+        )
+        .run(asker, uuid);
+      return answerByUuid(ctx, uuid) as AnswerRow;
+    },
+    setSearched: async (uuid, sources) => {
+      db()
+        .prepare("UPDATE answers SET sources = ?, state = 'searched' WHERE uuid = ?")
+        .run(JSON.stringify(sources), uuid);
+    },
+    setAnswering: async (uuid) => {
+      db()
+        .prepare("UPDATE answers SET state = 'answering', re_ask = NULL, ended_at = NULL WHERE uuid = ?")
+        .run(uuid);
+    },
+    saveProgress: async (answerId, text) => {
+      db().prepare('UPDATE messages SET content = ? WHERE id = ?').run(text, answerId);
+    },
+    setFollowUps: async (uuid, list) => {
+      db().prepare('UPDATE answers SET re_ask = ? WHERE uuid = ?').run(JSON.stringify(list), uuid);
+    },
+    answerState: async (uuid) =>
+      (db().prepare('SELECT state FROM answers WHERE uuid = ?').get(uuid) as { state: string } | undefined)
+        ?.state,
+    expertOfSession: async (sessionId) =>
+      (
+        db().prepare('SELECT expert_id FROM sessions WHERE id = ?').get(sessionId) as {
+          expert_id: number | null;
+        }
+      ).expert_id,
+    questionsUpTo: async (sessionId, questionId, inclusive) =>
+      (
+        db()
+          .prepare(
+            `SELECT content FROM messages WHERE session_id = ? AND role = 'user' AND seq ${inclusive ? '<=' : '<'} ? ORDER BY seq`,
+          )
+          .all(sessionId, messageSeq(ctx, questionId)) as { content: string }[]
+      ).map((m) => m.content),
+    followUpsBesides: async (sessionId, uuid) =>
+      (
+        db()
+          .prepare('SELECT re_ask FROM answers WHERE session_id = ? AND uuid <> ? AND re_ask IS NOT NULL')
+          .all(sessionId, uuid) as { re_ask: string }[]
+      ).map((r) => r.re_ask),
+    lastSeq: async (sessionId) =>
+      (
+        db().prepare('SELECT MAX(seq) AS seq FROM messages WHERE session_id = ?').get(sessionId) as {
+          seq: number | null;
+        }
+      ).seq ?? 0,
+    fillHistory: async (userId, count, now) => {
+      const d = db();
+      const insert = d.prepare(
+        `INSERT INTO history (user_id, message_type, session_id, title, question, content, uuid, level, tags, has_info, img, created_at)
+         VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, '', ?)`,
+      );
+      const levels = ['A', 'B', 'C', 'D'];
+      d.transaction(() => {
+        for (let i = 1; i <= count; i++) {
+          const type = (i - 1) % 3 === 0 ? 0 : (i - 1) % 3 === 1 ? 2 : 1;
+          const level = type === 0 ? '' : (levels[i % 4] ?? 'D');
+          const question = type === 1 ? '' : type === 0 ? `第${i}个问题：山梨酸钾安全吗？` : `第${i}件商品`;
+          const content = type === 0 ? `第${i}个回答：山梨酸钾是常用的防腐剂，按标准使用是安全的。` : '';
+          const tags = type === 0 ? [] : ['山梨酸钾', '苯甲酸钠', '阿斯巴甜'].slice(0, 1 + (i % 3));
+          insert.run(
+            userId,
+            type,
+            question,
+            question,
+            content,
+            type === 0 ? '' : `seed-${i}`,
+            level,
+            JSON.stringify(tags),
+            type === 0 ? 0 : 1,
+            now + i,
+          );
+        }
+      })();
+    },
+  };
+
+  const reportById = (id: number) =>
+    db().prepare('SELECT * FROM reports WHERE id = ?').get(id) as ReportRow | undefined;
+
+  const reports: ReportStore = {
+    add: async (r) => {
+      const d = db();
+      const uuid = r.uuid;
+      return d.transaction(() => {
+        if (r.photo) {
+          d.prepare('INSERT INTO photos (uuid, mime, bytes, created_at, user_id) VALUES (?, ?, ?, ?, ?)').run(
+            r.photo.uuid,
+            r.photo.mime,
+            Buffer.from(r.photo.bytes),
+            r.now,
+            r.userId,
+          );
+        }
+        const id = randomRowId(d, 'reports');
+        d.prepare(
+          'INSERT INTO reports (id, uuid, user_id, product_code, kind, body, created_at, photo_uuid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        ).run(id, uuid, r.userId, r.code, r.kind, JSON.stringify(r.body), r.now, r.photo?.uuid ?? null);
+        if (r.userId !== null) {
+          d.prepare(
+            `INSERT INTO history (user_id, message_type, title, question, content, uuid, level, tags, has_info, img, created_at)
+             VALUES (?, ?, ?, ?, '', ?, ?, ?, 1, ?, ?)`,
+          ).run(
+            r.userId,
+            r.kind === 'photo' ? 1 : 2,
+            r.body.name,
+            r.body.name,
+            uuid,
+            r.body.level,
+            JSON.stringify(r.body.riskName.slice(0, 4)),
+            r.body.img,
+            r.now,
+          );
+        }
+        return reportById(id) as ReportRow;
+      })();
+    },
+    byId: async (id) => reportById(id),
+    byUuid: async (uuid) =>
+      db().prepare('SELECT * FROM reports WHERE uuid = ?').get(uuid) as ReportRow | undefined,
+    photo: async (uuid) => {
+      const row = db().prepare('SELECT mime, bytes FROM photos WHERE uuid = ?').get(uuid) as
+        | { mime: string; bytes: Buffer }
+        | undefined;
+      if (!row) return undefined;
+      const report = db().prepare('SELECT id FROM reports WHERE photo_uuid = ?').get(uuid) as
+        | { id: number }
+        | undefined;
+      return { mime: row.mime, bytes: new Uint8Array(row.bytes), reportId: report?.id ?? null };
+    },
+  };
+
+  const knowledge: KnowledgeStore = {
+    ingredientIndex: async () => new IngredientIndex(db()),
+    product: async (code) => productByCode(db(), code),
+    experts: async () => db().prepare('SELECT * FROM experts ORDER BY id').all() as ExpertRow[],
+    article: async (id) =>
+      db().prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined,
+    liveArticles: async () =>
+      db().prepare('SELECT id, title, summary FROM articles WHERE withdrawn = 0').all() as {
+        id: number;
+        title: string;
+        summary: string;
+      }[],
+    encyclopedia: async () =>
+      db().prepare('SELECT * FROM ingredients WHERE baike = 1').all() as IngredientRow[],
+    understand: async (question, earlier) => understand(db(), question, '', earlier),
+  };
+
+  const shares: ShareStore = {
+    slug: async (kind, ref, makeSlug, now) => {
+      const existing = db().prepare('SELECT slug FROM shares WHERE kind = ? AND ref = ?').get(kind, ref) as
+        | { slug: string }
+        | undefined;
+      if (existing) return existing.slug;
+      const slug = makeSlug();
+      db()
+        .prepare('INSERT INTO shares (slug, kind, ref, created_at) VALUES (?, ?, ?, ?)')
+        .run(slug, kind, ref, now);
+      return slug;
+    },
+    bySlug: async (slug) =>
+      db().prepare('SELECT kind, ref FROM shares WHERE slug = ?').get(slug) as
+        | { kind: string; ref: string }
+        | undefined,
+  };
+
+  return {
+    accounts,
+    conversations,
+    reports,
+    knowledge,
+    shares,
+    reset: async () => {
+      wipe(db());
+      seed(db());
+    },
+  };
+}

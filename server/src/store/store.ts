@@ -1,0 +1,152 @@
+import type { UserRow } from '../domain/accounts';
+import type { AnswerRow, ExpertRow } from '../domain/conversations';
+import type { IngredientIndex, IngredientRow, ProductRow, ReportBody } from '../domain/food';
+import type { KnowledgeSource } from '../engine/answer_engine';
+import type { Understanding } from '../engine/knowledge';
+
+/**
+ * The service's storage, one repository per aggregate. Routes reach the database only through
+ * these; every method is asynchronous so that an engine over the network can stand behind it.
+ * Errors of the engine (a full disk among them) reach the caller as they are.
+ */
+export interface Store {
+  accounts: AccountStore;
+  conversations: ConversationStore;
+  reports: ReportStore;
+  knowledge: KnowledgeStore;
+  shares: ShareStore;
+  /** Deletes every row and puts the seed content back (the test hook's reset). */
+  reset(): Promise<void>;
+}
+
+export type IdentityColumn = 'wx_open_id' | 'apple_id';
+/** An identity waiting for its phone: a WeChat bind secret or an Apple id. */
+export type PendingColumn = 'wx_bind_handle' | 'apple_id';
+
+export interface AccountStore {
+  byPhone(phone: string): Promise<UserRow | undefined>;
+  byIdentity(column: IdentityColumn, value: string): Promise<UserRow | undefined>;
+  /** The account of a sign-in that has no phone yet, by its bind secret or Apple id. */
+  pendingByIdentity(column: PendingColumn, value: string): Promise<UserRow | undefined>;
+  /** Gives an account without a phone this number, spending its bind secret. */
+  completeWithPhone(userId: number, phone: string): Promise<void>;
+  /** Fills the WeChat name and picture where these are given (empty ones keep the stored). */
+  refreshWechatProfile(userId: number, nickname: string, avatar: string): Promise<void>;
+  setWechat(
+    userId: number,
+    identity: { openId: string; nickname: string; avatar: string } | null,
+  ): Promise<void>;
+  setPhone(userId: number, phone: string): Promise<void>;
+  setPrivacy(userId: number, value: 0 | 1): Promise<void>;
+  revokeToken(hash: string): Promise<void>;
+  /** Removes the account with everything it owns; products' lists it voted on are settled again. */
+  cancel(userId: number): Promise<void>;
+  addFeedback(entry: {
+    userId: number;
+    content: string;
+    contact: string;
+    channel: 'app' | 'web';
+  }): Promise<void>;
+}
+
+export interface HistoryRow {
+  id: number;
+  message_type: number;
+  session_id: number | null;
+  title: string;
+  question: string;
+  content: string;
+  uuid: string;
+  level: string;
+  tags: string;
+  has_info: number;
+  img: string;
+}
+
+export interface NewAnswer {
+  session: { id: number; user_id: number | null; expert_id: number | null; title: string };
+  uuid: string;
+  query: string;
+  /** The conversation's title after this question. */
+  title: string;
+  refused: boolean;
+  asker: string;
+  now: number;
+}
+
+export interface ConversationStore {
+  /** The stored text of an answer message. */
+  answerText(answerId: number): Promise<string>;
+  historyPage(userId: number, limit: number, offset: number): Promise<{ total: number; rows: HistoryRow[] }>;
+  /** Records a question with its empty answer (and the asker's history entry) in one transaction. */
+  addQuestion(q: NewAnswer): Promise<AnswerRow>;
+  /** Starts an answer over (after "重新回答"): searching again, asked by `asker`. */
+  restartAnswer(uuid: string, asker: string): Promise<AnswerRow>;
+  setSearched(uuid: string, sources: KnowledgeSource[]): Promise<void>;
+  setAnswering(uuid: string): Promise<void>;
+  saveProgress(answerId: number, text: string): Promise<void>;
+  setFollowUps(uuid: string, list: string[]): Promise<void>;
+  answerState(uuid: string): Promise<string | undefined>;
+  expertOfSession(sessionId: number): Promise<number | null>;
+  /** The questions of a conversation up to a message's place (before it, or up to and with it). */
+  questionsUpTo(sessionId: number, questionId: number, inclusive: boolean): Promise<string[]>;
+  /** The follow-ups offered with a conversation's other answers, as stored (JSON lists). */
+  followUpsBesides(sessionId: number, uuid: string): Promise<string[]>;
+  lastSeq(sessionId: number): Promise<number>;
+  /** Test hook: fills an account's history with made-up entries. */
+  fillHistory(userId: number, count: number, now: number): Promise<void>;
+}
+
+export interface ReportRow {
+  id: number;
+  uuid: string;
+  user_id: number | null;
+  product_code: string | null;
+  kind: string;
+  body: string;
+  created_at: number;
+}
+
+export interface NewReport {
+  uuid: string;
+  userId: number | null;
+  kind: 'barcode' | 'photo';
+  code: string | null;
+  body: ReportBody;
+  photo?: { uuid: string; mime: string; bytes: Uint8Array };
+  now: number;
+}
+
+export interface ReportStore {
+  /** Stores a report, its photo and the owner's history entry in one transaction. */
+  add(r: NewReport): Promise<ReportRow>;
+  byId(id: number): Promise<ReportRow | undefined>;
+  byUuid(uuid: string): Promise<ReportRow | undefined>;
+  photo(uuid: string): Promise<{ mime: string; bytes: Uint8Array; reportId: number | null } | undefined>;
+}
+
+export interface ArticleRow {
+  id: number;
+  title: string;
+  summary: string;
+  body: string;
+  withdrawn: number;
+}
+
+export interface KnowledgeStore {
+  ingredientIndex(): Promise<IngredientIndex>;
+  product(code: string): Promise<ProductRow | undefined>;
+  experts(): Promise<ExpertRow[]>;
+  article(id: number): Promise<ArticleRow | undefined>;
+  /** Articles not withdrawn, without their bodies. */
+  liveArticles(): Promise<{ id: number; title: string; summary: string }[]>;
+  encyclopedia(): Promise<IngredientRow[]>;
+  /** What the knowledge base has for a question, with the earlier questions of its conversation. */
+  understand(question: string, earlier: readonly string[]): Promise<Understanding>;
+}
+
+export interface ShareStore {
+  /** The slug of a shared thing, made on its first share. */
+  slug(kind: string, ref: string, makeSlug: () => string, now: number): Promise<string>;
+  bySlug(slug: string): Promise<{ kind: string; ref: string } | undefined>;
+}
