@@ -53,7 +53,8 @@ export function record(ctx: ServiceContext, key: string): number {
 /**
  * Checks every key against its limits and, when all allow one more, counts one event under each: in
  * one step, so that requests arriving together cannot all pass the check before any is counted.
- * Returns the counted rows (to take them back), or null when a limit is reached.
+ * Returns the counted rows (to take them back), or null when a limit is reached. (The SQLite
+ * store's own; everything else goes through `ctx.store.limits`.)
  */
 export function take(
   ctx: ServiceContext,
@@ -75,17 +76,25 @@ export function untake(ctx: ServiceContext, rows: readonly number[]): void {
  * Counts one thing created without a login (a conversation, a question, a report, an upload) against
  * the client's budget; refuses with 42900 when it is spent. Logged-in users are not counted here.
  */
-export function chargeAnonymous(ctx: ServiceContext, c: Context, user: { id: number } | null): void {
-  if (!anonymousAllowed(ctx, c, user)) {
+export async function chargeAnonymous(
+  ctx: ServiceContext,
+  c: Context,
+  user: { id: number } | null,
+): Promise<void> {
+  if (!(await anonymousAllowed(ctx, c, user))) {
     throw new ApiError(Codes.tooMany, '操作过于频繁，请稍后再试，或登录后继续使用');
   }
 }
 
 /** Like `chargeAnonymous`, but says whether the budget allowed it instead of refusing. */
-export function anonymousAllowed(ctx: ServiceContext, c: Context, user: { id: number } | null): boolean {
+export async function anonymousAllowed(
+  ctx: ServiceContext,
+  c: Context,
+  user: { id: number } | null,
+): Promise<boolean> {
   if (user) return true;
   const l = ctx.config.anonLimits;
-  const taken = take(ctx, [
+  const taken = await ctx.store.limits.take([
     {
       key: `anon-write:${clientKey(c)}`,
       limits: [

@@ -71,7 +71,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.post('/v1/chat/session/create', async (c) => {
     const body = await jsonBody(c);
     const user = optionalUser(ctx, c);
-    chargeAnonymous(ctx, c, user);
+    await chargeAnonymous(ctx, c, user);
     const session = createSession(ctx, user, optInt(body, 'expertId'));
     return c.json(ok(sessionJson(session, baseUrl(ctx, c))));
   });
@@ -252,7 +252,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       sessionId === null ? null : usableSession(ctx, sessionId, user, () => staleLoginRefusal(ctx, c));
     // A question in a conversation nobody owns counts against its client's budget.
     const owned = session ? session.user_id !== null : user !== null;
-    if (!owned) chargeAnonymous(ctx, c, null);
+    if (!owned) await chargeAnonymous(ctx, c, null);
     const asked = session ?? createSession(ctx, user, null);
     const now = ctx.clock.now();
     const expert = asked.expert_id ? expertById(ctx, asked.expert_id) : undefined;

@@ -8,7 +8,7 @@ import { CONTRIBUTED_BASIS, contribute } from '../domain/contributions';
 import { expertCover, linkAt } from '../domain/conversations';
 import { touchOwnerless } from '../domain/expiry';
 import { computeReport, type ReportBody } from '../domain/food';
-import { anonymousAllowed, chargeAnonymous, clientKey, HOUR_MS, take } from '../domain/rate_limits';
+import { anonymousAllowed, chargeAnonymous, clientKey, HOUR_MS } from '../domain/rate_limits';
 import { ApiError, Codes, ok, storageFull } from '../http/envelope';
 import { formBody, formFile, int, jsonBody, queryParams, text } from '../http/params';
 import { INCOMPLETE_MESSAGE, readLabelPhoto } from '../ocr/label_photo';
@@ -126,7 +126,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const user = optionalUser(ctx, c);
     let foodInfo: ReturnType<typeof reportJson>;
     try {
-      if (!anonymousAllowed(ctx, c, user)) throw new ApiError(Codes.tooMany, '');
+      if (!(await anonymousAllowed(ctx, c, user))) throw new ApiError(Codes.tooMany, '');
       foodInfo = reportJson(await storeReport(user, 'barcode', code, body), base);
     } catch (e) {
       if (!(e instanceof ApiError && e.code === Codes.tooMany) && !storageFull(e)) throw e;
@@ -139,7 +139,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     // Reading a photo is the dearest thing the service does: each client gets a fair share.
     const client = `photo-client:${clientKey(c)}`;
     const limits = ctx.config.photoLimits;
-    const fair = take(ctx, [
+    const fair = await ctx.store.limits.take([
       {
         key: client,
         limits: [
@@ -150,7 +150,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     ]);
     if (!fair) throw new ApiError(Codes.tooMany, '上传过于频繁，请稍后再试');
     const user = optionalUser(ctx, c);
-    chargeAnonymous(ctx, c, user);
+    await chargeAnonymous(ctx, c, user);
     const upload = await photoUpload(c);
     const { mime, code } = upload;
     const hooked = ctx.runtime.nextOcrText;

@@ -12,6 +12,7 @@ import {
   messageSeq,
 } from '../domain/conversations';
 import { IngredientIndex, type IngredientRow, productByCode } from '../domain/food';
+import { take, untake } from '../domain/rate_limits';
 import { understand } from '../engine/knowledge';
 import type {
   AccountStore,
@@ -19,6 +20,7 @@ import type {
   ConversationStore,
   HistoryRow,
   KnowledgeStore,
+  LimitStore,
   ReportRow,
   ReportStore,
   ShareStore,
@@ -303,7 +305,13 @@ export function sqliteStore(ctx: ServiceContext): Store {
         | undefined,
   };
 
+  const limits: LimitStore = {
+    take: async (checks) => take(ctx, checks),
+    untake: async (events) => untake(ctx, events),
+  };
+
   return {
+    limits,
     accounts,
     conversations,
     reports,

@@ -1,6 +1,7 @@
 import type { UserRow } from '../domain/accounts';
 import type { AnswerRow, ExpertRow } from '../domain/conversations';
 import type { IngredientIndex, IngredientRow, ProductRow, ReportBody } from '../domain/food';
+import type { RateLimit } from '../domain/rate_limits';
 import type { KnowledgeSource } from '../engine/answer_engine';
 import type { Understanding } from '../engine/knowledge';
 
@@ -15,6 +16,7 @@ export interface Store {
   reports: ReportStore;
   knowledge: KnowledgeStore;
   shares: ShareStore;
+  limits: LimitStore;
   /** Deletes every row and puts the seed content back (the test hook's reset). */
   reset(): Promise<void>;
 }
@@ -149,4 +151,21 @@ export interface ShareStore {
   /** The slug of a shared thing, made on its first share. */
   slug(kind: string, ref: string, makeSlug: () => string, now: number): Promise<string>;
   bySlug(slug: string): Promise<{ kind: string; ref: string } | undefined>;
+}
+
+/** Events counted under a key, each with the limits one more of them must stay within. */
+export interface LimitCheck {
+  key: string;
+  limits: readonly RateLimit[];
+}
+
+export interface LimitStore {
+  /**
+   * Checks every key against its limits and, when all allow one more, counts one event under each:
+   * one atomic step, so that requests arriving together cannot all pass before any is counted.
+   * Returns the counted events (to take them back), or null when a limit is reached.
+   */
+  take(checks: readonly LimitCheck[]): Promise<number[] | null>;
+  /** Takes back counted events (an attempt that did not happen after all). */
+  untake(events: readonly number[]): Promise<void>;
 }
