@@ -212,6 +212,23 @@ describe('lists of a laid-out photo', () => {
     expect(ingredientsOfPage(beside as typeof page, knows)?.names).toEqual(['小麦粉', '白砂糖']);
   });
 
+  it('reads on under a heading printed larger than the list, a block of its own', () => {
+    const at = (lines: string[], bounds: [number, number, number, number]) => ({
+      lines,
+      atEdge: false,
+      bounds,
+    });
+    const page = {
+      blocks: [
+        at(['营养成分表'], [400, 60, 560, 90]),
+        at(['配料表'], [80, 60, 200, 100]),
+        at(['甘草、食用盐、', '肉桂'], [80, 110, 300, 170]),
+        at(['净含量：68g'], [80, 200, 240, 225]),
+      ],
+    };
+    expect(ingredientsOfPage(page, knows)?.names).toEqual(['甘草', '食用盐', '肉桂']);
+  });
+
   it('takes a block without heading only when most of its words are known ingredients', () => {
     const page = (lines: string[]) => ({ blocks: [block(['生产商：某某公司']), block(lines)] });
     expect(ingredientsOfPage(page(['水、白砂糖、柠檬酸、苯甲酸钠']), knows)?.names).toEqual([

@@ -407,6 +407,27 @@ function nextColumn(blocks: PageBlock[], from: PageBlock, knows: KnownWord): Pag
   return best;
 }
 
+/**
+ * The block right under a heading that stands alone (printed larger than the list, it is a block
+ * of its own): it starts below the heading, not left of it, and is no other field.
+ */
+function blockBelow(blocks: PageBlock[], from: PageBlock): PageBlock | null {
+  const b = from.bounds;
+  if (!b) return null;
+  const line = (b[3] - b[1]) / Math.max(1, from.lines.length);
+  let best: PageBlock | null = null;
+  for (const c of blocks) {
+    const cb = c.bounds;
+    if (c === from || !cb || cb[1] < b[3] - line * 0.3 || cb[1] > b[3] + line * 2) continue;
+    if (cb[0] < b[0] - line * 2 || cb[0] > b[2]) continue;
+    const first = halfWidth(c.lines[0] ?? '');
+    if (isSection(first) || headingIn(first)) continue;
+    const bb = best?.bounds;
+    if (!bb || cb[1] < bb[1]) best = c;
+  }
+  return best;
+}
+
 export interface ListReading {
   names: string[];
   /** The list ran into the photo's edge without another field ending it: more of it may be cut off. */
@@ -431,9 +452,13 @@ export function ingredientsOfPage(page: PageText, knows: KnownWord): ListReading
   for (const block of page.blocks) {
     const chain = [block];
     let found = listAfterHeading(block.lines.map(halfWidth), knows);
-    // A list that ran to the foot of its column goes on at the top of the next one.
+    // A heading alone goes on in the block under it; a list that ran to the foot of its column goes
+    // on at the top of the next one.
     while (found && !found.ended && !(chain.at(-1) as PageBlock).atEdge) {
-      const next = nextColumn(page.blocks, chain.at(-1) as PageBlock, knows);
+      const tail = chain.at(-1) as PageBlock;
+      const next =
+        (found.list.trim() === '' ? blockBelow(page.blocks, tail) : null) ??
+        nextColumn(page.blocks, tail, knows);
       if (!next || chain.includes(next)) break;
       chain.push(next);
       found = listAfterHeading(chain.flatMap((b) => b.lines).map(halfWidth), knows);
