@@ -102,7 +102,7 @@ describe.skipIf(!serviceUrl())('accessibility', () => {
     await page.locator('video').first().waitFor();
     await accessible(page, 'barcode tab');
     await page.getByRole('tab', { name: /拍照/ }).first().click();
-    await page.getByRole('button', { name: '拍照' }).waitFor();
+    await page.getByRole('button', { name: '拍照', exact: true }).waitFor();
     await accessible(page, 'camera tab');
 
     const answer = (await serviceCall('v1/food/gtin', {

@@ -61,10 +61,10 @@ describe.skipIf(!serviceUrl())('a scan made offline', () => {
     const page = await newPage({ path: null });
     await page.goto(appUrl());
     await openScanTabs(page, /拍照/);
-    await page.getByRole('button', { name: '拍照' }).waitFor();
+    await page.getByRole('button', { name: '拍照', exact: true }).waitFor();
     await serviceCall('__test/ocr', { method: 'POST', params: { text: '配料：水、白砂糖、柠檬酸' } });
     await page.context().setOffline(true);
-    await page.getByRole('button', { name: '拍照' }).click();
+    await page.getByRole('button', { name: '拍照', exact: true }).click();
     await page.getByText('暂无网络，照片已保存，联网后自动上传').waitFor();
     await page.getByRole('status').filter({ hasText: '1 项扫描待联网后发送' }).waitFor();
     const upload = page.waitForRequest((request) => request.url().endsWith('/v1/food/risk'));

@@ -79,7 +79,7 @@ describe.skipIf(!serviceUrl())('scan with a camera that films no barcode', () =>
     await screenshot(page, 'scan-empty');
     await page.getByRole('button', { name: '请您拍配料表查询' }).click();
     await page.getByRole('tab', { name: '拍照查配料', selected: true }).waitFor();
-    await page.getByRole('button', { name: '拍照' }).waitFor();
+    await page.getByRole('button', { name: '拍照', exact: true }).waitFor();
     await expect
       .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))
       .toBeGreaterThan(0.2);
@@ -104,7 +104,7 @@ describe.skipIf(!serviceUrl())('scan with a camera that films no barcode', () =>
     await waitForReport(page, '基于提交图片进行解析');
 
     // The code went with the first upload only.
-    const shutter = page.getByRole('button', { name: '拍照' });
+    const shutter = page.getByRole('button', { name: '拍照', exact: true });
     if (!(await shutter.isVisible())) await page.getByRole('button', { name: '返回' }).first().click();
     await shutter.waitFor();
     await serviceCall('__test/ocr', { method: 'POST', params: { text: '配料：水、白砂糖' } });
@@ -114,9 +114,9 @@ describe.skipIf(!serviceUrl())('scan with a camera that films no barcode', () =>
 
   it('a photograph from the camera uploads without a code and opens a report', async () => {
     const { page } = await open(/拍照/);
-    await page.getByRole('button', { name: '拍照' }).waitFor();
+    await page.getByRole('button', { name: '拍照', exact: true }).waitFor();
     await serviceCall('__test/ocr', { method: 'POST', params: { text: '配料：水、白砂糖、柠檬酸' } });
-    await page.getByRole('button', { name: '拍照' }).click();
+    await page.getByRole('button', { name: '拍照', exact: true }).click();
     const parts = await sentForm(page, 0);
     expect(parts.map((part) => part.name)).toEqual(['file']);
     expect(parts[0]?.body.length).toBeLessThan(1_048_576);
@@ -125,7 +125,7 @@ describe.skipIf(!serviceUrl())('scan with a camera that films no barcode', () =>
 
   it('a file that is no picture is refused; a large photo is compressed below 1 MiB before the upload', async () => {
     const { page } = await open(/拍照/);
-    await page.getByRole('button', { name: '拍照' }).waitFor();
+    await page.getByRole('button', { name: '拍照', exact: true }).waitFor();
     await pickFromGallery(page, media.notImage as string);
     await page.getByText('无法读取这张图片，请换一张图片').waitFor();
     await serviceCall('__test/ocr', { method: 'POST', params: { text: '配料：水、白砂糖' } });

@@ -90,7 +90,7 @@ describe.skipIf(!serviceUrl())('特大 text on a small phone', () => {
     await page.getByLabel('条形码扫描画面').waitFor();
     await checkScreen(page, 'barcode-tab');
     await page.getByRole('tab', { name: /拍照/ }).first().click();
-    await page.getByRole('button', { name: '拍照' }).waitFor();
+    await page.getByRole('button', { name: '拍照', exact: true }).waitFor();
     await checkScreen(page, 'camera-tab');
     await page.goBack();
     await tabButton(page, '首页').waitFor();

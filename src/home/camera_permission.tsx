@@ -46,6 +46,10 @@ export function openScanTabs(tabIndex: number): void {
  * Shows the note, asks the platform for the camera, closes the note, and opens the scan tabs on
  * `tabIndex` whatever the answer: without the camera the scan pages say why in its place and offer the
  * settings, while the gallery and the typed barcode, which need no camera, stay usable.
+ *
+ * The scan tabs' code loads on first use. The note closes only once their page is pushed (or could not
+ * be loaded), so that meanwhile the home is never shown live again, where a second tap would start a
+ * second step and open the scan tabs twice.
  */
 export async function runCameraPermissionStep(tabIndex: number, note: string): Promise<void> {
   void Nav.showDialog(<PermissionNote text={note} />, {
@@ -56,6 +60,21 @@ export async function runCameraPermissionStep(tabIndex: number, note: string): P
   });
   const dialog = Nav.top;
   await permissions.current.request('camera');
-  dialog?.pop();
-  openScanTabs(tabIndex);
+  if (!dialog?.isActive) {
+    openScanTabs(tabIndex);
+    return;
+  }
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    unsubscribe();
+    dialog.pop();
+  };
+  // The scan tabs go on above the note; the note then goes from under them.
+  const unsubscribe = Nav.subscribe(() => {
+    if (Nav.top !== dialog) close();
+  });
+  // Resolves at once when the code could not be loaded (the user is told), else when the tabs close.
+  void openRoute('scanTabs', { initialIndex: tabIndex }).finally(close);
 }
