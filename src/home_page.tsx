@@ -119,8 +119,10 @@ function useGrowingField(ref: React.RefObject<HTMLTextAreaElement | null>, text:
   useLayoutEffect(() => {
     const field = ref.current;
     if (!field) return;
-    void text;
     field.style.height = 'auto';
+    // An empty field stands at its smallest height: nothing to measure, and no layout of the whole
+    // page forced while the home first renders.
+    if (text === '') return;
     field.style.height = `${field.scrollHeight}px`;
   }, [ref, text]);
 }
