@@ -122,7 +122,9 @@ describe.skipIf(!serviceUrl())('home', () => {
     const field = page.getByRole('textbox', { name: '您有任何食品安全与健康的问题都可以问我' });
     await field.fill('味精吃多了有害吗');
     await page.getByRole('button', { name: '发送' }).click();
-    await page.getByText('味精吃多了有害吗').first().waitFor();
+    // the conversation shows the question (the home field holding it until then is no proof)
+    await page.getByRole('textbox', { name: '请在此输入您的提问' }).waitFor();
+    await page.getByText('味精吃多了有害吗').and(page.locator(':not(textarea)')).first().waitFor();
     await field.waitFor({ state: 'hidden' });
     await page.goBack();
     await field.waitFor();

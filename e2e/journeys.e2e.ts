@@ -170,7 +170,7 @@ describe.skipIf(!serviceUrl())('a question from home', () => {
     await page.getByRole('textbox').first().fill('防腐剂都是有害的吗');
     await page.getByRole('button', { name: '发送' }).click();
 
-    await page.getByText('防腐剂都是有害的吗').first().waitFor();
+    await page.getByText('防腐剂都是有害的吗').and(page.locator(':not(textarea)')).first().waitFor();
     await page.getByText('工作中').waitFor();
     await screenshot(page, 'conversation-progress');
 
@@ -236,7 +236,7 @@ describe.skipIf(!serviceUrl())('consulting an expert', () => {
     const input = page.getByRole('textbox', { name: '请在此输入您的提问' });
     await input.fill('孕期能喝咖啡吗');
     await page.getByRole('button', { name: '发送' }).last().click();
-    await page.getByText('孕期能喝咖啡吗').first().waitFor();
+    await page.getByText('孕期能喝咖啡吗').and(page.locator(':not(textarea)')).first().waitFor();
     await page.getByText('工作中').waitFor();
   });
 });
