@@ -3,7 +3,6 @@ import type { Context } from 'hono';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db/database';
 import { ApiError, Codes, storageFull } from '../http/envelope';
-import { contributedCodes, settleProductList } from './contributions';
 import { allows, DAY_MS, HOUR_MS, record, untake } from './rate_limits';
 
 export interface UserRow {
@@ -25,12 +24,10 @@ const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** A new login token: 256 random bits; only its hash is stored. */
-export function issueToken(ctx: ServiceContext, userId: number): string {
+export async function issueToken(ctx: ServiceContext, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const now = ctx.clock.now();
-  ctx.db
-    .prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, now, now + ctx.config.tokenTtlMs);
+  await ctx.store.accounts.addToken(hashToken(token), userId, now, now + ctx.config.tokenTtlMs);
   return token;
 }
 
@@ -40,31 +37,24 @@ export type TokenCheck =
   | { kind: 'unknown' }
   | { kind: 'user'; user: UserRow; hash: string };
 
-export function checkToken(ctx: ServiceContext, token: string | undefined | null): TokenCheck {
+export async function checkToken(ctx: ServiceContext, token: string | undefined | null): Promise<TokenCheck> {
   const t = (token ?? '').trim();
   if (t === '') return { kind: 'none' };
   if (!TOKEN_PATTERN.test(t)) return { kind: 'malformed' };
   const hash = hashToken(t);
   const now = ctx.clock.now();
-  const row = ctx.db
-    .prepare(
-      'SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?',
-    )
-    .get(hash, now) as (UserRow & { token_expires_at: number }) | undefined;
-  if (!row) return { kind: 'unknown' };
+  const found = await ctx.store.accounts.byToken(hash, now);
+  if (!found) return { kind: 'unknown' };
   // A token in use stays valid: past half its lifetime, each use renews it.
-  if (row.token_expires_at - now < ctx.config.tokenTtlMs / 2) {
+  if (found.expiresAt - now < ctx.config.tokenTtlMs / 2) {
     // Best effort: on a full disk the login still counts, and is renewed at a later use.
     try {
-      ctx.db
-        .prepare('UPDATE tokens SET expires_at = ? WHERE hash = ?')
-        .run(now + ctx.config.tokenTtlMs, hash);
+      await ctx.store.accounts.renewToken(hash, now + ctx.config.tokenTtlMs);
     } catch (e) {
       if (!storageFull(e)) throw e;
     }
   }
-  const { token_expires_at: _, ...user } = row;
-  return { kind: 'user', user, hash };
+  return { kind: 'user', user: found.user, hash };
 }
 
 function refusalOf(kind: 'none' | 'malformed' | 'unknown'): ApiError {
@@ -74,8 +64,8 @@ function refusalOf(kind: 'none' | 'malformed' | 'unknown'): ApiError {
 }
 
 /** The logged-in user of a call that needs one; refuses with 10003 or 20103 otherwise. */
-export function requireUser(ctx: ServiceContext, c: Context): { user: UserRow; hash: string } {
-  const check = checkToken(ctx, c.req.header('token'));
+export async function requireUser(ctx: ServiceContext, c: Context): Promise<{ user: UserRow; hash: string }> {
+  const check = await checkToken(ctx, c.req.header('token'));
   if (check.kind === 'user') return check;
   throw refusalOf(check.kind);
 }
@@ -84,14 +74,14 @@ export function requireUser(ctx: ServiceContext, c: Context): { user: UserRow; h
  * The refusal for a call that sent a token which is no longer (or never was) valid, null when it
  * sent a valid one or none: an expired login is then told as such, not as someone else's data.
  */
-export function staleLoginRefusal(ctx: ServiceContext, c: Context): ApiError | null {
-  const check = checkToken(ctx, c.req.header('token'));
+export async function staleLoginRefusal(ctx: ServiceContext, c: Context): Promise<ApiError | null> {
+  const check = await checkToken(ctx, c.req.header('token'));
   return check.kind === 'malformed' || check.kind === 'unknown' ? refusalOf(check.kind) : null;
 }
 
 /** The caller's account when a valid token is sent; a missing or stale one counts as anonymous. */
-export function optionalUser(ctx: ServiceContext, c: Context): UserRow | null {
-  const check = checkToken(ctx, c.req.header('token'));
+export async function optionalUser(ctx: ServiceContext, c: Context): Promise<UserRow | null> {
+  const check = await checkToken(ctx, c.req.header('token'));
   return check.kind === 'user' ? check.user : null;
 }
 
@@ -103,23 +93,8 @@ export function userByPhone(db: Db, phone: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
 }
 
-export function createUser(ctx: ServiceContext, fields: Partial<UserRow>): UserRow {
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO users (phone, name, avatar, wx_open_id, wx_nickname, wx_avatar, apple_id, created_at)
-       VALUES (@phone, @name, @avatar, @wx_open_id, @wx_nickname, @wx_avatar, @apple_id, @created_at)`,
-    )
-    .run({
-      phone: fields.phone ?? null,
-      name: fields.name ?? '',
-      avatar: fields.avatar ?? '',
-      wx_open_id: fields.wx_open_id ?? null,
-      wx_nickname: fields.wx_nickname ?? '',
-      wx_avatar: fields.wx_avatar ?? '',
-      apple_id: fields.apple_id ?? null,
-      created_at: ctx.clock.now(),
-    });
-  return userById(ctx.db, Number(info.lastInsertRowid)) as UserRow;
+export function createUser(ctx: ServiceContext, fields: Partial<UserRow>): Promise<UserRow> {
+  return ctx.store.accounts.create(fields, ctx.clock.now());
 }
 
 export function displayName(u: UserRow): string {
@@ -134,19 +109,19 @@ export function displayName(u: UserRow): string {
  * instead of its open id: the phone login that follows sends it back to bind the two, and an open id
  * is no proof of holding that WeChat account.
  */
-function openIdField(ctx: ServiceContext, user: UserRow): string {
+async function openIdField(ctx: ServiceContext, user: UserRow): Promise<string> {
   if (!user.wx_open_id) return '';
   if (user.phone) return user.wx_open_id;
   const handle = randomBytes(24).toString('base64url');
-  ctx.db.prepare('UPDATE users SET wx_bind_handle = ? WHERE id = ?').run(handle, user.id);
+  await ctx.store.accounts.setBindHandle(user.id, handle);
   return handle;
 }
 
 /** The answer of every login path (`LoginDataEntity`). */
-export function loginData(ctx: ServiceContext, user: UserRow, isRegister: boolean) {
+export async function loginData(ctx: ServiceContext, user: UserRow, isRegister: boolean) {
   return {
     isRegister,
-    token: issueToken(ctx, user.id),
+    token: await issueToken(ctx, user.id),
     name: displayName(user),
     phone: user.phone ?? '',
     avatar: user.avatar || user.wx_avatar,
@@ -157,7 +132,7 @@ export function loginData(ctx: ServiceContext, user: UserRow, isRegister: boolea
     verify_type: 0,
     id_type: 0,
     isInvited: false,
-    open_id: openIdField(ctx, user),
+    open_id: await openIdField(ctx, user),
     is_usable: true,
   };
 }
@@ -166,35 +141,9 @@ export function loginData(ctx: ServiceContext, user: UserRow, isRegister: boolea
  * Moves everything of a phone-less sign-in account (WeChat or Apple only) into
  * the phone account it is being bound to, then removes the empty shell.
  */
-export function mergeInto(ctx: ServiceContext, from: UserRow, into: UserRow): void {
+export async function mergeInto(ctx: ServiceContext, from: UserRow, into: UserRow): Promise<void> {
   if (from.id === into.id) return;
-  const db = ctx.db;
-  db.transaction(() => {
-    // One account has one vote per product: where both voted, the account bound to keeps its own.
-    const codes = contributedCodes(ctx, from.id);
-    db.prepare(
-      'DELETE FROM contributions WHERE user_id = ? AND product_code IN (SELECT product_code FROM contributions WHERE user_id = ?)',
-    ).run(from.id, into.id);
-    db.prepare('UPDATE contributions SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
-    db.prepare('UPDATE sessions SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
-    db.prepare('UPDATE history SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
-    db.prepare('UPDATE reports SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
-    db.prepare('UPDATE feedback SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
-    db.prepare('DELETE FROM users WHERE id = ?').run(from.id);
-    db.prepare(
-      `UPDATE users SET
-         wx_open_id = COALESCE(wx_open_id, @wx), wx_nickname = CASE WHEN wx_nickname = '' THEN @nick ELSE wx_nickname END,
-         wx_avatar = CASE WHEN wx_avatar = '' THEN @wxa ELSE wx_avatar END, apple_id = COALESCE(apple_id, @apple)
-       WHERE id = @id`,
-    ).run({
-      wx: from.wx_open_id,
-      nick: from.wx_nickname,
-      wxa: from.wx_avatar,
-      apple: from.apple_id,
-      id: into.id,
-    });
-    for (const code of codes) settleProductList(ctx, code);
-  })();
+  await ctx.store.accounts.merge(from, into);
 }
 
 // ---- SMS codes ----

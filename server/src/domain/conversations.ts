@@ -140,16 +140,16 @@ export const noSuchSession = () => new ApiError(Codes.notFound, '对话不存在
  * refusal for a caller whose token has expired (asked only when the conversation is refused).
  * Someone else's conversation is refused exactly like a missing one, so that ids tell nothing.
  */
-export function usableSession(
+export async function usableSession(
   ctx: ServiceContext,
   id: number,
   user: UserRow | null,
-  staleLogin: () => ApiError | null = () => null,
-): SessionRow {
+  staleLogin: () => Promise<ApiError | null> = async () => null,
+): Promise<SessionRow> {
   const s = sessionById(ctx, id);
   if (!s) throw noSuchSession();
   if (s.user_id !== null && s.user_id !== user?.id) {
-    throw (user === null ? staleLogin() : null) ?? noSuchSession();
+    throw (user === null ? await staleLogin() : null) ?? noSuchSession();
   }
   return s;
 }

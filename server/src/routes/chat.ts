@@ -70,7 +70,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
 
   api.post('/v1/chat/session/create', async (c) => {
     const body = await jsonBody(c);
-    const user = optionalUser(ctx, c);
+    const user = await optionalUser(ctx, c);
     await chargeAnonymous(ctx, c, user);
     const session = createSession(ctx, user, optInt(body, 'expertId'));
     return c.json(ok(sessionJson(session, baseUrl(ctx, c))));
@@ -79,17 +79,17 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.post('/v1/chat/message/list', async (c) => {
     const body = await jsonBody(c);
     const id = int(body, 'sessionId');
-    const user = optionalUser(ctx, c);
-    const session = usableSession(ctx, id, user, () => staleLoginRefusal(ctx, c));
+    const user = await optionalUser(ctx, c);
+    const session = await usableSession(ctx, id, user, () => staleLoginRefusal(ctx, c));
     if (session.user_id === null) throw noSuchSession();
     return c.json(ok(messageList(ctx, session, baseUrl(ctx, c))));
   });
 
-  api.get('/v1/chat/reAnswer', (c) => {
+  api.get('/v1/chat/reAnswer', async (c) => {
     const messageId = int(queryParams(c), 'messageId');
     const a = answerByMessage(ctx, messageId);
     if (!a) throw new ApiError(Codes.notFound, '没有找到这条回答');
-    usableSession(ctx, a.session_id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
+    await usableSession(ctx, a.session_id, await optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     if (a.state === 'searching' || a.state === 'answering') {
       throw new ApiError(Codes.notReady, '回答仍在生成中，请稍后再试');
     }
@@ -101,18 +101,18 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const uuid = answerUuid(q);
     const a = answerByUuid(ctx, uuid);
     if (!a) return c.json(ok({ uuid, status: 'pending' }));
-    usableSession(ctx, a.session_id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
+    await usableSession(ctx, a.session_id, await optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     const content = await store.answerText(a.answer_id);
     return c.json(ok({ uuid, sessionId: a.session_id, messageId: a.answer_id, status: a.state, content }));
   });
 
-  api.get('/v1/agent/getReAsk', (c) => {
+  api.get('/v1/agent/getReAsk', async (c) => {
     const q = queryParams(c);
     const uuid = answerUuid(q);
     const privacy = optBool(q, 'is_privacy') ?? false;
     const a = answerByUuid(ctx, uuid);
     if (!a) throw new ApiError(Codes.notFound, '没有找到这条回答');
-    usableSession(ctx, a.session_id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
+    await usableSession(ctx, a.session_id, await optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     if (privacy || a.refused || a.state === 'stopped' || a.state === 'failed' || a.state === 'interrupted') {
       return c.json(ok([]));
     }
@@ -130,8 +130,8 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const a = answerByUuid(ctx, uuid);
     if (!a || (answerId !== null && answerId !== a.answer_id))
       throw new ApiError(Codes.notFound, '没有找到这条回答');
-    const user = optionalUser(ctx, c);
-    usableSession(ctx, a.session_id, user, () => staleLoginRefusal(ctx, c));
+    const user = await optionalUser(ctx, c);
+    await usableSession(ctx, a.session_id, user, () => staleLoginRefusal(ctx, c));
     // Only whoever asked may stop an answer; to anyone else it does not exist.
     if (a.asker === null || a.asker !== askerOf(c, user))
       throw new ApiError(Codes.notFound, '没有找到这条回答');
@@ -149,7 +149,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   });
 
   // Asked by the app before it records, so nobody speaks for a recogniser that is not there.
-  api.get('/v1/chat/speech/status', (c) => c.json(ok(speechStatus(ctx))));
+  api.get('/v1/chat/speech/status', async (c) => c.json(ok(speechStatus(ctx))));
 
   api.post('/v1/chat/message/input', async (c) => {
     const form = await formBody(c);
@@ -174,7 +174,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   });
 
   api.get('/v1/chat/message/history', async (c) => {
-    const { user } = requireUser(ctx, c);
+    const { user } = await requireUser(ctx, c);
     const page = optInt(queryParams(c), 'page') ?? 1;
     if (page < 1) throw new ApiError(Codes.badParam, '参数格式错误：page 应为正整数');
     const PAGE = 10;
@@ -204,7 +204,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.post('/v1/agent/search/stream', async (c) => {
     const fault = c.get('fault');
     const base = baseUrl(ctx, c);
-    const user = optionalUser(ctx, c);
+    const user = await optionalUser(ctx, c);
     let prepared: { answer: AnswerRow; fresh: boolean } | ApiError;
     try {
       prepared = await prepareSearch(c, user);
@@ -243,13 +243,13 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const existing = answerByUuid(ctx, uuid);
     const asker = askerOf(c, user);
     if (existing) {
-      usableSession(ctx, existing.session_id, user, () => staleLoginRefusal(ctx, c));
+      await usableSession(ctx, existing.session_id, user, () => staleLoginRefusal(ctx, c));
       if (!reAnswer) return { answer: existing, fresh: false };
       // Whoever asks for the new answer is the one who may stop it.
       return { answer: await store.restartAnswer(uuid, asker), fresh: true };
     }
     const session =
-      sessionId === null ? null : usableSession(ctx, sessionId, user, () => staleLoginRefusal(ctx, c));
+      sessionId === null ? null : await usableSession(ctx, sessionId, user, () => staleLoginRefusal(ctx, c));
     // A question in a conversation nobody owns counts against its client's budget.
     const owned = session ? session.user_id !== null : user !== null;
     if (!owned) await chargeAnonymous(ctx, c, null);
@@ -298,7 +298,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.get('/v1/agent/getResult2', async (c) => {
     const fault = c.get('fault');
     const q = queryParams(c);
-    const user = optionalUser(ctx, c);
+    const user = await optionalUser(ctx, c);
     let problem: string | null = null;
     let a: AnswerRow | undefined;
     let reAnswer = false;
@@ -311,7 +311,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       if (sessionId !== null && sessionId !== -1 && sessionId !== a.session_id) {
         throw new ApiError(Codes.notFound, '没有找到这个问题，请重新提问');
       }
-      usableSession(ctx, a.session_id, user, () => staleLoginRefusal(ctx, c));
+      await usableSession(ctx, a.session_id, user, () => staleLoginRefusal(ctx, c));
       touchOwnerless(ctx, 'sessions', a.session_id);
       if (a.state === 'searching') throw new ApiError(Codes.notReady, '检索尚未完成，请稍后重试');
     } catch (e) {

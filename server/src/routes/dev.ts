@@ -35,13 +35,13 @@ export function devRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const number = phone(p);
     return ok({ token: issueDevGrant(ctx, 'oneclick', { phone: number }), phone: number });
   };
-  api.get('/__dev/oneclick/token', (c) => c.json(oneClick(queryParams(c))));
+  api.get('/__dev/oneclick/token', async (c) => c.json(oneClick(queryParams(c))));
   api.post('/__dev/oneclick/token', async (c) => c.json(oneClick(await jsonBody(c))));
 }
 
 /** Hooks for the app's browser tests (test mode only). */
 export function testRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
-  api.get('/__test/sms', (c) => {
+  api.get('/__test/sms', async (c) => {
     const number = phone(queryParams(c));
     const last = lastSmsCode(ctx, number);
     if (!last) throw new ApiError(Codes.notFound, '该号码没有验证码');
@@ -101,13 +101,13 @@ export function testRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   });
 
   // How many recordings passed the checks since the last reset, and what the last one was.
-  api.get('/__test/speech', (c) => c.json(ok(ctx.runtime.lastSpeech)));
+  api.get('/__test/speech', async (c) => c.json(ok(ctx.runtime.lastSpeech)));
 
   // Fills the history of the token's user with `count` entries (questions, photographs and barcode
   // scans in turn, levels A to D), newest last, for long-list tests. Their conversations and reports
   // do not exist.
   api.post('/__test/history', async (c) => {
-    const { user } = requireUser(ctx, c);
+    const { user } = await requireUser(ctx, c);
     const count = int(await jsonBody(c), 'count');
     if (count < 1 || count > 2000) throw new ApiError(Codes.badParam, 'count 应为 1 到 2000 之间的整数');
     await ctx.store.conversations.fillHistory(user.id, count, ctx.clock.now());

@@ -123,7 +123,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     });
     // A lookup is answered even when its report cannot be kept (a client past its budget without a
     // login, a full disk): the report then has no id, so it is neither shared nor listed.
-    const user = optionalUser(ctx, c);
+    const user = await optionalUser(ctx, c);
     let foodInfo: ReturnType<typeof reportJson>;
     try {
       if (!(await anonymousAllowed(ctx, c, user))) throw new ApiError(Codes.tooMany, '');
@@ -149,7 +149,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       },
     ]);
     if (!fair) throw new ApiError(Codes.tooMany, '上传过于频繁，请稍后再试');
-    const user = optionalUser(ctx, c);
+    const user = await optionalUser(ctx, c);
     await chargeAnonymous(ctx, c, user);
     const upload = await photoUpload(c);
     const { mime, code } = upload;
@@ -195,10 +195,11 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.get('/v1/food/gtin/detail', async (c) => {
     const uuid = text(queryParams(c), 'uuid', { max: 64 });
     const row = await ctx.store.reports.byUuid(uuid);
-    const user = optionalUser(ctx, c);
+    const user = await optionalUser(ctx, c);
     if (!row || (row.user_id !== null && row.user_id !== user?.id)) {
       throw (
-        (row && !user ? staleLoginRefusal(ctx, c) : null) ?? new ApiError(Codes.notFound, '没有找到这份报告')
+        (row && !user ? await staleLoginRefusal(ctx, c) : null) ??
+        new ApiError(Codes.notFound, '没有找到这份报告')
       );
     }
     touchOwnerless(ctx, 'reports', row.id);
@@ -235,7 +236,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const base = baseUrl(ctx, c);
     const rows = await knowledge.liveArticles();
     // "换一换" asks again; each answer is the client's next four.
-    const user = optionalUser(ctx, c);
+    const user = await optionalUser(ctx, c);
     const list = rotation.pick(user ? `user:${user.id}` : `client:${clientKey(c)}`, rows, 4).map((a) => ({
       id: a.id,
       title: a.title,

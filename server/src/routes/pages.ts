@@ -87,15 +87,15 @@ const mask = (phone: string | null) => (phone ? `${phone.slice(0, 3)}****${phone
 export function pageRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   const knowledge = ctx.store.knowledge;
 
-  function pageUser(c: Context, posted?: string | null): UserRow | null {
+  async function pageUser(c: Context, posted?: string | null): Promise<UserRow | null> {
     for (const t of [tokenFromUserAgent(c.req.header('user-agent')), c.req.header('token'), posted]) {
-      const check = checkToken(ctx, t);
+      const check = await checkToken(ctx, t);
       if (check.kind === 'user') return check.user;
     }
     return null;
   }
 
-  api.get('/', (c) =>
+  api.get('/', async (c) =>
     html(
       c,
       page(
@@ -106,13 +106,13 @@ export function pageRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     ),
   );
 
-  api.get('/agreement/user', (c) => html(c, legalPage(USER_AGREEMENT)));
-  api.get('/agreement/privacy', (c) => html(c, legalPage(PRIVACY_POLICY)));
+  api.get('/agreement/user', async (c) => html(c, legalPage(USER_AGREEMENT)));
+  api.get('/agreement/privacy', async (c) => html(c, legalPage(PRIVACY_POLICY)));
 
   const accountName = (user: UserRow) => mask(user.phone) || user.wx_nickname || 'Vestiga用户';
 
-  api.get('/mine/feedback', (c) => {
-    const user = pageUser(c);
+  api.get('/mine/feedback', async (c) => {
+    const user = await pageUser(c);
     const base = baseUrl(ctx, c);
     const who = user ? `当前账号：${esc(accountName(user))}` : '请先在 Vestiga 中登录，再提交举报或反馈。';
     const form = `<form id="fb" class="card" data-user="${user ? '1' : '0'}"${user ? '' : ' hidden'}>
@@ -132,8 +132,8 @@ export function pageRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   });
 
   // Who a token belongs to, for the feedback page in a browser frame (masked, nothing more).
-  api.get('/mine/account', (c) => {
-    const user = pageUser(c);
+  api.get('/mine/account', async (c) => {
+    const user = await pageUser(c);
     if (!user) throw new ApiError(Codes.loginRequired, '请先登录');
     return c.json(ok({ account: accountName(user) }));
   });
@@ -144,7 +144,7 @@ export function pageRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     if (!type.startsWith('application/json'))
       throw new ApiError(Codes.badParam, '请求格式错误：请以 JSON 提交');
     const body = await jsonBody(c);
-    const user = pageUser(c, optText(body, 'token', { max: 128 }));
+    const user = await pageUser(c, optText(body, 'token', { max: 128 }));
     if (!user) throw new ApiError(Codes.loginRequired, '请先登录');
     const content = text(body, 'content', { max: 2000 });
     const kind = optText(body, 'type', { max: 20 }) ?? '其他';
@@ -158,7 +158,7 @@ export function pageRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     return c.json(ok());
   });
 
-  api.get('/icp', (c) => {
+  api.get('/icp', async (c) => {
     const no = c.req.query('no') ?? '';
     return html(
       c,
@@ -343,8 +343,8 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
     }
   });
 
-  api.get('/media/logo.svg', (c) => svg(c, LOGO_SVG));
-  api.get('/media/logo.png', (c) => {
+  api.get('/media/logo.svg', async (c) => svg(c, LOGO_SVG));
+  api.get('/media/logo.png', async (c) => {
     c.header('Content-Type', 'image/png');
     c.header('Cache-Control', 'public, max-age=86400');
     return c.body(new Uint8Array(LOGO_PNG));
@@ -361,7 +361,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
     return c.body(bytes);
   };
   // A seed expert or article has a drawn picture; any other gets a tile with the first characters.
-  api.get('/media/expert/:file', (c) => {
+  api.get('/media/expert/:file', async (c) => {
     const id = Number(c.req.param('file').replace(/\.(svg|png)$/, ''));
     const picture = Number.isSafeInteger(id) ? seedPicture('expert', id) : undefined;
     if (picture) return png(c, picture);

@@ -42,7 +42,7 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.post('/v1/share/session', async (c) => {
     const id = int(await jsonBody(c), 'sessionId');
     if (id === 0) throw new ApiError(Codes.notFound, '对话不存在');
-    const s = usableSession(ctx, id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
+    const s = await usableSession(ctx, id, await optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     touchOwnerless(ctx, 'sessions', s.id);
     // A share shows the conversation as it was when shared: its page stops at the last message of now.
     const last = await ctx.store.conversations.lastSeq(s.id);
@@ -66,7 +66,7 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     if (!a || (messageId !== null && messageId !== 0 && messageId !== a.answer_id)) {
       throw new ApiError(Codes.notFound, '没有找到这条回答');
     }
-    usableSession(ctx, a.session_id, optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
+    await usableSession(ctx, a.session_id, await optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     touchOwnerless(ctx, 'sessions', a.session_id);
     const answer = await ctx.store.conversations.answerText(a.answer_id);
     return c.json(
@@ -77,10 +77,11 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.post('/v1/share/foodRisk', async (c) => {
     const id = int(await jsonBody(c), 'id');
     const r = await reportById(ctx, id);
-    const user = optionalUser(ctx, c);
+    const user = await optionalUser(ctx, c);
     if (!r || (r.user_id !== null && r.user_id !== user?.id))
       throw (
-        (r && !user ? staleLoginRefusal(ctx, c) : null) ?? new ApiError(Codes.notFound, '没有找到这份报告')
+        (r && !user ? await staleLoginRefusal(ctx, c) : null) ??
+        new ApiError(Codes.notFound, '没有找到这份报告')
       );
     touchOwnerless(ctx, 'reports', r.id);
     const report = reportJson(r, baseUrl(ctx, c));

@@ -47,7 +47,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     for (const shell of shells) {
       if (!shell) continue;
       if (user) {
-        mergeInto(ctx, shell, user);
+        await mergeInto(ctx, shell, user);
       } else {
         await accounts.completeWithPhone(shell.id, p);
         isRegister = true;
@@ -55,14 +55,14 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       user = await accounts.byPhone(p);
     }
     if (!user) {
-      user = createUser(ctx, { phone: p });
+      user = await createUser(ctx, { phone: p });
       isRegister = true;
     }
     if (wxShell && user.wx_open_id === wxShell.wx_open_id && (wxNickname || wxAvatar)) {
       await accounts.refreshWechatProfile(user.id, wxNickname ?? '', wxAvatar ?? '');
       user = (await accounts.byPhone(p)) as UserRow;
     }
-    return c.json(ok(loginData(ctx, user, isRegister)));
+    return c.json(ok(await loginData(ctx, user, isRegister)));
   });
 
   function appleIdUsable(appleId: string | null): appleId is string {
@@ -79,8 +79,8 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     if (!verified) throw new ApiError(Codes.loginRefused, '一键登录失败，请使用其他手机号登录');
     let user = await accounts.byPhone(verified);
     const isRegister = !user;
-    if (!user) user = createUser(ctx, { phone: verified });
-    return c.json(ok(loginData(ctx, user, isRegister)));
+    if (!user) user = await createUser(ctx, { phone: verified });
+    return c.json(ok(await loginData(ctx, user, isRegister)));
   });
 
   api.post('/v1/user/login/wx', async (c) => {
@@ -92,13 +92,13 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     let user = await accounts.byIdentity('wx_open_id', identity.openId);
     const isRegister = !user;
     if (!user) {
-      user = createUser(ctx, {
+      user = await createUser(ctx, {
         wx_open_id: identity.openId,
         wx_nickname: identity.nickname,
         wx_avatar: identity.avatar,
       });
     }
-    return c.json(ok(loginData(ctx, user, isRegister)));
+    return c.json(ok(await loginData(ctx, user, isRegister)));
   });
 
   api.post('/v1/user/login/apple', async (c) => {
@@ -107,12 +107,12 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       throw new ApiError(Codes.loginUnavailable, '暂不支持 Apple 登录，请使用其他方式登录');
     let user = await accounts.byIdentity('apple_id', appleId);
     const isRegister = !user;
-    if (!user) user = createUser(ctx, { apple_id: appleId });
-    return c.json(ok(loginData(ctx, user, isRegister)));
+    if (!user) user = await createUser(ctx, { apple_id: appleId });
+    return c.json(ok(await loginData(ctx, user, isRegister)));
   });
 
-  api.get('/v1/user/info', (c) => {
-    const { user } = requireUser(ctx, c);
+  api.get('/v1/user/info', async (c) => {
+    const { user } = await requireUser(ctx, c);
     return c.json(
       ok({
         name: displayName(user),
@@ -131,13 +131,13 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   });
 
   api.post('/v1/user/logout', async (c) => {
-    const { hash } = requireUser(ctx, c);
+    const { hash } = await requireUser(ctx, c);
     await accounts.revokeToken(hash);
     return c.json(ok());
   });
 
   api.post('/v1/user/cancel', async (c) => {
-    const { user } = requireUser(ctx, c);
+    const { user } = await requireUser(ctx, c);
     // Cancelling removes the account with its conversations, history, reports and votes on
     // products' lists (which are settled again without them); its feedback is kept without the link
     // to the person.
@@ -146,21 +146,21 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   });
 
   api.post('/v1/user/privacy', async (c) => {
-    const { user } = requireUser(ctx, c);
+    const { user } = await requireUser(ctx, c);
     const next = user.is_privacy === 1 ? 0 : 1;
     await accounts.setPrivacy(user.id, next);
     return c.json(ok({ is_privacy: next === 1 }));
   });
 
   api.post('/v1/user/feedback', async (c) => {
-    const { user } = requireUser(ctx, c);
+    const { user } = await requireUser(ctx, c);
     const content = text(await jsonBody(c), 'content', { max: 2000 });
     await accounts.addFeedback({ userId: user.id, content, contact: '', channel: 'app' });
     return c.json(ok());
   });
 
-  api.get('/v1/app/mine/settings/accounts', (c) => {
-    const { user } = requireUser(ctx, c);
+  api.get('/v1/app/mine/settings/accounts', async (c) => {
+    const { user } = await requireUser(ctx, c);
     return c.json(
       ok({
         phone_number: user.phone ?? '',
@@ -174,7 +174,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   });
 
   api.post('/v1/user/bind_wx', async (c) => {
-    const { user } = requireUser(ctx, c);
+    const { user } = await requireUser(ctx, c);
     const code = text(await jsonBody(c), 'code', { max: 512 });
     if (!ctx.ports.wechat.available) throw new ApiError(Codes.loginUnavailable, '暂不支持绑定微信');
     const identity = await ctx.ports.wechat.exchange(code);
@@ -182,7 +182,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const owner = await accounts.byIdentity('wx_open_id', identity.openId);
     if (owner && owner.id !== user.id) {
       if (owner.phone) throw new ApiError(Codes.alreadyBound, '该微信已绑定其他账号');
-      mergeInto(ctx, owner, user);
+      await mergeInto(ctx, owner, user);
     }
     if (user.wx_open_id && user.wx_open_id !== identity.openId) {
       throw new ApiError(Codes.alreadyBound, '当前账号已绑定其他微信，请先解绑');
@@ -192,7 +192,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   });
 
   api.post('/v1/user/unbind_wx', async (c) => {
-    const { user } = requireUser(ctx, c);
+    const { user } = await requireUser(ctx, c);
     if (!user.wx_open_id) throw new ApiError(Codes.notBound, '当前账号未绑定微信');
     if (!user.phone) throw new ApiError(Codes.needPhone, '请先绑定手机号，再解绑微信');
     await accounts.setWechat(user.id, null);
@@ -200,7 +200,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   });
 
   api.post('/v1/app/send_code', async (c) => {
-    const { user } = requireUser(ctx, c);
+    const { user } = await requireUser(ctx, c);
     const p = phone(await jsonBody(c));
     // Whether the number belongs to another account is told only to whoever proves to hold it.
     if (user.phone === p) throw samePhone();
@@ -209,7 +209,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   });
 
   api.post('/v1/app/bind_phone', async (c) => {
-    const { user } = requireUser(ctx, c);
+    const { user } = await requireUser(ctx, c);
     const body = await jsonBody(c);
     const p = phone(body);
     const code = text(body, 'code', { max: 6 });
@@ -224,7 +224,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
 
   const samePhone = () => new ApiError(Codes.samePhone, '新手机号不能与当前手机号相同');
 
-  api.get('/v1/app/check_upgrade', (c) => {
+  api.get('/v1/app/check_upgrade', async (c) => {
     const q = queryParams(c);
     const asked = optText(q, 'version', { max: 32 }) ?? '';
     const type = optText(q, 'type', { max: 8 }) ?? '1';

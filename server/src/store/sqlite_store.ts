@@ -2,7 +2,7 @@ import type { ServiceContext } from '../context';
 import { wipe } from '../db/database';
 import { randomRowId } from '../db/random_id';
 import { seed } from '../db/seed';
-import { type UserRow, userByPhone } from '../domain/accounts';
+import { type UserRow, userById, userByPhone } from '../domain/accounts';
 import { contributedCodes, settleProductList } from '../domain/contributions';
 import {
   type AnswerRow,
@@ -35,6 +35,74 @@ export function sqliteStore(ctx: ServiceContext): Store {
   const db = () => ctx.db;
 
   const accounts: AccountStore = {
+    addToken: async (hash, userId, now, expiresAt) => {
+      db()
+        .prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(hash, userId, now, expiresAt);
+    },
+    byToken: async (hash, now) => {
+      const row = db()
+        .prepare(
+          'SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.expires_at > ?',
+        )
+        .get(hash, now) as (UserRow & { token_expires_at: number }) | undefined;
+      if (!row) return undefined;
+      const { token_expires_at: expiresAt, ...user } = row;
+      return { user, expiresAt };
+    },
+    renewToken: async (hash, expiresAt) => {
+      db().prepare('UPDATE tokens SET expires_at = ? WHERE hash = ?').run(expiresAt, hash);
+    },
+    create: async (fields, now) => {
+      const info = db()
+        .prepare(
+          `INSERT INTO users (phone, name, avatar, wx_open_id, wx_nickname, wx_avatar, apple_id, created_at)
+           VALUES (@phone, @name, @avatar, @wx_open_id, @wx_nickname, @wx_avatar, @apple_id, @created_at)`,
+        )
+        .run({
+          phone: fields.phone ?? null,
+          name: fields.name ?? '',
+          avatar: fields.avatar ?? '',
+          wx_open_id: fields.wx_open_id ?? null,
+          wx_nickname: fields.wx_nickname ?? '',
+          wx_avatar: fields.wx_avatar ?? '',
+          apple_id: fields.apple_id ?? null,
+          created_at: now,
+        });
+      return userById(db(), Number(info.lastInsertRowid)) as UserRow;
+    },
+    setBindHandle: async (userId, handle) => {
+      db().prepare('UPDATE users SET wx_bind_handle = ? WHERE id = ?').run(handle, userId);
+    },
+    merge: async (from, into) => {
+      const db = ctx.db;
+      db.transaction(() => {
+        // One account has one vote per product: where both voted, the account bound to keeps its own.
+        const codes = contributedCodes(ctx, from.id);
+        db.prepare(
+          'DELETE FROM contributions WHERE user_id = ? AND product_code IN (SELECT product_code FROM contributions WHERE user_id = ?)',
+        ).run(from.id, into.id);
+        db.prepare('UPDATE contributions SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
+        db.prepare('UPDATE sessions SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
+        db.prepare('UPDATE history SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
+        db.prepare('UPDATE reports SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
+        db.prepare('UPDATE feedback SET user_id = ? WHERE user_id = ?').run(into.id, from.id);
+        db.prepare('DELETE FROM users WHERE id = ?').run(from.id);
+        db.prepare(
+          `UPDATE users SET
+             wx_open_id = COALESCE(wx_open_id, @wx), wx_nickname = CASE WHEN wx_nickname = '' THEN @nick ELSE wx_nickname END,
+             wx_avatar = CASE WHEN wx_avatar = '' THEN @wxa ELSE wx_avatar END, apple_id = COALESCE(apple_id, @apple)
+           WHERE id = @id`,
+        ).run({
+          wx: from.wx_open_id,
+          nick: from.wx_nickname,
+          wxa: from.wx_avatar,
+          apple: from.apple_id,
+          id: into.id,
+        });
+        for (const code of codes) settleProductList(ctx, code);
+      })();
+    },
     byPhone: async (phone) => userByPhone(db(), phone),
     byIdentity: async (column, value) =>
       db()

@@ -26,6 +26,18 @@ export type IdentityColumn = 'wx_open_id' | 'apple_id';
 export type PendingColumn = 'wx_bind_handle' | 'apple_id';
 
 export interface AccountStore {
+  addToken(hash: string, userId: number, now: number, expiresAt: number): Promise<void>;
+  /** The account of a token hash not expired at `now`, with the token's expiry. */
+  byToken(hash: string, now: number): Promise<{ user: UserRow; expiresAt: number } | undefined>;
+  renewToken(hash: string, expiresAt: number): Promise<void>;
+  create(fields: Partial<UserRow>, now: number): Promise<UserRow>;
+  /** The secret a WeChat sign-in without a phone hands out to bind one later. */
+  setBindHandle(userId: number, handle: string): Promise<void>;
+  /**
+   * Moves everything of a phone-less sign-in account into the account it is bound to (its votes
+   * only where that one has none for the product), removes it, and settles the lists it voted on.
+   */
+  merge(from: UserRow, into: UserRow): Promise<void>;
   byPhone(phone: string): Promise<UserRow | undefined>;
   byIdentity(column: IdentityColumn, value: string): Promise<UserRow | undefined>;
   /** The account of a sign-in that has no phone yet, by its bind secret or Apple id. */
