@@ -1,6 +1,5 @@
 import type { ServiceContext } from '../context';
 import type { ExpertSeed } from '../data/content';
-import { randomRowId } from '../db/random_id';
 import type { KnowledgeSource } from '../engine/answer_engine';
 import { refusesQuestion } from '../engine/word_filter';
 import { ApiError, Codes } from '../http/envelope';
@@ -59,8 +58,8 @@ export function expertCover(base: string, id: number): string {
   return `${base}media/expert/${id}.png`;
 }
 
-export function expertById(ctx: ServiceContext, id: number): ExpertRow | undefined {
-  return ctx.db.prepare('SELECT * FROM experts WHERE id = ?').get(id) as ExpertRow | undefined;
+export function expertById(ctx: ServiceContext, id: number): Promise<ExpertRow | undefined> {
+  return ctx.store.knowledge.expert(id);
 }
 
 /** The wire form of a conversation (`SessionEntity`). */
@@ -84,51 +83,20 @@ export function sessionJson(s: SessionRow, base: string) {
   };
 }
 
-export function createSession(
+export async function createSession(
   ctx: ServiceContext,
   user: UserRow | null,
   expertId: number | null,
-): SessionRow {
+): Promise<SessionRow> {
   const now = ctx.clock.now();
-  const expert = expertId === null ? undefined : expertById(ctx, expertId);
+  const expert = expertId === null ? undefined : await expertById(ctx, expertId);
   if (expertId !== null && !expert) throw new ApiError(Codes.notFound, '该专家不存在');
-  const id = randomRowId(ctx.db, 'sessions');
-  ctx.db
-    .prepare(
-      'INSERT INTO sessions (id, user_id, expert_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(id, user?.id ?? null, expert?.id ?? null, expert ? expert.name : NEW_SESSION_TITLE, now, now);
-  return sessionById(ctx, id) as SessionRow;
-}
-
-/** Adds a message at the end of a conversation, under a random id. */
-export function insertMessage(
-  ctx: ServiceContext,
-  sessionId: number,
-  role: 'user' | 'assistant',
-  content: string,
-  uuid: string | null,
-  now: number,
-): MessageRow {
-  const id = randomRowId(ctx.db, 'messages');
-  ctx.db
-    .prepare(
-      `INSERT INTO messages (id, session_id, role, content, uuid, created_at, seq)
-       VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages WHERE session_id = ?))`,
-    )
-    .run(id, sessionId, role, content, uuid, now, sessionId);
-  return ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
-}
-
-/** The order number of a message within its conversation (0 when it does not exist). */
-export function messageSeq(ctx: ServiceContext, id: number): number {
-  return (
-    (ctx.db.prepare('SELECT seq FROM messages WHERE id = ?').get(id) as { seq: number } | undefined)?.seq ?? 0
-  );
-}
-
-export function sessionById(ctx: ServiceContext, id: number): SessionRow | undefined {
-  return ctx.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
+  return ctx.store.conversations.createSession({
+    userId: user?.id ?? null,
+    expertId: expert?.id ?? null,
+    title: expert ? expert.name : NEW_SESSION_TITLE,
+    now,
+  });
 }
 
 /** What a caller hears for a conversation that is not theirs, the same as for one that does not exist. */
@@ -146,20 +114,12 @@ export async function usableSession(
   user: UserRow | null,
   staleLogin: () => Promise<ApiError | null> = async () => null,
 ): Promise<SessionRow> {
-  const s = sessionById(ctx, id);
+  const s = await ctx.store.conversations.session(id);
   if (!s) throw noSuchSession();
   if (s.user_id !== null && s.user_id !== user?.id) {
     throw (user === null ? await staleLogin() : null) ?? noSuchSession();
   }
   return s;
-}
-
-export function answerByUuid(ctx: ServiceContext, uuid: string): AnswerRow | undefined {
-  return ctx.db.prepare('SELECT * FROM answers WHERE uuid = ?').get(uuid) as AnswerRow | undefined;
-}
-
-export function answerByMessage(ctx: ServiceContext, messageId: number): AnswerRow | undefined {
-  return ctx.db.prepare('SELECT * FROM answers WHERE answer_id = ?').get(messageId) as AnswerRow | undefined;
 }
 
 export function parseSources(row: AnswerRow): KnowledgeSource[] {
@@ -216,16 +176,13 @@ export function containsBlockedWord(ctx: ServiceContext, text: string): boolean 
   return refusesQuestion(ctx.config.blockedWords, text);
 }
 
-export function setAnswerText(ctx: ServiceContext, a: AnswerRow, content: string, state: AnswerState): void {
-  const now = ctx.clock.now();
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE messages SET content = ? WHERE id = ?').run(content, a.answer_id);
-    ctx.db.prepare('UPDATE answers SET state = ?, ended_at = ? WHERE uuid = ?').run(state, now, a.uuid);
-    ctx.db.prepare('UPDATE sessions SET updated_at = ? WHERE id = ?').run(now, a.session_id);
-    if (a.history_id !== null) {
-      ctx.db.prepare('UPDATE history SET content = ? WHERE id = ?').run(plainPreview(content), a.history_id);
-    }
-  })();
+export function setAnswerText(
+  ctx: ServiceContext,
+  a: AnswerRow,
+  content: string,
+  state: AnswerState,
+): Promise<void> {
+  return ctx.store.conversations.setAnswerText(a, content, state, plainPreview(content), ctx.clock.now());
 }
 
 function userMessageJson(m: MessageRow) {
@@ -260,15 +217,13 @@ function messageBase(m: MessageRow, extra: { ai_search: unknown[]; reAsk: string
  * All messages of a conversation, oldest first (up to the message numbered `upToSeq`, for a share's
  * snapshot); answers stopped before any text are left out.
  */
-export function messageList(
+export async function messageList(
   ctx: ServiceContext,
   session: SessionRow,
   base: string,
   upToSeq = Number.MAX_SAFE_INTEGER,
 ) {
-  const rows = ctx.db
-    .prepare('SELECT * FROM messages WHERE session_id = ? AND seq <= ? ORDER BY seq')
-    .all(session.id, upToSeq) as MessageRow[];
+  const rows = await ctx.store.conversations.messages(session.id, upToSeq);
   const data = [];
   for (const m of rows) {
     if (m.role === 'user') {
@@ -276,7 +231,7 @@ export function messageList(
       continue;
     }
     if (m.content === '') continue;
-    const a = answerByMessage(ctx, m.id);
+    const a = await ctx.store.conversations.answerOfMessage(m.id);
     const sources = a ? parseSources(a) : [];
     data.push(
       messageBase(m, {
@@ -316,17 +271,12 @@ export function parseSessionShareRef(ref: string): { sessionId: number; lastSeq:
  * Whether an answer can no longer be changed by its asker: it was shared (alone, or in a share of its
  * conversation that shows it), or a later question followed it.
  */
-export function answerSettled(ctx: ServiceContext, a: AnswerRow): boolean {
-  const seq = messageSeq(ctx, a.answer_id);
-  const later = ctx.db
-    .prepare("SELECT 1 FROM messages WHERE session_id = ? AND role = 'user' AND seq > ? LIMIT 1")
-    .get(a.session_id, seq);
-  if (later) return true;
-  if (ctx.db.prepare("SELECT 1 FROM shares WHERE kind = 'message' AND ref = ?").get(a.uuid)) return true;
-  const shares = ctx.db
-    .prepare("SELECT ref FROM shares WHERE kind = 'session' AND (ref = ? OR ref LIKE ?)")
-    .all(String(a.session_id), `${a.session_id}@%`) as { ref: string }[];
-  return shares.some((s) => parseSessionShareRef(s.ref).lastSeq >= seq);
+export async function answerSettled(ctx: ServiceContext, a: AnswerRow): Promise<boolean> {
+  const seq = await ctx.store.conversations.seqOf(a.answer_id);
+  if (await ctx.store.conversations.questionAfter(a.session_id, seq)) return true;
+  if (await ctx.store.shares.exists('message', a.uuid)) return true;
+  const shares = await ctx.store.shares.refs('session', String(a.session_id), `${a.session_id}@`);
+  return shares.some((ref) => parseSessionShareRef(ref).lastSeq >= seq);
 }
 
 /** The longest common start of two texts, never ending inside a surrogate pair. */

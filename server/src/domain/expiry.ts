@@ -10,14 +10,15 @@ const TOUCH_EVERY_MS = HOUR_MS;
  * Notes that an ownerless conversation or report was opened (a share page viewed, a report loaded),
  * so that it does not expire while people still look at it. Best effort: on a full disk it is skipped.
  */
-export function touchOwnerless(ctx: ServiceContext, table: 'sessions' | 'reports', id: number): void {
+export async function touchOwnerless(
+  ctx: ServiceContext,
+  table: 'sessions' | 'reports',
+  id: number,
+): Promise<void> {
   const now = ctx.clock.now();
   try {
-    ctx.db
-      .prepare(
-        `UPDATE ${table} SET opened_at = ? WHERE id = ? AND user_id IS NULL AND (opened_at IS NULL OR opened_at < ?)`,
-      )
-      .run(now, id, now - TOUCH_EVERY_MS);
+    const store = table === 'sessions' ? ctx.store.conversations : ctx.store.reports;
+    await store.touch(id, now, now - TOUCH_EVERY_MS);
   } catch (e) {
     if (!storageFull(e)) throw e;
   }

@@ -3,8 +3,6 @@ import { type AppEnv, baseUrl, LiveAnswer, type ServiceContext } from '../contex
 import { optionalUser, requireUser, staleLoginRefusal, type UserRow } from '../domain/accounts';
 import {
   type AnswerRow,
-  answerByMessage,
-  answerByUuid,
   answerSettled,
   commonPrefix,
   containsBlockedWord,
@@ -72,7 +70,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const body = await jsonBody(c);
     const user = await optionalUser(ctx, c);
     await chargeAnonymous(ctx, c, user);
-    const session = createSession(ctx, user, optInt(body, 'expertId'));
+    const session = await createSession(ctx, user, optInt(body, 'expertId'));
     return c.json(ok(sessionJson(session, baseUrl(ctx, c))));
   });
 
@@ -82,12 +80,12 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const user = await optionalUser(ctx, c);
     const session = await usableSession(ctx, id, user, () => staleLoginRefusal(ctx, c));
     if (session.user_id === null) throw noSuchSession();
-    return c.json(ok(messageList(ctx, session, baseUrl(ctx, c))));
+    return c.json(ok(await messageList(ctx, session, baseUrl(ctx, c))));
   });
 
   api.get('/v1/chat/reAnswer', async (c) => {
     const messageId = int(queryParams(c), 'messageId');
-    const a = answerByMessage(ctx, messageId);
+    const a = await ctx.store.conversations.answerOfMessage(messageId);
     if (!a) throw new ApiError(Codes.notFound, '没有找到这条回答');
     await usableSession(ctx, a.session_id, await optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     if (a.state === 'searching' || a.state === 'answering') {
@@ -99,7 +97,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.get('/v1/agent/getResult3', async (c) => {
     const q = queryParams(c);
     const uuid = answerUuid(q);
-    const a = answerByUuid(ctx, uuid);
+    const a = await ctx.store.conversations.answer(uuid);
     if (!a) return c.json(ok({ uuid, status: 'pending' }));
     await usableSession(ctx, a.session_id, await optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     const content = await store.answerText(a.answer_id);
@@ -110,7 +108,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const q = queryParams(c);
     const uuid = answerUuid(q);
     const privacy = optBool(q, 'is_privacy') ?? false;
-    const a = answerByUuid(ctx, uuid);
+    const a = await ctx.store.conversations.answer(uuid);
     if (!a) throw new ApiError(Codes.notFound, '没有找到这条回答');
     await usableSession(ctx, a.session_id, await optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
     if (privacy || a.refused || a.state === 'stopped' || a.state === 'failed' || a.state === 'interrupted') {
@@ -127,7 +125,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const uuid = answerUuid(body);
     const content = optText(body, 'content', { max: 50000, trim: false }) ?? '';
     const answerId = optInt(body, 'answerId');
-    const a = answerByUuid(ctx, uuid);
+    const a = await ctx.store.conversations.answer(uuid);
     if (!a || (answerId !== null && answerId !== a.answer_id))
       throw new ApiError(Codes.notFound, '没有找到这条回答');
     const user = await optionalUser(ctx, c);
@@ -136,15 +134,17 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     if (a.asker === null || a.asker !== askerOf(c, user))
       throw new ApiError(Codes.notFound, '没有找到这条回答');
     if (a.state === 'failed') return c.json(ok());
-    if (answerSettled(ctx, a)) {
+    if (await answerSettled(ctx, a)) {
       throw new ApiError(Codes.settled, '该回答已分享或已有新的提问，不能再修改');
     }
     // The app may still be revealing a text the stream has finished: what it showed is what stays.
     // It shows only what it was sent, so the stop can shorten the answer but never put words in it.
     const live = ctx.liveStreams.get(uuid);
     const generated = live?.sent ?? (await store.answerText(a.answer_id));
-    setAnswerText(ctx, a, commonPrefix(content, generated), 'stopped');
+    // The text is written before the stream is ended, so that the stream finds the answer stopped.
+    const stopped = setAnswerText(ctx, a, commonPrefix(content, generated), 'stopped');
     live?.abort();
+    await stopped;
     return c.json(ok());
   });
 
@@ -240,7 +240,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const query = text(body, 'query', { max: 500 });
     const sessionId = optInt(body, 'sessionId');
     const reAnswer = optInt(body, 'reAnswer') === 1;
-    const existing = answerByUuid(ctx, uuid);
+    const existing = await ctx.store.conversations.answer(uuid);
     const asker = askerOf(c, user);
     if (existing) {
       await usableSession(ctx, existing.session_id, user, () => staleLoginRefusal(ctx, c));
@@ -253,9 +253,9 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     // A question in a conversation nobody owns counts against its client's budget.
     const owned = session ? session.user_id !== null : user !== null;
     if (!owned) await chargeAnonymous(ctx, c, null);
-    const asked = session ?? createSession(ctx, user, null);
+    const asked = session ?? (await createSession(ctx, user, null));
     const now = ctx.clock.now();
-    const expert = asked.expert_id ? expertById(ctx, asked.expert_id) : undefined;
+    const expert = asked.expert_id ? await expertById(ctx, asked.expert_id) : undefined;
     const firstQuestion =
       asked.title === NEW_SESSION_TITLE || (expert !== undefined && asked.title === expert.name);
     const answer = await store.addQuestion({
@@ -306,13 +306,13 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       const uuid = answerUuid(q);
       const sessionId = optInt(q, 'sessionId');
       reAnswer = optInt(q, 'reAnswer') === 1;
-      a = answerByUuid(ctx, uuid);
+      a = await ctx.store.conversations.answer(uuid);
       if (!a) throw new ApiError(Codes.notFound, '没有找到这个问题，请重新提问');
       if (sessionId !== null && sessionId !== -1 && sessionId !== a.session_id) {
         throw new ApiError(Codes.notFound, '没有找到这个问题，请重新提问');
       }
       await usableSession(ctx, a.session_id, user, () => staleLoginRefusal(ctx, c));
-      touchOwnerless(ctx, 'sessions', a.session_id);
+      await touchOwnerless(ctx, 'sessions', a.session_id);
       if (a.state === 'searching') throw new ApiError(Codes.notReady, '检索尚未完成，请稍后重试');
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
@@ -356,7 +356,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   ): Promise<void> {
     const content = await store.answerText(a.answer_id);
     if (a.refused) {
-      setAnswerText(ctx, a, REFUSAL_TEXT, 'done');
+      await setAnswerText(ctx, a, REFUSAL_TEXT, 'done');
       w.send({ ...chunkBase(), error_info: REFUSAL_TEXT });
       w.send('[DONE]');
       return;
@@ -390,7 +390,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     }
 
     const expertId = await store.expertOfSession(a.session_id);
-    const expert = expertId ? expertById(ctx, expertId) : undefined;
+    const expert = expertId ? await expertById(ctx, expertId) : undefined;
     const live = new LiveAnswer();
     const onClientGone = () => live.abort();
     w.signal.addEventListener('abort', onClientGone, { once: true });
@@ -437,7 +437,8 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
           : `answer failed: ${(e as Error)?.stack ?? String(e)}`,
       );
       const failure = '回答生成失败，请稍后重试';
-      if ((await store.answerState(a.uuid)) !== 'stopped') setAnswerText(ctx, a, sent || failure, 'failed');
+      if ((await store.answerState(a.uuid)) !== 'stopped')
+        await setAnswerText(ctx, a, sent || failure, 'failed');
       w.send({ ...chunkBase(), error_info: failure });
       w.send('[DONE]');
       return;
@@ -453,10 +454,10 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       return;
     }
     if (live.signal.aborted || w.closed) {
-      setAnswerText(ctx, a, sent, 'interrupted');
+      await setAnswerText(ctx, a, sent, 'interrupted');
       return;
     }
-    setAnswerText(ctx, a, sent, 'done');
+    await setAnswerText(ctx, a, sent, 'done');
     finish(Array.from(sent).length);
     void ctx.ports.engine
       .followUps(req, sent)

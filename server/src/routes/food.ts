@@ -202,7 +202,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
         new ApiError(Codes.notFound, '没有找到这份报告')
       );
     }
-    touchOwnerless(ctx, 'reports', row.id);
+    await touchOwnerless(ctx, 'reports', row.id);
     return c.json(ok(reportJson(row, baseUrl(ctx, c))));
   });
 

@@ -3,13 +3,7 @@ import { type AppEnv, baseUrl, type ServiceContext } from '../context';
 import type { Nutrition } from '../data/products';
 import { checkToken, type UserRow } from '../domain/accounts';
 import { CONTRIBUTED_BASIS } from '../domain/contributions';
-import {
-  answerByUuid,
-  expertById,
-  messageList,
-  parseSessionShareRef,
-  sessionById,
-} from '../domain/conversations';
+import { expertById, messageList, parseSessionShareRef } from '../domain/conversations';
 import { touchOwnerless } from '../domain/expiry';
 import { computeReport } from '../domain/food';
 import { ApiError, Codes, ok } from '../http/envelope';
@@ -263,11 +257,11 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
         );
       case 'session': {
         const { sessionId, lastSeq } = parseSessionShareRef(share.ref);
-        const s = sessionById(ctx, sessionId);
+        const s = await ctx.store.conversations.session(sessionId);
         if (!s) return gone();
-        touchOwnerless(ctx, 'sessions', s.id);
-        const items = messageList(ctx, s, baseUrl(ctx, c), lastSeq)
-          .data.map((m) =>
+        await touchOwnerless(ctx, 'sessions', s.id);
+        const items = (await messageList(ctx, s, baseUrl(ctx, c), lastSeq)).data
+          .map((m) =>
             m.role === 'user'
               ? `<h2 class="q">${esc(m.content)}</h2>`
               : `<div class="card">${answerHtml(m.content)}</div>`,
@@ -276,9 +270,9 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
         return html(c, page(s.title, `<h1>${esc(s.title)}</h1>${items}${intro}`));
       }
       case 'message': {
-        const a = answerByUuid(ctx, share.ref);
+        const a = await ctx.store.conversations.answer(share.ref);
         if (!a) return gone();
-        touchOwnerless(ctx, 'sessions', a.session_id);
+        await touchOwnerless(ctx, 'sessions', a.session_id);
         const content = await ctx.store.conversations.answerText(a.answer_id);
         return html(
           c,
@@ -289,7 +283,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
         );
       }
       case 'expert': {
-        const e = expertById(ctx, Number(share.ref));
+        const e = await expertById(ctx, Number(share.ref));
         if (!e) return gone();
         return html(
           c,
@@ -302,7 +296,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
       case 'report': {
         const r = await reportById(ctx, Number(share.ref));
         if (!r) return gone();
-        touchOwnerless(ctx, 'reports', r.id);
+        await touchOwnerless(ctx, 'reports', r.id);
         const rep = reportJson(r, baseUrl(ctx, c));
         const risks = rep.riskList.length
           ? `<h2>风险分析</h2><div class="card"><table><tr><th>成分名称</th><th>风险等级</th><th>作用</th></tr>${rep.riskList
@@ -365,7 +359,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
     const id = Number(c.req.param('file').replace(/\.(svg|png)$/, ''));
     const picture = Number.isSafeInteger(id) ? seedPicture('expert', id) : undefined;
     if (picture) return png(c, picture);
-    const e = Number.isSafeInteger(id) ? expertById(ctx, id) : undefined;
+    const e = Number.isSafeInteger(id) ? await expertById(ctx, id) : undefined;
     return svg(c, tileSvg(e?.name ?? '专家', id || 0));
   });
   api.get('/media/article/:file', async (c) => {
@@ -378,7 +372,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
   api.get('/media/photo/:uuid', async (c) => {
     const row = await ctx.store.reports.photo(c.req.param('uuid'));
     if (!row) return c.json({ code: Codes.notFound, message: '图片不存在', data: '' }, 404);
-    if (row.reportId !== null) touchOwnerless(ctx, 'reports', row.reportId);
+    if (row.reportId !== null) await touchOwnerless(ctx, 'reports', row.reportId);
     c.header('Content-Type', row.mime);
     c.header('Cache-Control', 'private, max-age=86400');
     c.header('X-Content-Type-Options', 'nosniff');

@@ -2,13 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { type AppEnv, baseUrl, type ServiceContext } from '../context';
 import { optionalUser, staleLoginRefusal } from '../domain/accounts';
-import {
-  answerByUuid,
-  expertById,
-  plainPreview,
-  sessionShareRef,
-  usableSession,
-} from '../domain/conversations';
+import { expertById, plainPreview, sessionShareRef, usableSession } from '../domain/conversations';
 import { touchOwnerless } from '../domain/expiry';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { int, jsonBody, optInt, text } from '../http/params';
@@ -43,7 +37,7 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const id = int(await jsonBody(c), 'sessionId');
     if (id === 0) throw new ApiError(Codes.notFound, '对话不存在');
     const s = await usableSession(ctx, id, await optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
-    touchOwnerless(ctx, 'sessions', s.id);
+    await touchOwnerless(ctx, 'sessions', s.id);
     // A share shows the conversation as it was when shared: its page stops at the last message of now.
     const last = await ctx.store.conversations.lastSeq(s.id);
     return c.json(
@@ -53,7 +47,7 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
 
   api.post('/v1/share/expert', async (c) => {
     const id = int(await jsonBody(c), 'id');
-    const e = expertById(ctx, id);
+    const e = await expertById(ctx, id);
     if (!e) throw new ApiError(Codes.notFound, '该专家不存在');
     return c.json(await entity(c, 'expert', String(e.id), `向${e.name}提问`, e.introduction));
   });
@@ -62,12 +56,12 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const body = await jsonBody(c);
     const uuid = text(body, 'uuid', { max: 64 });
     const messageId = optInt(body, 'sessionId');
-    const a = answerByUuid(ctx, uuid);
+    const a = await ctx.store.conversations.answer(uuid);
     if (!a || (messageId !== null && messageId !== 0 && messageId !== a.answer_id)) {
       throw new ApiError(Codes.notFound, '没有找到这条回答');
     }
     await usableSession(ctx, a.session_id, await optionalUser(ctx, c), () => staleLoginRefusal(ctx, c));
-    touchOwnerless(ctx, 'sessions', a.session_id);
+    await touchOwnerless(ctx, 'sessions', a.session_id);
     const answer = await ctx.store.conversations.answerText(a.answer_id);
     return c.json(
       await entity(c, 'message', a.uuid, a.query, plainPreview(answer, 60) || '来自Vestiga的食品安全问答'),
@@ -83,7 +77,7 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
         (r && !user ? await staleLoginRefusal(ctx, c) : null) ??
         new ApiError(Codes.notFound, '没有找到这份报告')
       );
-    touchOwnerless(ctx, 'reports', r.id);
+    await touchOwnerless(ctx, 'reports', r.id);
     const report = reportJson(r, baseUrl(ctx, c));
     const name = report.name || '食品配料';
     return c.json(

@@ -4,13 +4,7 @@ import { randomRowId } from '../db/random_id';
 import { seed } from '../db/seed';
 import { type UserRow, userById, userByPhone } from '../domain/accounts';
 import { contributedCodes, settleProductList } from '../domain/contributions';
-import {
-  type AnswerRow,
-  answerByUuid,
-  type ExpertRow,
-  insertMessage,
-  messageSeq,
-} from '../domain/conversations';
+import type { AnswerRow, ExpertRow, MessageRow, SessionRow } from '../domain/conversations';
 import { IngredientIndex, type IngredientRow, productByCode } from '../domain/food';
 import { take, untake } from '../domain/rate_limits';
 import { understand } from '../engine/knowledge';
@@ -26,6 +20,40 @@ import type {
   ShareStore,
   Store,
 } from './store';
+
+/** Adds a message at the end of a conversation, under a random id. */
+function insertMessage(
+  ctx: ServiceContext,
+  sessionId: number,
+  role: 'user' | 'assistant',
+  content: string,
+  uuid: string | null,
+  now: number,
+): MessageRow {
+  const id = randomRowId(ctx.db, 'messages');
+  ctx.db
+    .prepare(
+      `INSERT INTO messages (id, session_id, role, content, uuid, created_at, seq)
+       VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages WHERE session_id = ?))`,
+    )
+    .run(id, sessionId, role, content, uuid, now, sessionId);
+  return ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
+}
+
+/** The order number of a message within its conversation (0 when it does not exist). */
+function messageSeq(ctx: ServiceContext, id: number): number {
+  return (
+    (ctx.db.prepare('SELECT seq FROM messages WHERE id = ?').get(id) as { seq: number } | undefined)?.seq ?? 0
+  );
+}
+
+function sessionById(ctx: ServiceContext, id: number): SessionRow | undefined {
+  return ctx.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
+}
+
+function answerByUuid(ctx: ServiceContext, uuid: string): AnswerRow | undefined {
+  return ctx.db.prepare('SELECT * FROM answers WHERE uuid = ?').get(uuid) as AnswerRow | undefined;
+}
 
 /**
  * The store on the embedded SQLite database (better-sqlite3). Its calls are synchronous underneath:
@@ -160,7 +188,48 @@ export function sqliteStore(ctx: ServiceContext): Store {
     },
   };
 
+  const touch = (table: 'sessions' | 'reports', id: number, now: number, notedSince: number) => {
+    db()
+      .prepare(
+        `UPDATE ${table} SET opened_at = ? WHERE id = ? AND user_id IS NULL AND (opened_at IS NULL OR opened_at < ?)`,
+      )
+      .run(now, id, notedSince);
+  };
+
   const conversations: ConversationStore = {
+    session: async (id) => sessionById(ctx, id),
+    createSession: async (s) => {
+      const id = randomRowId(db(), 'sessions');
+      db()
+        .prepare(
+          'INSERT INTO sessions (id, user_id, expert_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(id, s.userId, s.expertId, s.title, s.now, s.now);
+      return sessionById(ctx, id) as SessionRow;
+    },
+    answer: async (uuid) => answerByUuid(ctx, uuid),
+    answerOfMessage: async (messageId) =>
+      db().prepare('SELECT * FROM answers WHERE answer_id = ?').get(messageId) as AnswerRow | undefined,
+    setAnswerText: async (a, content, state, preview, now) => {
+      const d = db();
+      d.transaction(() => {
+        d.prepare('UPDATE messages SET content = ? WHERE id = ?').run(content, a.answer_id);
+        d.prepare('UPDATE answers SET state = ?, ended_at = ? WHERE uuid = ?').run(state, now, a.uuid);
+        d.prepare('UPDATE sessions SET updated_at = ? WHERE id = ?').run(now, a.session_id);
+        if (a.history_id !== null)
+          d.prepare('UPDATE history SET content = ? WHERE id = ?').run(preview, a.history_id);
+      })();
+    },
+    messages: async (sessionId, upToSeq) =>
+      db()
+        .prepare('SELECT * FROM messages WHERE session_id = ? AND seq <= ? ORDER BY seq')
+        .all(sessionId, upToSeq) as MessageRow[],
+    seqOf: async (messageId) => messageSeq(ctx, messageId),
+    questionAfter: async (sessionId, seq) =>
+      db()
+        .prepare("SELECT 1 FROM messages WHERE session_id = ? AND role = 'user' AND seq > ? LIMIT 1")
+        .get(sessionId, seq) !== undefined,
+    touch: async (id, now, notedSince) => touch('sessions', id, now, notedSince),
     answerText: async (answerId) =>
       (db().prepare('SELECT content FROM messages WHERE id = ?').get(answerId) as { content: string })
         .content,
@@ -287,6 +356,7 @@ export function sqliteStore(ctx: ServiceContext): Store {
     db().prepare('SELECT * FROM reports WHERE id = ?').get(id) as ReportRow | undefined;
 
   const reports: ReportStore = {
+    touch: async (id, now, notedSince) => touch('reports', id, now, notedSince),
     add: async (r) => {
       const d = db();
       const uuid = r.uuid;
@@ -339,6 +409,7 @@ export function sqliteStore(ctx: ServiceContext): Store {
   };
 
   const knowledge: KnowledgeStore = {
+    expert: async (id) => db().prepare('SELECT * FROM experts WHERE id = ?').get(id) as ExpertRow | undefined,
     ingredientIndex: async () => new IngredientIndex(db()),
     product: async (code) => productByCode(db(), code),
     experts: async () => db().prepare('SELECT * FROM experts ORDER BY id').all() as ExpertRow[],
@@ -356,6 +427,14 @@ export function sqliteStore(ctx: ServiceContext): Store {
   };
 
   const shares: ShareStore = {
+    exists: async (kind, ref) =>
+      db().prepare('SELECT 1 FROM shares WHERE kind = ? AND ref = ?').get(kind, ref) !== undefined,
+    refs: async (kind, ref, refPrefix) =>
+      (
+        db()
+          .prepare('SELECT ref FROM shares WHERE kind = ? AND (ref = ? OR ref LIKE ?)')
+          .all(kind, ref, `${refPrefix}%`) as { ref: string }[]
+      ).map((r) => r.ref),
     slug: async (kind, ref, makeSlug, now) => {
       const existing = db().prepare('SELECT slug FROM shares WHERE kind = ? AND ref = ?').get(kind, ref) as
         | { slug: string }

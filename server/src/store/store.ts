@@ -1,5 +1,5 @@
 import type { UserRow } from '../domain/accounts';
-import type { AnswerRow, ExpertRow } from '../domain/conversations';
+import type { AnswerRow, AnswerState, ExpertRow, MessageRow, SessionRow } from '../domain/conversations';
 import type { IngredientIndex, IngredientRow, ProductRow, ReportBody } from '../domain/food';
 import type { RateLimit } from '../domain/rate_limits';
 import type { KnowledgeSource } from '../engine/answer_engine';
@@ -89,6 +89,31 @@ export interface NewAnswer {
 }
 
 export interface ConversationStore {
+  session(id: number): Promise<SessionRow | undefined>;
+  createSession(s: {
+    userId: number | null;
+    expertId: number | null;
+    title: string;
+    now: number;
+  }): Promise<SessionRow>;
+  answer(uuid: string): Promise<AnswerRow | undefined>;
+  answerOfMessage(messageId: number): Promise<AnswerRow | undefined>;
+  /** Ends or rewrites an answer: its text, state and end, its conversation's time, its history preview. */
+  setAnswerText(
+    a: AnswerRow,
+    content: string,
+    state: AnswerState,
+    preview: string,
+    now: number,
+  ): Promise<void>;
+  /** A conversation's messages up to the one numbered `upToSeq`, in order. */
+  messages(sessionId: number, upToSeq: number): Promise<MessageRow[]>;
+  /** The order number of a message within its conversation (0 when it does not exist). */
+  seqOf(messageId: number): Promise<number>;
+  /** Whether a question of the conversation comes after the message numbered `seq`. */
+  questionAfter(sessionId: number, seq: number): Promise<boolean>;
+  /** Notes that an ownerless conversation was opened, unless that was noted since `notedSince`. */
+  touch(sessionId: number, now: number, notedSince: number): Promise<void>;
   /** The stored text of an answer message. */
   answerText(answerId: number): Promise<string>;
   historyPage(userId: number, limit: number, offset: number): Promise<{ total: number; rows: HistoryRow[] }>;
@@ -132,6 +157,8 @@ export interface NewReport {
 }
 
 export interface ReportStore {
+  /** Notes that an ownerless report was opened, unless that was noted since `notedSince`. */
+  touch(reportId: number, now: number, notedSince: number): Promise<void>;
   /** Stores a report, its photo and the owner's history entry in one transaction. */
   add(r: NewReport): Promise<ReportRow>;
   byId(id: number): Promise<ReportRow | undefined>;
@@ -148,6 +175,7 @@ export interface ArticleRow {
 }
 
 export interface KnowledgeStore {
+  expert(id: number): Promise<ExpertRow | undefined>;
   ingredientIndex(): Promise<IngredientIndex>;
   product(code: string): Promise<ProductRow | undefined>;
   experts(): Promise<ExpertRow[]>;
@@ -163,6 +191,9 @@ export interface ShareStore {
   /** The slug of a shared thing, made on its first share. */
   slug(kind: string, ref: string, makeSlug: () => string, now: number): Promise<string>;
   bySlug(slug: string): Promise<{ kind: string; ref: string } | undefined>;
+  exists(kind: string, ref: string): Promise<boolean>;
+  /** The refs of the shares of one kind whose ref is `ref` or starts with `refPrefix`. */
+  refs(kind: string, ref: string, refPrefix: string): Promise<string[]>;
 }
 
 /** Events counted under a key, each with the limits one more of them must stay within. */
