@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db/database';
 import { ApiError, Codes, storageFull } from '../http/envelope';
-import { allows, DAY_MS, HOUR_MS, record, untake } from './rate_limits';
+import { DAY_MS, HOUR_MS } from './rate_limits';
 
 export interface UserRow {
   id: number;
@@ -163,49 +163,42 @@ export async function sendSmsCode(
 ): Promise<void> {
   const now = ctx.clock.now();
   const limits = ctx.config.smsLimits;
-  const db = ctx.db;
-  const { refusal, code, counted } = db.transaction(() => {
-    const last = db
-      .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?')
-      .get(phone, purpose) as { sent_at: number } | undefined;
-    if (last && now - last.sent_at < ctx.config.smsResendMs) {
-      const wait = Math.ceil((ctx.config.smsResendMs - (now - last.sent_at)) / 1000);
-      return { refusal: new ApiError(Codes.smsTooSoon, `验证码已发送，请查收短信；${wait}秒后可重新获取`) };
-    }
-    if (!ctx.ports.sms.available) {
-      return { refusal: new ApiError(Codes.smsUnavailable, '短信服务暂不可用，请使用其他方式登录') };
-    }
-    const clientOk = allows(ctx, `sms-client:${client}`, [
-      { max: limits.perClientPerHour, windowMs: HOUR_MS },
-      { max: limits.perClientPerDay, windowMs: DAY_MS },
-    ]);
-    if (!clientOk) return { refusal: new ApiError(Codes.smsTooSoon, '获取验证码过于频繁，请稍后再试') };
-    if (!allows(ctx, `sms-phone:${phone}`, [{ max: limits.perPhonePerDay, windowMs: DAY_MS }])) {
-      return { refusal: new ApiError(Codes.smsTooSoon, '该手机号今日获取验证码次数已达上限，请明天再试') };
-    }
-    const fresh = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    // Stored before it is sent, so that a second request meanwhile meets the 60 s rule.
-    db.prepare(
-      `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, ?, 0, 0)
-       ON CONFLICT(phone, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, attempts = 0, used = 0`,
-    ).run(phone, purpose, fresh, now, now + ctx.config.smsCodeTtlMs);
-    return { code: fresh, counted: [record(ctx, `sms-client:${client}`), record(ctx, `sms-phone:${phone}`)] };
-  })() as { refusal?: ApiError; code?: string; counted?: number[] };
-  if (refusal || code === undefined || counted === undefined) throw refusal;
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const issued = await ctx.store.accounts.issueSmsCode({
+    phone,
+    purpose,
+    code,
+    now,
+    resendMs: ctx.config.smsResendMs,
+    ttlMs: ctx.config.smsCodeTtlMs,
+    gateway: ctx.ports.sms.available,
+    client: {
+      key: `sms-client:${client}`,
+      limits: [
+        { max: limits.perClientPerHour, windowMs: HOUR_MS },
+        { max: limits.perClientPerDay, windowMs: DAY_MS },
+      ],
+    },
+    number: { key: `sms-phone:${phone}`, limits: [{ max: limits.perPhonePerDay, windowMs: DAY_MS }] },
+  });
+  switch (issued.kind) {
+    case 'tooSoon':
+      throw new ApiError(
+        Codes.smsTooSoon,
+        `验证码已发送，请查收短信；${Math.ceil(issued.waitMs / 1000)}秒后可重新获取`,
+      );
+    case 'unavailable':
+      throw new ApiError(Codes.smsUnavailable, '短信服务暂不可用，请使用其他方式登录');
+    case 'clientLimit':
+      throw new ApiError(Codes.smsTooSoon, '获取验证码过于频繁，请稍后再试');
+    case 'phoneLimit':
+      throw new ApiError(Codes.smsTooSoon, '该手机号今日获取验证码次数已达上限，请明天再试');
+  }
   try {
     await ctx.ports.sms.send(phone, code, purpose);
   } catch (e) {
     // A refused send does not hold the number for a minute, nor count against anyone.
-    db.transaction(() => {
-      db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ? AND code = ? AND sent_at = ?').run(
-        phone,
-        purpose,
-        code,
-        now,
-      );
-      untake(ctx, counted);
-    })();
+    await ctx.store.accounts.withdrawSmsCode(phone, purpose, code, now, issued.counted);
     ctx.log(`sms gateway refused a code: ${(e as Error)?.message ?? String(e)}`);
     throw new ApiError(Codes.smsUnavailable, '验证码发送失败，请稍后重试');
   }
@@ -219,73 +212,59 @@ const MAX_CODE_ATTEMPTS = 5;
  * that new codes buy no new guesses. A guesser's limit never locks the number's owner out: asked for
  * from another client, a new code works. Check and count are one step.
  */
-export function consumeSmsCode(
+export async function consumeSmsCode(
   ctx: ServiceContext,
   phone: string,
   purpose: SmsPurpose,
   code: string,
   client: string,
-): void {
-  const refusal = ctx.db.transaction((): ApiError | null => {
-    const limits = ctx.config.smsLimits;
-    const pairKey = `sms-wrong:${client}:${phone}`;
-    const clientKey = `sms-wrong-client:${client}`;
-    const guesser = [
-      { key: pairKey, limits: [{ max: limits.wrongPerClientPhonePerDay, windowMs: DAY_MS }] },
-      { key: clientKey, limits: [{ max: limits.wrongPerClientPerDay, windowMs: DAY_MS }] },
-    ];
-    if (!guesser.every((g) => allows(ctx, g.key, g.limits))) {
-      return new ApiError(Codes.smsExpired, '验证码错误次数过多，请24小时后再试');
-    }
-    const row = ctx.db
-      .prepare('SELECT code, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND purpose = ?')
-      .get(phone, purpose) as
-      | { code: string; expires_at: number; attempts: number; used: number }
-      | undefined;
-    if (!row || row.used) return new ApiError(Codes.smsWrong, '验证码错误，请重新输入');
-    if (row.expires_at <= ctx.clock.now() || row.attempts >= MAX_CODE_ATTEMPTS) {
-      return new ApiError(Codes.smsExpired, '验证码已失效，请重新获取');
-    }
-    if (row.code !== code) {
-      ctx.db
-        .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?')
-        .run(phone, purpose);
-      record(ctx, pairKey);
-      record(ctx, clientKey);
-      return new ApiError(Codes.smsWrong, '验证码错误，请重新输入');
-    }
-    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
-    return null;
-  })();
-  if (refusal) throw refusal;
+): Promise<void> {
+  const limits = ctx.config.smsLimits;
+  const checked = await ctx.store.accounts.consumeSmsCode({
+    phone,
+    purpose,
+    code,
+    now: ctx.clock.now(),
+    maxAttempts: MAX_CODE_ATTEMPTS,
+    guesser: [
+      {
+        key: `sms-wrong:${client}:${phone}`,
+        limits: [{ max: limits.wrongPerClientPhonePerDay, windowMs: DAY_MS }],
+      },
+      { key: `sms-wrong-client:${client}`, limits: [{ max: limits.wrongPerClientPerDay, windowMs: DAY_MS }] },
+    ],
+  });
+  if (checked === 'guessedTooOften')
+    throw new ApiError(Codes.smsExpired, '验证码错误次数过多，请24小时后再试');
+  if (checked === 'wrong') throw new ApiError(Codes.smsWrong, '验证码错误，请重新输入');
+  if (checked === 'expired') throw new ApiError(Codes.smsExpired, '验证码已失效，请重新获取');
 }
 
 export function lastSmsCode(
   ctx: ServiceContext,
   phone: string,
-): { code: string; purpose: string; sentAt: number } | null {
-  const row = ctx.db
-    .prepare('SELECT code, purpose, sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC LIMIT 1')
-    .get(phone) as { code: string; purpose: string; sent_at: number } | undefined;
-  return row ? { code: row.code, purpose: row.purpose, sentAt: row.sent_at } : null;
+): Promise<{ code: string; purpose: string; sentAt: number } | null> {
+  return ctx.store.accounts.lastSmsCode(phone);
 }
 
 // ---- grants of the dev simulators (WeChat codes, one-click tokens) ----
 
-export function issueDevGrant(ctx: ServiceContext, kind: 'wx' | 'oneclick', payload: unknown): string {
+export async function issueDevGrant(
+  ctx: ServiceContext,
+  kind: 'wx' | 'oneclick',
+  payload: unknown,
+): Promise<string> {
   const secret = randomBytes(16).toString('hex');
-  ctx.db
-    .prepare('INSERT INTO dev_grants (secret, kind, payload, expires_at) VALUES (?, ?, ?, ?)')
-    .run(secret, kind, JSON.stringify(payload), ctx.clock.now() + 10 * 60 * 1000);
+  await ctx.store.accounts.addGrant(secret, kind, JSON.stringify(payload), ctx.clock.now() + 10 * 60 * 1000);
   return secret;
 }
 
 /** A grant is good for one use within ten minutes. */
-export function redeemDevGrant<T>(ctx: ServiceContext, kind: 'wx' | 'oneclick', secret: string): T | null {
-  const row = ctx.db
-    .prepare('SELECT payload, expires_at, used FROM dev_grants WHERE secret = ? AND kind = ?')
-    .get(secret, kind) as { payload: string; expires_at: number; used: number } | undefined;
-  if (!row || row.used || row.expires_at <= ctx.clock.now()) return null;
-  ctx.db.prepare('UPDATE dev_grants SET used = 1 WHERE secret = ?').run(secret);
-  return JSON.parse(row.payload) as T;
+export async function redeemDevGrant<T>(
+  ctx: ServiceContext,
+  kind: 'wx' | 'oneclick',
+  secret: string,
+): Promise<T | null> {
+  const payload = await ctx.store.accounts.redeemGrant(secret, kind, ctx.clock.now());
+  return payload === null ? null : (JSON.parse(payload) as T);
 }

@@ -7,13 +7,13 @@ import type { OneClickVerifier, WechatAuth, WechatIdentity } from '../ports/port
 
 /** WeChat codes made by the dev simulator's authorisation sheet; each works once, for ten minutes. */
 export function devWechat(ctx: ServiceContext): WechatAuth {
-  return { available: true, exchange: async (code) => redeemDevGrant<WechatIdentity>(ctx, 'wx', code) };
+  return { available: true, exchange: (code) => redeemDevGrant<WechatIdentity>(ctx, 'wx', code) };
 }
 
 export function devOneClick(ctx: ServiceContext): OneClickVerifier {
   return {
     available: true,
-    verify: async (token) => redeemDevGrant<{ phone: string }>(ctx, 'oneclick', token)?.phone ?? null,
+    verify: async (token) => (await redeemDevGrant<{ phone: string }>(ctx, 'oneclick', token))?.phone ?? null,
   };
 }
 
@@ -25,25 +25,25 @@ export function devRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       nickname: optText(p, 'nickname', { max: 32 }) || '微信用户',
       avatar: optText(p, 'avatar', { max: 512 }) || '',
     };
-    const code = issueDevGrant(ctx, 'wx', identity);
+    const code = await issueDevGrant(ctx, 'wx', identity);
     return ok({ code, state: optText(p, 'state', { max: 128 }) ?? '', ...identity });
   };
   api.get('/__dev/wechat/authorize', async (c) => c.json(await wechat(queryParams(c))));
   api.post('/__dev/wechat/authorize', async (c) => c.json(await wechat(await jsonBody(c))));
 
-  const oneClick = (p: Record<string, unknown>) => {
+  const oneClick = async (p: Record<string, unknown>) => {
     const number = phone(p);
-    return ok({ token: issueDevGrant(ctx, 'oneclick', { phone: number }), phone: number });
+    return ok({ token: await issueDevGrant(ctx, 'oneclick', { phone: number }), phone: number });
   };
-  api.get('/__dev/oneclick/token', async (c) => c.json(oneClick(queryParams(c))));
-  api.post('/__dev/oneclick/token', async (c) => c.json(oneClick(await jsonBody(c))));
+  api.get('/__dev/oneclick/token', async (c) => c.json(await oneClick(queryParams(c))));
+  api.post('/__dev/oneclick/token', async (c) => c.json(await oneClick(await jsonBody(c))));
 }
 
 /** Hooks for the app's browser tests (test mode only). */
 export function testRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   api.get('/__test/sms', async (c) => {
     const number = phone(queryParams(c));
-    const last = lastSmsCode(ctx, number);
+    const last = await lastSmsCode(ctx, number);
     if (!last) throw new ApiError(Codes.notFound, '该号码没有验证码');
     return c.json(ok({ phone: number, ...last }));
   });

@@ -33,7 +33,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const openId = optText(body, 'openId', { max: 256 });
     const wxNickname = optText(body, 'wxNickname', { max: 64 });
     const wxAvatar = optText(body, 'wxAvatar', { max: 1024 });
-    consumeSmsCode(ctx, p, 'login', code, clientKey(c));
+    await consumeSmsCode(ctx, p, 'login', code, clientKey(c));
 
     let user = await accounts.byPhone(p);
     let isRegister = false;
@@ -215,7 +215,7 @@ export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const code = text(body, 'code', { max: 6 });
     if (!/^\d{6}$/.test(code)) throw new ApiError(Codes.badParam, '验证码应为6位数字');
     if (user.phone === p) throw samePhone();
-    consumeSmsCode(ctx, p, 'bind', code, clientKey(c));
+    await consumeSmsCode(ctx, p, 'bind', code, clientKey(c));
     const other = await accounts.byPhone(p);
     if (other && other.id !== user.id) throw new ApiError(Codes.phoneTaken, '该手机号已绑定其他账号');
     await accounts.setPhone(user.id, p);

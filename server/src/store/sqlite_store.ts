@@ -6,7 +6,7 @@ import { type UserRow, userById, userByPhone } from '../domain/accounts';
 import { contributedCodes, settleProductList } from '../domain/contributions';
 import type { AnswerRow, ExpertRow, MessageRow, SessionRow } from '../domain/conversations';
 import { IngredientIndex, type IngredientRow, productByCode } from '../domain/food';
-import { take, untake } from '../domain/rate_limits';
+import { allows, record, take, untake } from '../domain/rate_limits';
 import { understand } from '../engine/knowledge';
 import type {
   AccountStore,
@@ -18,6 +18,8 @@ import type {
   ReportRow,
   ReportStore,
   ShareStore,
+  SmsCheck,
+  SmsIssue,
   Store,
 } from './store';
 
@@ -63,6 +65,80 @@ export function sqliteStore(ctx: ServiceContext): Store {
   const db = () => ctx.db;
 
   const accounts: AccountStore = {
+    issueSmsCode: async (r) => {
+      const d = db();
+      return d.transaction((): SmsIssue => {
+        const last = d
+          .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ?')
+          .get(r.phone, r.purpose) as { sent_at: number } | undefined;
+        if (last && r.now - last.sent_at < r.resendMs)
+          return { kind: 'tooSoon', waitMs: r.resendMs - (r.now - last.sent_at) };
+        if (!r.gateway) return { kind: 'unavailable' };
+        if (!allows(ctx, r.client.key, r.client.limits)) return { kind: 'clientLimit' };
+        if (!allows(ctx, r.number.key, r.number.limits)) return { kind: 'phoneLimit' };
+        // Stored before it is sent, so that a second request meanwhile meets the resend rule.
+        d.prepare(
+          `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, ?, 0, 0)
+           ON CONFLICT(phone, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
+             expires_at = excluded.expires_at, attempts = 0, used = 0`,
+        ).run(r.phone, r.purpose, r.code, r.now, r.now + r.ttlMs);
+        return { kind: 'issued', counted: [record(ctx, r.client.key), record(ctx, r.number.key)] };
+      })();
+    },
+    withdrawSmsCode: async (phone, purpose, code, sentAt, counted) => {
+      const d = db();
+      d.transaction(() => {
+        d.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ? AND code = ? AND sent_at = ?').run(
+          phone,
+          purpose,
+          code,
+          sentAt,
+        );
+        untake(ctx, counted);
+      })();
+    },
+    consumeSmsCode: async (r) => {
+      const d = db();
+      return d.transaction((): SmsCheck => {
+        if (!r.guesser.every((g) => allows(ctx, g.key, g.limits))) return 'guessedTooOften';
+        const row = d
+          .prepare('SELECT code, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND purpose = ?')
+          .get(r.phone, r.purpose) as
+          | { code: string; expires_at: number; attempts: number; used: number }
+          | undefined;
+        if (!row || row.used) return 'wrong';
+        if (row.expires_at <= r.now || row.attempts >= r.maxAttempts) return 'expired';
+        if (row.code !== r.code) {
+          d.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?').run(
+            r.phone,
+            r.purpose,
+          );
+          for (const g of r.guesser) record(ctx, g.key);
+          return 'wrong';
+        }
+        d.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(r.phone, r.purpose);
+        return 'ok';
+      })();
+    },
+    lastSmsCode: async (phone) => {
+      const row = db()
+        .prepare('SELECT code, purpose, sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC LIMIT 1')
+        .get(phone) as { code: string; purpose: string; sent_at: number } | undefined;
+      return row ? { code: row.code, purpose: row.purpose, sentAt: row.sent_at } : null;
+    },
+    addGrant: async (secret, kind, payload, expiresAt) => {
+      db()
+        .prepare('INSERT INTO dev_grants (secret, kind, payload, expires_at) VALUES (?, ?, ?, ?)')
+        .run(secret, kind, payload, expiresAt);
+    },
+    redeemGrant: async (secret, kind, now) => {
+      const row = db()
+        .prepare('SELECT payload, expires_at, used FROM dev_grants WHERE secret = ? AND kind = ?')
+        .get(secret, kind) as { payload: string; expires_at: number; used: number } | undefined;
+      if (!row || row.used || row.expires_at <= now) return null;
+      db().prepare('UPDATE dev_grants SET used = 1 WHERE secret = ?').run(secret);
+      return row.payload;
+    },
     addToken: async (hash, userId, now, expiresAt) => {
       db()
         .prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')

@@ -25,7 +25,57 @@ export type IdentityColumn = 'wx_open_id' | 'apple_id';
 /** An identity waiting for its phone: a WeChat bind secret or an Apple id. */
 export type PendingColumn = 'wx_bind_handle' | 'apple_id';
 
+/** What an SMS code request came to, decided in one atomic step with what it counts. */
+export type SmsIssue =
+  | { kind: 'tooSoon'; waitMs: number }
+  | { kind: 'unavailable' }
+  | { kind: 'clientLimit' }
+  | { kind: 'phoneLimit' }
+  | { kind: 'issued'; counted: number[] };
+
+export type SmsCheck = 'ok' | 'guessedTooOften' | 'wrong' | 'expired';
+
 export interface AccountStore {
+  /**
+   * Stores a new code for a number and purpose unless one was sent within `resendMs`, the gateway is
+   * missing, or the client's or the number's limits are reached (checked in this order); counts the
+   * send under both. Check and store are one step.
+   */
+  issueSmsCode(r: {
+    phone: string;
+    purpose: string;
+    code: string;
+    now: number;
+    resendMs: number;
+    ttlMs: number;
+    gateway: boolean;
+    client: LimitCheck;
+    number: LimitCheck;
+  }): Promise<SmsIssue>;
+  /** Takes back a code the gateway refused, with what it counted. */
+  withdrawSmsCode(
+    phone: string,
+    purpose: string,
+    code: string,
+    sentAt: number,
+    counted: number[],
+  ): Promise<void>;
+  /**
+   * Checks and uses up a code; a wrong one counts against its code and under each guesser key.
+   * Check and count are one step.
+   */
+  consumeSmsCode(r: {
+    phone: string;
+    purpose: string;
+    code: string;
+    now: number;
+    maxAttempts: number;
+    guesser: LimitCheck[];
+  }): Promise<SmsCheck>;
+  lastSmsCode(phone: string): Promise<{ code: string; purpose: string; sentAt: number } | null>;
+  addGrant(secret: string, kind: string, payload: string, expiresAt: number): Promise<void>;
+  /** The payload of an unused, unexpired grant, spending it; null otherwise. */
+  redeemGrant(secret: string, kind: string, now: number): Promise<string | null>;
   addToken(hash: string, userId: number, now: number, expiresAt: number): Promise<void>;
   /** The account of a token hash not expired at `now`, with the token's expiry. */
   byToken(hash: string, now: number): Promise<{ user: UserRow; expiresAt: number } | undefined>;
