@@ -17,18 +17,14 @@ export function listKey(index: IngredientIndex, names: string[]): string {
  * Records what an account read off a photo of a product's label (its one vote for that product;
  * a later photo replaces it) and settles the product's shared list again.
  */
-export function contribute(ctx: ServiceContext, code: string, userId: number, names: string[]): void {
-  const key = listKey(new IngredientIndex(ctx.db), names);
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `INSERT INTO contributions (product_code, user_id, ingredients, list_key, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(product_code, user_id) DO UPDATE SET ingredients = excluded.ingredients,
-           list_key = excluded.list_key, created_at = excluded.created_at`,
-      )
-      .run(code, userId, JSON.stringify(names), key, ctx.clock.now());
-    settleProductList(ctx, code);
-  })();
+export async function contribute(
+  ctx: ServiceContext,
+  code: string,
+  userId: number,
+  names: string[],
+): Promise<void> {
+  const key = listKey(await ctx.store.knowledge.ingredientIndex(), names);
+  await ctx.store.reports.contribute({ code, userId, names, key, now: ctx.clock.now() });
 }
 
 /** The products an account has contributed lists to (to settle again once its votes are gone). */
@@ -41,7 +37,7 @@ export function contributedCodes(ctx: ServiceContext, userId: number): string[] 
 }
 
 /**
- * Makes a product's shared list the one its contributors agree on. A curated list is never touched.
+ * (The SQLite store's own, inside its transactions.) Makes a product's shared list the one its contributors agree on. A curated list is never touched.
  * A list is shared once `agreement` different accounts sent it; the shared list changes only when
  * another list has more accounts behind it (a tie keeps it), and is withdrawn when its support falls
  * below the agreement (accounts cancelled).

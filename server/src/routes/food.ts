@@ -173,7 +173,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     // list, it is also a logged-in uploader's vote for that product's list, which all users get only
     // once enough accounts agree (anonymous uploads never vote: an address is too cheap to change).
     if (reading.code && reading.fromPhoto && user)
-      contribute(ctx, reading.code, user.id, reading.ingredients);
+      await contribute(ctx, reading.code, user.id, reading.ingredients);
     const photoId = randomUUID();
     const contributed = reading.fromPhoto || product?.list_source === 'contributed';
     const body = computeReport(await knowledge.ingredientIndex(), {

@@ -432,6 +432,17 @@ export function sqliteStore(ctx: ServiceContext): Store {
     db().prepare('SELECT * FROM reports WHERE id = ?').get(id) as ReportRow | undefined;
 
   const reports: ReportStore = {
+    contribute: async (c) => {
+      const d = db();
+      d.transaction(() => {
+        d.prepare(
+          `INSERT INTO contributions (product_code, user_id, ingredients, list_key, created_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(product_code, user_id) DO UPDATE SET ingredients = excluded.ingredients,
+             list_key = excluded.list_key, created_at = excluded.created_at`,
+        ).run(c.code, c.userId, JSON.stringify(c.names), c.key, c.now);
+        settleProductList(ctx, c.code);
+      })();
+    },
     touch: async (id, now, notedSince) => touch('reports', id, now, notedSince),
     add: async (r) => {
       const d = db();

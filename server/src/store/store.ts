@@ -207,6 +207,11 @@ export interface NewReport {
 }
 
 export interface ReportStore {
+  /**
+   * Records an account's reading of a product's label (its one vote for that product; a later one
+   * replaces it, `key` telling which readings agree) and settles the product's shared list again.
+   */
+  contribute(c: { code: string; userId: number; names: string[]; key: string; now: number }): Promise<void>;
   /** Notes that an ownerless report was opened, unless that was noted since `notedSince`. */
   touch(reportId: number, now: number, notedSince: number): Promise<void>;
   /** Stores a report, its photo and the owner's history entry in one transaction. */
