@@ -178,6 +178,27 @@ describe('the list', () => {
     expect(screen.queryByRole('status', { name: '正在刷新' })).not.toBeInTheDocument();
   });
 
+  it('a scroll the user makes once a refreshed list is shown is not taken back up by a later frame', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      showPage();
+      await answer(service.lastHistory(), page(1, 10));
+      const scroller = list().parentElement as HTMLElement;
+      fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(scroller, { touches: [{ clientY: 250 }] });
+      fireEvent.touchMove(scroller, { touches: [{ clientY: 400 }] });
+      fireEvent.touchEnd(scroller, { touches: [] });
+      expect(service.pagesAsked()).toEqual([1, 1]);
+      await answer(service.lastHistory(), page(1, 10));
+      // the user scrolls down the refreshed list; no frame later takes it back up
+      scroller.scrollTop = 400;
+      for (let i = 0; i < 60; i++) act(() => vi.advanceTimersToNextFrame());
+      expect(scroller.scrollTop).toBe(400);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a mouse drag from the top refreshes too, and does not open the entry it started on', async () => {
     showPage();
     await answer(service.lastHistory(), ok({ list: [{ messageType: 2, uuid: 'r-1', question: '可乐' }] }));

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactElement, useCallback, useEffect, useRef } from 'react';
+import { type CSSProperties, type ReactElement, useCallback, useLayoutEffect, useRef } from 'react';
 import { PageStateView } from './base/error_page';
 import { PageState } from './base/PageState';
 import { bareButton } from './base/ui_utils';
@@ -80,15 +80,14 @@ export function HistoryPage({ host = historyPageHost }: { host?: HistoryPageHost
   // loading view shows, so the prompt never flashes up before the list.
   const pageState = state.mounted ? state.pageState : PageState.Loading;
 
-  // After a first page with entries the list goes back to its top.
+  // After a first page with entries the list goes back to its top, from where it is when that page
+  // is shown: read before the frame is painted, never later, so that a scroll the user makes once
+  // the page is on screen is not undone.
   const scrollRequest = state.scrollToTopCount;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (scrollRequest === 0) return;
-    const frame = requestAnimationFrame(() => {
-      const element = scrollRef.current;
-      if (element) scrollToTopSmoothly(element);
-    });
-    return () => cancelAnimationFrame(frame);
+    const element = scrollRef.current;
+    if (element) scrollToTopSmoothly(element);
   }, [scrollRequest]);
 
   return (
