@@ -161,6 +161,12 @@ describe.skipIf(!serviceUrl())('a question from home', () => {
     timeout: 90_000,
   }, async () => {
     const page = await agreedHome();
+    // The answer is revealed at one character per 50 ms of the page's clock; the test moves that clock
+    // on once the whole answer has arrived, so a loaded machine's slow timers do not decide the outcome.
+    await page.clock.install();
+    const answerStream = page.waitForResponse((response) => response.url().includes('/v1/agent/getResult2'), {
+      timeout: 30_000,
+    });
     const followUps = page.waitForResponse(
       async (response) =>
         response.url().includes('/v1/agent/getReAsk') &&
@@ -176,13 +182,16 @@ describe.skipIf(!serviceUrl())('a question from home', () => {
 
     const sourceBar = page.getByRole('button', { name: /找到了\d+篇资料作为参考/ });
     await sourceBar.waitFor({ timeout: 20_000 });
+    await (await answerStream).finished();
+    // the whole answer is in; its reveal ends with the answer's controls
+    const regenerate = page.getByRole('button', { name: '重新生成' });
+    for (let step = 0; step < 600 && !(await regenerate.isVisible()); step++) await page.clock.runFor(200);
+    await regenerate.waitFor({ timeout: 5_000 });
     const reAsk = (await (await followUps).json()) as { data: string[] };
     expect(reAsk.data.length).toBeGreaterThan(0);
     const firstFollowUp = reAsk.data[0] ?? '';
     // the follow-ups show once the whole answer has been revealed
-    await page.getByRole('button', { name: firstFollowUp }).waitFor({ timeout: 40_000 });
-    // An answer of some length is still being revealed, at 20 characters a second.
-    await page.getByRole('button', { name: '重新生成' }).waitFor({ timeout: 45_000 });
+    await page.getByRole('button', { name: firstFollowUp }).waitFor({ timeout: 10_000 });
     await screenshot(page, 'conversation-answer');
 
     await sourceBar.click();
