@@ -4,7 +4,6 @@ import { buildApp } from './app';
 import type { ServiceConfig } from './config';
 import { FaultRegistry, type Ports, type ServiceContext } from './context';
 import { openDatabase } from './db/database';
-import { seed } from './db/seed';
 import { sweepExpired } from './domain/expiry';
 import { LocalAnswerEngine } from './engine/local_engine';
 import { OpenAiAnswerEngine } from './engine/openai_engine';
@@ -64,9 +63,13 @@ const SWEEP_EVERY_MS = 3600 * 1000;
  * Runs a writing chore; a full disk is logged and noted (the chore is tried again later), any other
  * failure is thrown. Returns whether it ran.
  */
-function storageChore(ctx: ServiceContext, chore: () => unknown, what: string): boolean {
+async function storageChore(
+  ctx: ServiceContext,
+  chore: () => Promise<unknown>,
+  what: string,
+): Promise<boolean> {
   try {
-    chore();
+    await chore();
     return true;
   } catch (e) {
     if (!storageFull(e)) throw e;
@@ -134,31 +137,26 @@ export async function startService(
     log('[speech] 未配置语音识别服务（SPEECH_BASE_URL、SPEECH_MODEL），语音提问将被拒绝');
   }
   // On a full disk the service still starts: reads are served, writes answer 50700 until there is room.
-  const unfinished = db
-    .prepare("SELECT uuid, re_answer FROM answers WHERE state IN ('searching', 'searched', 'answering')")
-    .all() as { uuid: string; re_answer: number }[];
+  const unfinished = await ctx.store.conversations.unfinished();
   const chores = [
-    () => seed(db),
+    () => ctx.store.seed(),
     // Answers that were being made when the last process ended will not go on: say so, so that they
     // can be asked for again and regenerated instead of counting as running for ever. (Tried again
     // later on a full disk: then only for those answers, and only while nobody has taken them up.)
-    () => {
-      const mark = db.prepare(
-        "UPDATE answers SET state = 'interrupted' WHERE uuid = ? AND re_answer = ? AND state IN ('searching', 'searched', 'answering')",
-      );
-      db.transaction(() => {
-        for (const a of unfinished) if (!ctx.liveStreams.has(a.uuid)) mark.run(a.uuid, a.re_answer);
-      })();
-    },
+    () => ctx.store.conversations.markInterrupted(unfinished.filter((a) => !ctx.liveStreams.has(a.uuid))),
   ];
-  const pending = chores.filter((chore) => !storageChore(ctx, chore, 'at start'));
-  const sweep = () => {
+  const pending: (typeof chores)[number][] = [];
+  for (const chore of chores) if (!(await storageChore(ctx, chore, 'at start'))) pending.push(chore);
+  const sweep = async () => {
     for (const chore of pending.splice(0))
-      if (!storageChore(ctx, chore, 'at start (again)')) pending.push(chore);
-    storageChore(ctx, () => sweepExpired(ctx), 'expiring unopened data');
+      if (!(await storageChore(ctx, chore, 'at start (again)'))) pending.push(chore);
+    await storageChore(ctx, () => sweepExpired(ctx), 'expiring unopened data');
   };
-  storageChore(ctx, () => sweepExpired(ctx), 'expiring unopened data');
-  const sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+  await storageChore(ctx, () => sweepExpired(ctx), 'expiring unopened data');
+  const sweeper = setInterval(
+    () => void sweep().catch((e: unknown) => log(`sweep failed: ${(e as Error)?.message ?? String(e)}`)),
+    SWEEP_EVERY_MS,
+  );
   sweeper.unref();
   const app = buildApp(ctx);
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {

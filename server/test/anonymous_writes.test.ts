@@ -60,7 +60,7 @@ describe('things made without a login', () => {
     t.advance(20 * DAY);
     expect((await t.get('v1/food/gtin/detail', { uuid: opened.uuid })).code).toBe(0);
     t.advance(11 * DAY);
-    expect(sweepExpired(t.ctx)).toEqual({ sessions: 1, reports: 1, photos: 1 });
+    expect(await sweepExpired(t.ctx)).toEqual({ sessions: 1, reports: 1, photos: 1 });
     expect((await fetch(share.url)).status).toBe(404);
     expect((await fetch(report.img)).status).toBe(404);
     expect((await t.get('v1/agent/getResult3', { uuid: anonymous.uuid })).data).toMatchObject({

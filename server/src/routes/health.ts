@@ -11,8 +11,8 @@ const FULL_RECENTLY_MS = 60_000;
  * and whether writes are being refused for a full disk (reads go on regardless).
  */
 export function healthRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
-  const health = () => {
-    const { databaseBytes, freeBytes } = storageFacts(ctx);
+  const health = async () => {
+    const { databaseBytes, freeBytes } = await storageFacts(ctx);
     const fullAt = ctx.runtime.storageFullAt;
     const full = (fullAt !== null && Date.now() - fullAt < FULL_RECENTLY_MS) || freeBytes === 0;
     return ok({
@@ -22,7 +22,7 @@ export function healthRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       uptimeSeconds: Math.round(process.uptime()),
     });
   };
-  api.get('/health', (c) => c.json(health()));
-  api.get('/healthz', (c) => c.json(health()));
-  api.get('/v1/health', (c) => c.json(health()));
+  api.get('/health', async (c) => c.json(await health()));
+  api.get('/healthz', async (c) => c.json(await health()));
+  api.get('/v1/health', async (c) => c.json(await health()));
 }

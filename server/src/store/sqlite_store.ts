@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { ServiceContext } from '../context';
 import { wipe } from '../db/database';
 import { randomRowId } from '../db/random_id';
@@ -6,7 +7,7 @@ import { type UserRow, userById, userByPhone } from '../domain/accounts';
 import { contributedCodes, settleProductList } from '../domain/contributions';
 import type { AnswerRow, ExpertRow, MessageRow, SessionRow } from '../domain/conversations';
 import { IngredientIndex, type IngredientRow, productByCode } from '../domain/food';
-import { allows, record, take, untake } from '../domain/rate_limits';
+import { allows, DAY_MS, record, take, untake } from '../domain/rate_limits';
 import { understand } from '../engine/knowledge';
 import type {
   AccountStore,
@@ -273,6 +274,19 @@ export function sqliteStore(ctx: ServiceContext): Store {
   };
 
   const conversations: ConversationStore = {
+    unfinished: async () =>
+      db()
+        .prepare("SELECT uuid, re_answer FROM answers WHERE state IN ('searching', 'searched', 'answering')")
+        .all() as { uuid: string; re_answer: number }[],
+    markInterrupted: async (answers) => {
+      const d = db();
+      const mark = d.prepare(
+        "UPDATE answers SET state = 'interrupted' WHERE uuid = ? AND re_answer = ? AND state IN ('searching', 'searched', 'answering')",
+      );
+      d.transaction(() => {
+        for (const a of answers) mark.run(a.uuid, a.re_answer);
+      })();
+    },
     session: async (id) => sessionById(ctx, id),
     createSession: async (s) => {
       const id = randomRowId(db(), 'sessions');
@@ -544,7 +558,63 @@ export function sqliteStore(ctx: ServiceContext): Store {
     untake: async (events) => untake(ctx, events),
   };
 
+  const sweep = (now: number, cutoff: number) => {
+    const db = ctx.db;
+    return db.transaction(() => {
+      const sessions = db
+        .prepare('DELETE FROM sessions WHERE user_id IS NULL AND MAX(COALESCE(opened_at, 0), updated_at) < ?')
+        .run(cutoff).changes;
+      const reports = db
+        .prepare('DELETE FROM reports WHERE user_id IS NULL AND COALESCE(opened_at, created_at) < ?')
+        .run(cutoff).changes;
+      const photos = db
+        .prepare(
+          'DELETE FROM photos WHERE user_id IS NULL AND created_at < ? AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.photo_uuid = photos.uuid)',
+        )
+        .run(cutoff).changes;
+      db.prepare(
+        `DELETE FROM shares WHERE (kind = 'session' AND NOT EXISTS (SELECT 1 FROM sessions s
+         WHERE s.id = CAST(substr(shares.ref, 1, instr(shares.ref || '@', '@') - 1) AS INTEGER)))
+       OR (kind = 'message' AND NOT EXISTS (SELECT 1 FROM answers a WHERE a.uuid = shares.ref))
+       OR (kind = 'report' AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.id = CAST(shares.ref AS INTEGER)))`,
+      ).run();
+      db.prepare('DELETE FROM rate_events WHERE at <= ?').run(now - DAY_MS);
+      db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - DAY_MS);
+      db.prepare('DELETE FROM dev_grants WHERE expires_at < ?').run(now);
+      db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(now);
+      return { sessions, reports, photos };
+    })();
+  };
+
+  const storageFacts = () => {
+    const pages = ctx.db.pragma('page_count', { simple: true }) as number;
+    const pageSize = ctx.db.pragma('page_size', { simple: true }) as number;
+    let databaseBytes = pages * pageSize;
+    let freeBytes: number | null = null;
+    const file = ctx.config.database;
+    if (file !== ':memory:') {
+      for (const f of [file, `${file}-wal`]) {
+        try {
+          if (f !== file) databaseBytes += fs.statSync(f).size;
+          else databaseBytes = fs.statSync(f).size;
+        } catch {
+          // no such file (yet)
+        }
+      }
+      try {
+        const s = fs.statfsSync(ctx.config.dataDir ?? '.');
+        freeBytes = s.bavail * s.bsize;
+      } catch {
+        freeBytes = null;
+      }
+    }
+    return { databaseBytes, freeBytes };
+  };
+
   return {
+    sweep: async (now, cutoff) => sweep(now, cutoff),
+    storageFacts: async () => storageFacts(),
+    seed: async () => seed(db()),
     limits,
     accounts,
     conversations,

@@ -19,6 +19,16 @@ export interface Store {
   limits: LimitStore;
   /** Deletes every row and puts the seed content back (the test hook's reset). */
   reset(): Promise<void>;
+  /** Brings the seed content up to date (at every start). */
+  seed(): Promise<void>;
+  /**
+   * Deletes what nobody owns and nobody opened since `cutoff` (conversations and reports made without
+   * a login, with their messages, answers, photos and share links) and the bookkeeping that has run
+   * out by `now` (counted events older than a day, spent codes and grants, expired tokens).
+   */
+  sweep(now: number, cutoff: number): Promise<{ sessions: number; reports: number; photos: number }>;
+  /** The database's size on disk and the room left beside it (null where it cannot tell). */
+  storageFacts(): Promise<{ databaseBytes: number; freeBytes: number | null }>;
 }
 
 export type IdentityColumn = 'wx_open_id' | 'apple_id';
@@ -139,6 +149,10 @@ export interface NewAnswer {
 }
 
 export interface ConversationStore {
+  /** Answers left searching or answering (by an earlier process), with their regeneration count. */
+  unfinished(): Promise<{ uuid: string; re_answer: number }[]>;
+  /** Marks these answers interrupted, each only if still unfinished at that regeneration. */
+  markInterrupted(answers: { uuid: string; re_answer: number }[]): Promise<void>;
   session(id: number): Promise<SessionRow | undefined>;
   createSession(s: {
     userId: number | null;
