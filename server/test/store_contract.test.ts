@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Store } from '../src/store/store';
+import { ask, startTestService, type TestService } from './helpers';
+
+// What every store must do, whatever engine stands behind it: the atomic steps that several
+// requests (or instances) may race on. Each engine's store runs the same cases.
+const engines: { name: string; start: () => Promise<TestService> }[] = [
+  { name: 'SQLite', start: () => startTestService() },
+];
+
+let t: TestService;
+afterEach(() => t.close());
+
+describe.each(engines)('the $name store', ({ start }) => {
+  let store: Store;
+  const begin = async () => {
+    t = await start();
+    store = t.ctx.store;
+  };
+
+  it('counts a limit atomically: of many takes at once exactly the limit pass, and a take back frees one', async () => {
+    await begin();
+    const check = { key: 'test:race', limits: [{ max: 5, windowMs: 60_000 }] };
+    const taken = await Promise.all(Array.from({ length: 20 }, () => store.limits.take([check])));
+    const passed = taken.filter((r) => r !== null) as number[][];
+    expect(passed).toHaveLength(5);
+    // Several keys are taken together or not at all.
+    const other = { key: 'test:other', limits: [{ max: 1, windowMs: 60_000 }] };
+    expect(await store.limits.take([other, check])).toBeNull();
+    expect(await store.limits.take([other])).not.toBeNull();
+    await store.limits.untake(passed[0] as number[]);
+    expect(await store.limits.take([check])).not.toBeNull();
+    expect(await store.limits.take([check])).toBeNull();
+  });
+
+  it('uses an SMS code once; wrong guesses count under each guesser key', async () => {
+    await begin();
+    const issue = (phone: string, code: string, now: number) =>
+      store.accounts.issueSmsCode({
+        phone,
+        purpose: 'login',
+        code,
+        now,
+        resendMs: 60_000,
+        ttlMs: 300_000,
+        gateway: true,
+        client: { key: 'test:client', limits: [{ max: 10, windowMs: 60_000 }] },
+        number: { key: `test:number:${phone}`, limits: [{ max: 10, windowMs: 60_000 }] },
+      });
+    const guesser = [{ key: 'test:guesser', limits: [{ max: 3, windowMs: 60_000 }] }];
+    const consume = (phone: string, code: string) =>
+      store.accounts.consumeSmsCode({ phone, purpose: 'login', code, now: 2000, maxAttempts: 5, guesser });
+    expect((await issue('13900000901', '123456', 1000)).kind).toBe('issued');
+    expect(await issue('13900000901', '654321', 2000)).toEqual({ kind: 'tooSoon', waitMs: 59_000 });
+    const both = await Promise.all([consume('13900000901', '123456'), consume('13900000901', '123456')]);
+    expect(both.sort()).toEqual(['ok', 'wrong']);
+    expect((await issue('13900000903', '111111', 1000)).kind).toBe('issued');
+    for (const wrong of ['000000', '000001', '000002'])
+      expect(await consume('13900000903', wrong)).toBe('wrong');
+    expect(await consume('13900000903', '111111')).toBe('guessedTooOften');
+  });
+
+  it('redeems a grant once, and none past its time', async () => {
+    await begin();
+    await store.accounts.addGrant('s1', 'wx', '{"a":1}', 5000);
+    await store.accounts.addGrant('s2', 'wx', '{"a":2}', 5000);
+    const both = await Promise.all([
+      store.accounts.redeemGrant('s1', 'wx', 1000),
+      store.accounts.redeemGrant('s1', 'wx', 1000),
+    ]);
+    expect(both.sort()).toEqual(['{"a":1}', null].sort());
+    expect(await store.accounts.redeemGrant('s2', 'oneclick', 1000)).toBeNull();
+    expect(await store.accounts.redeemGrant('s2', 'wx', 5000)).toBeNull();
+  });
+
+  it('marks an answer interrupted only while it is unfinished at the regeneration that was seen', async () => {
+    await begin();
+    const first = await ask(t, '卡拉胶是什么');
+    const second = await ask(t, '味精安全吗');
+    const third = await ask(t, '苯甲酸钠是什么');
+    const a1 = (await store.conversations.answer(first.uuid))!;
+    const a2 = (await store.conversations.answer(second.uuid))!;
+    await store.conversations.setAnswering(a1.uuid);
+    await store.conversations.restartAnswer(a2.uuid, 'user:1');
+    expect((await store.conversations.unfinished()).map((a) => a.uuid).sort()).toEqual(
+      [a1.uuid, a2.uuid].sort(),
+    );
+    // a2 was seen before its restart (re_answer 0); it is running again now and is not marked.
+    await store.conversations.markInterrupted([
+      { uuid: a1.uuid, re_answer: a1.re_answer },
+      { uuid: a2.uuid, re_answer: a2.re_answer },
+      { uuid: third.uuid, re_answer: 0 },
+    ]);
+    expect(await store.conversations.answerState(a1.uuid)).toBe('interrupted');
+    expect(await store.conversations.answerState(a2.uuid)).toBe('searching');
+    expect(await store.conversations.answerState(third.uuid)).toBe('done');
+  });
+
+  it('finds a login only until its token expires, and reuses one share slug per shared thing', async () => {
+    await begin();
+    const user = await store.accounts.create({ phone: '13900000902' }, 1000);
+    await store.accounts.addToken('h'.repeat(64), user.id, 1000, 2000);
+    expect((await store.accounts.byToken('h'.repeat(64), 1999))?.user.id).toBe(user.id);
+    expect(await store.accounts.byToken('h'.repeat(64), 2000)).toBeUndefined();
+    await store.accounts.renewToken('h'.repeat(64), 3000);
+    expect((await store.accounts.byToken('h'.repeat(64), 2500))?.expiresAt).toBe(3000);
+    let n = 0;
+    const slugs = await Promise.all(
+      Array.from({ length: 3 }, () => store.shares.slug('message', 'u1', () => `slug${++n}`, 1000)),
+    );
+    expect(new Set(slugs).size).toBe(1);
+    expect(await store.shares.bySlug(slugs[0] as string)).toEqual({ kind: 'message', ref: 'u1' });
+  });
+});
