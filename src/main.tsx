@@ -158,7 +158,7 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
   const preload = setTimeout(() => void loadTabFrame().catch(() => {}), 0);
   if (typeof indexedDB !== 'undefined') {
     // Scans kept while offline are sent once the network is there; loaded after the first screen.
-    void import('./offline/pending_scans')
+    void import('./identify/pending_scans')
       .then(({ startPendingScans }) => stops.push(startPendingScans()))
       .catch((error: unknown) => logFailure(error));
   }

@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { NavigatorHost } from './framework/navigator_host';
 import { OverlayHost } from './framework/overlay_host';
 import { ToastHost } from './framework/toast_host';
-import { OfflineMarkView, PendingScansView } from './offline/offline_mark_view';
 import { SplashPage } from './splash_page';
+import { OfflineMarkView, PendingScansView } from './widget/offline_mark_view';
 
 export interface MyAppProps {
   /** The first route (the splash screen). */

@@ -6,7 +6,6 @@ import type { StreamSubscription } from '../framework/Stream';
 import { showToast } from '../framework/toast';
 import { ApiPath } from '../net/api_path';
 import { DioManager } from '../net/dio_manager';
-import { keepIfOffline } from '../offline/pending_scans';
 import { ports } from '../platform/ports';
 import { scanPorts } from '../platform/scan/index';
 import { type BarcodeCapture, MobileScannerController } from '../platform/scan/scanner_controller';
@@ -15,6 +14,7 @@ import type { Cancelable } from '../platform/types';
 import { openRoute } from '../routes';
 import { MANUAL_CODE_MESSAGES, manualCodeProblem } from './ean';
 import { SCAN_WINDOW } from './mask_painter';
+import { keepIfOffline } from './pending_scans';
 import type { ScanPages } from './scan_lookup';
 import { showScanProgress } from './scan_progress';
 

@@ -5,7 +5,6 @@ import { showToast } from '../framework/toast';
 import { ApiPath } from '../net/api_path';
 import type { BaseResponse } from '../net/base_response';
 import { DioManager } from '../net/dio_manager';
-import { keepIfOffline } from '../offline/pending_scans';
 import { ports } from '../platform/ports';
 import { scanPorts } from '../platform/scan/index';
 import { type ScannerException, scannerExceptionOf } from '../platform/scan/scanner_controller';
@@ -14,6 +13,7 @@ import type { Cancelable } from '../platform/types';
 import { openRoute } from '../routes';
 import { compressImage } from './compress_image';
 import { looksLikeImage } from './image_sniff';
+import { keepIfOffline } from './pending_scans';
 import { showScanProgress } from './scan_progress';
 
 export interface CameraPageWidget {

@@ -3,7 +3,7 @@ import { appConfig } from '../config';
 import { loginValues } from '../core/login_values';
 import { offlineMark } from '../offline/offline_mark';
 import { ApiPath } from './api_path';
-import type { BaseResponse } from './base_response';
+import { BaseResponse } from './base_response';
 import { DioConfig } from './dio_config';
 import {
   DioException,
@@ -267,8 +267,9 @@ export class DioManager {
       const recalled = await cache.recallResponse(
         cache.responseKey(method, path, params ?? null, loginValues.userToken),
       );
-      if (recalled) offlineMark.value = true;
-      return recalled;
+      if (!recalled) return null;
+      offlineMark.value = true;
+      return new BaseResponse(recalled.code, recalled.message, recalled.data);
     } catch {
       return null;
     }
@@ -350,7 +351,7 @@ export class DioManager {
       const recalled = await cache.recallResponse(key);
       if (!recalled) return envelope;
       offlineMark.value = true;
-      return recalled;
+      return new BaseResponse(recalled.code, recalled.message, recalled.data);
     } catch {
       // Without the store (its code could not load offline), the answer stays as it was.
       return envelope;

@@ -1,5 +1,11 @@
-import { BaseResponse } from '../net/base_response';
 import { offlineStore } from './offline_store';
+
+/** A service answer as kept: its envelope's fields, which the REST client turns back into its own. */
+export interface KeptResponse {
+  code: number;
+  message: string;
+  data: unknown;
+}
 
 /**
  * Service answers kept for reading offline, by request: the request's method, path and parameters
@@ -22,14 +28,14 @@ function digest(text: string): string {
   return a.toString(16).padStart(8, '0') + b.toString(16).padStart(8, '0');
 }
 
-export function rememberResponse(key: string, response: BaseResponse): Promise<boolean> {
+export function rememberResponse(key: string, response: KeptResponse): Promise<boolean> {
   return offlineStore().put(key, { code: response.code, message: response.message, data: response.data });
 }
 
-export async function recallResponse(key: string): Promise<BaseResponse | null> {
-  const kept = await offlineStore().read<{ code: number; message: string; data: unknown }>(key);
+export async function recallResponse(key: string): Promise<KeptResponse | null> {
+  const kept = await offlineStore().read<KeptResponse>(key);
   if (kept?.code !== 0) return null;
-  return new BaseResponse(kept.code, kept.message ?? '', kept.data ?? '');
+  return { code: kept.code, message: kept.message ?? '', data: kept.data ?? '' };
 }
 
 /** A web page of the service (an article) as it was last shown, for reading offline. */

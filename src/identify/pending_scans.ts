@@ -5,9 +5,9 @@ import { showToast } from '../framework/toast';
 import { ApiPath } from '../net/api_path';
 import type { BaseResponse } from '../net/base_response';
 import { DioManager } from '../net/dio_manager';
+import { pendingScans } from '../offline/pending_state';
 import { ports } from '../platform/ports';
 import { openRoute } from '../routes';
-import { pendingScans } from './pending_state';
 
 /**
  * Scans made without a network: a barcode read, or a photo of an ingredient list, kept on the device

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentToast, hideToast } from '../framework/toast';
 import { BaseResponse } from '../net/base_response';
 import { DioManager } from '../net/dio_manager';
+import { pendingScans } from '../offline/pending_state';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes';
 import { resetPlatform } from '../platform/ports';
 import * as routes from '../routes';
@@ -12,7 +13,6 @@ import {
   setPendingBackend,
   startPendingScans,
 } from './pending_scans';
-import { pendingScans } from './pending_state';
 
 let fakes: FakePlatform;
 let store: ReturnType<typeof memoryPending>;

@@ -1,7 +1,7 @@
 import { sp, w } from '../framework/units';
 import { useRx } from '../framework/useRx';
-import { offlineMark } from './offline_mark';
-import { pendingScans } from './pending_state';
+import { offlineMark } from '../offline/offline_mark';
+import { pendingScans } from '../offline/pending_state';
 
 /** A small "离线" in the top corner while the screens show what was kept on the device. */
 export function OfflineMarkView() {
