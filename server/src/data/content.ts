@@ -1,4 +1,7 @@
+import type { ArticleSeed } from './article_seed';
 import { TOPIC_ARTICLES } from './topics';
+
+export type { ArticleSeed } from './article_seed';
 
 /** The experts a question can be addressed to, and the health articles of the home screen. */
 export interface ExpertSeed {
@@ -45,15 +48,6 @@ export const EXPERTS: ExpertSeed[] = [
     focus: '高血压 糖尿病 痛风 钠 嘌呤',
   },
 ];
-
-export interface ArticleSeed {
-  id: number;
-  title: string;
-  summary: string;
-  /** Paragraphs of the article page. */
-  body: string[];
-  withdrawn?: boolean;
-}
 
 export const ARTICLES: ArticleSeed[] = [
   {

@@ -1,5 +1,5 @@
 import type { FacetKey } from '../engine/query';
-import type { ArticleSeed } from './content';
+import type { ArticleSeed } from './article_seed';
 
 /**
  * Everyday food-safety topics of the encyclopedia, with what each says for particular people, the
