@@ -138,6 +138,16 @@ describe('follow-up questions', () => {
     expect(list.length).toBeGreaterThan(0);
     expect(list.every((q) => typeof q === 'string' && q.length > 0)).toBe(true);
   });
+
+  it('that cannot be saved leave the service running and are logged', async () => {
+    t.ctx.store.conversations.setFollowUps = async () => {
+      throw new Error('disk I/O error');
+    };
+    const a = await ask(t, '卡拉胶是什么');
+    expect(a.text).not.toBe('');
+    await expect.poll(() => t.logs.join('\n')).toContain('saving follow-ups failed: disk I/O error');
+    expect((await t.get('v1/agent/getResult3', { uuid: a.uuid })).data).toMatchObject({ status: 'done' });
+  });
 });
 
 describe('stop, regenerate and the stored conversation', () => {
