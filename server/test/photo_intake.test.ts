@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config';
 import { photoSize, stripMetadata } from '../src/ocr/photo_intake';
 import type { IngredientReader } from '../src/ports/ports';
@@ -149,6 +149,8 @@ describe('photos waiting their turn', () => {
     const uploads = Array.from({ length: 8 }, () => t.postForm('v1/food/risk', form(png, 'image/png')));
     const refused = await Promise.all(uploads.slice(5));
     expect(refused).toEqual(Array(3).fill({ code: 50300, message: '识别的照片较多，请稍后再试', data: '' }));
+    // Photos are prepared before they are read: wait until both reading places are taken.
+    await vi.waitFor(() => expect(running).toBe(2), { timeout: 20_000 });
     release();
     expect((await Promise.all(uploads.slice(0, 5))).map((a) => a.code)).toEqual([0, 0, 0, 0, 0]);
     expect(most).toBe(2);
