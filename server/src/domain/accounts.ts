@@ -3,21 +3,8 @@ import type { Context } from 'hono';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db/database';
 import { ApiError, Codes, storageFull } from '../http/envelope';
+import type { UserRow } from '../store/rows';
 import { DAY_MS, HOUR_MS } from './rate_limits';
-
-export interface UserRow {
-  id: number;
-  phone: string | null;
-  name: string;
-  avatar: string;
-  wx_open_id: string | null;
-  wx_nickname: string;
-  wx_avatar: string;
-  apple_id: string | null;
-  wx_bind_handle: string | null;
-  is_privacy: number;
-  created_at: number;
-}
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 

@@ -1,53 +1,8 @@
 import type { ServiceContext } from '../context';
-import type { ExpertSeed } from '../data/content';
 import type { KnowledgeSource } from '../engine/answer_engine';
 import { refusesQuestion } from '../engine/word_filter';
 import { ApiError, Codes } from '../http/envelope';
-import type { UserRow } from './accounts';
-
-export interface SessionRow {
-  id: number;
-  user_id: number | null;
-  expert_id: number | null;
-  title: string;
-  created_at: number;
-  updated_at: number;
-}
-
-export interface MessageRow {
-  id: number;
-  session_id: number;
-  /** Order within the conversation (ids are random). */
-  seq: number;
-  role: 'user' | 'assistant';
-  content: string;
-  uuid: string | null;
-  created_at: number;
-}
-
-export type AnswerState =
-  'searching' | 'searched' | 'answering' | 'done' | 'stopped' | 'interrupted' | 'failed';
-
-export interface AnswerRow {
-  uuid: string;
-  session_id: number;
-  question_id: number;
-  answer_id: number;
-  query: string;
-  state: AnswerState;
-  refused: number;
-  sources: string;
-  /** null until the follow-up questions have been made. */
-  re_ask: string | null;
-  re_answer: number;
-  ended_at: number | null;
-  history_id: number | null;
-  /** Who asked: "user:<id>" or "client:<address>"; only they may stop the answer. */
-  asker: string | null;
-}
-
-/** An expert as stored: the same columns as its seed. */
-export type ExpertRow = ExpertSeed;
+import type { AnswerRow, AnswerState, ExpertRow, MessageRow, SessionRow, UserRow } from '../store/rows';
 
 export const NEW_SESSION_TITLE = '新对话';
 export const REFUSAL_TEXT = '尊敬的用户您好，我们再换个话题聊聊吧';

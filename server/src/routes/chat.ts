@@ -1,8 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { type AppEnv, baseUrl, LiveAnswer, type ServiceContext } from '../context';
-import { optionalUser, requireUser, staleLoginRefusal, type UserRow } from '../domain/accounts';
+import { optionalUser, requireUser, staleLoginRefusal } from '../domain/accounts';
 import {
-  type AnswerRow,
   answerSettled,
   commonPrefix,
   containsBlockedWord,
@@ -39,6 +38,7 @@ import { type SseWriter, sleep, sseResponse } from '../http/sse';
 import { recogniseSpeech } from '../speech/recognise';
 import { speechStatus } from '../speech/status';
 import { checkWav, MAX_SPEECH_BYTES, wavRefusals } from '../speech/wav';
+import type { AnswerRow, UserRow } from '../store/rows';
 
 const UUID_PATTERN = /^[A-Za-z0-9-]{8,64}$/;
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { type AppEnv, baseUrl, type ServiceContext } from '../context';
 import type { Nutrition } from '../data/products';
-import { optionalUser, staleLoginRefusal, type UserRow } from '../domain/accounts';
+import { optionalUser, staleLoginRefusal } from '../domain/accounts';
 import { ArticleRotation } from '../domain/article_rotation';
 import { CONTRIBUTED_BASIS, contribute } from '../domain/contributions';
 import { expertCover, linkAt } from '../domain/conversations';
@@ -15,6 +15,7 @@ import { INCOMPLETE_MESSAGE, readLabelPhoto } from '../ocr/label_photo';
 import { MIN_PHOTO_SIDE } from '../ocr/photo';
 import { photoSize, stripMetadata } from '../ocr/photo_intake';
 import { QueueFull, TaskQueue } from '../ocr/queue';
+import type { UserRow } from '../store/rows';
 import type { ReportRow } from '../store/store';
 
 /** Recognises the image formats a phone camera or gallery produces, by their first bytes. */

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { type AppEnv, baseUrl, type ServiceContext } from '../context';
 import type { Nutrition } from '../data/products';
-import { checkToken, type UserRow } from '../domain/accounts';
+import { checkToken } from '../domain/accounts';
 import { CONTRIBUTED_BASIS } from '../domain/contributions';
 import { expertById, messageList, parseSessionShareRef } from '../domain/conversations';
 import { touchOwnerless } from '../domain/expiry';
@@ -13,6 +13,7 @@ import { answerHtml, esc, LOGO_SVG, levelBadge, page, tileSvg } from '../pages/h
 import { type LegalText, PRIVACY_POLICY, USER_AGREEMENT } from '../pages/legal';
 import { LOGO_PNG } from '../pages/logo_png';
 import { seedPicture } from '../pages/seed_art';
+import type { UserRow } from '../store/rows';
 import { reportById, reportJson } from './food';
 
 /** The login token the in-app web view puts into its identification string ("… Token/<token>"). */

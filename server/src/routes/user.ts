@@ -8,11 +8,11 @@ import {
   mergeInto,
   requireUser,
   sendSmsCode,
-  type UserRow,
 } from '../domain/accounts';
 import { clientKey } from '../domain/rate_limits';
 import { ApiError, Codes, ok } from '../http/envelope';
 import { jsonBody, optText, phone, queryParams, text } from '../http/params';
+import type { UserRow } from '../store/rows';
 
 export function userRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   const accounts = ctx.store.accounts;

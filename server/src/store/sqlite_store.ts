@@ -3,12 +3,12 @@ import type { ServiceContext } from '../context';
 import { wipe } from '../db/database';
 import { randomRowId } from '../db/random_id';
 import { seed } from '../db/seed';
-import { type UserRow, userById, userByPhone } from '../domain/accounts';
+import { userById, userByPhone } from '../domain/accounts';
 import { contributedCodes, settleProductList } from '../domain/contributions';
-import type { AnswerRow, ExpertRow, MessageRow, SessionRow } from '../domain/conversations';
 import { IngredientIndex, type IngredientRow, productByCode } from '../domain/food';
 import { allows, DAY_MS, record, take, untake } from '../domain/rate_limits';
 import { understand } from '../engine/knowledge';
+import type { AnswerRow, ExpertRow, MessageRow, SessionRow, UserRow } from './rows';
 import type {
   AccountStore,
   ArticleRow,

@@ -1,9 +1,8 @@
-import type { UserRow } from '../domain/accounts';
-import type { AnswerRow, AnswerState, ExpertRow, MessageRow, SessionRow } from '../domain/conversations';
 import type { IngredientIndex, IngredientRow, ProductRow, ReportBody } from '../domain/food';
 import type { RateLimit } from '../domain/rate_limits';
 import type { KnowledgeSource } from '../engine/answer_engine';
 import type { Understanding } from '../engine/knowledge';
+import type { AnswerRow, AnswerState, ExpertRow, MessageRow, SessionRow, UserRow } from './rows';
 
 /**
  * The service's storage, one repository per aggregate. Routes reach the database only through
