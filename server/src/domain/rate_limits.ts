@@ -3,15 +3,10 @@ import type { Context } from 'hono';
 import type { AppEnv, ServiceContext } from '../context';
 import { clientAddress, plainAddress } from '../http/client_address';
 import { ApiError, Codes } from '../http/envelope';
+import type { RateLimit } from '../store/store';
 
 export const HOUR_MS = 3600 * 1000;
 export const DAY_MS = 24 * HOUR_MS;
-
-/** A limit of `max` events of one kind within `windowMs`. */
-export interface RateLimit {
-  max: number;
-  windowMs: number;
-}
 
 /**
  * The client a request comes from, as far as the service can tell: the peer address of the

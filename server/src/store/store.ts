@@ -1,5 +1,4 @@
 import type { IngredientIndex, IngredientRow, ProductRow, ReportBody } from '../domain/food';
-import type { RateLimit } from '../domain/rate_limits';
 import type { KnowledgeSource } from '../engine/answer_engine';
 import type { Understanding } from '../engine/knowledge';
 import type { AnswerRow, AnswerState, ExpertRow, MessageRow, SessionRow, UserRow } from './rows';
@@ -262,6 +261,12 @@ export interface ShareStore {
   exists(kind: string, ref: string): Promise<boolean>;
   /** The refs of the shares of one kind whose ref is `ref` or starts with `refPrefix`. */
   refs(kind: string, ref: string, refPrefix: string): Promise<string[]>;
+}
+
+/** A limit of `max` events of one kind within `windowMs`. */
+export interface RateLimit {
+  max: number;
+  windowMs: number;
 }
 
 /** Events counted under a key, each with the limits one more of them must stay within. */
