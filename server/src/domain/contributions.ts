@@ -2,9 +2,6 @@ import type { ServiceContext } from '../context';
 import { IngredientIndex, productByCode } from './food';
 import { fold } from './ingredient_list';
 
-/** What a report says when its list was read off users' photos rather than curated. */
-export const CONTRIBUTED_BASIS = '根据用户拍摄的配料表';
-
 /**
  * The form in which two readings of the same label are the same list: each word by the knowledge
  * base's name for it ("E211" and "苯甲酸钠" agree), else folded, in label order.

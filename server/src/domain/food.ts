@@ -9,6 +9,9 @@ export const NRV = { energyKj: 8400, protein: 60, fat: 60, carbohydrate: 300, so
 /** Energy of one bowl of rice, in kcal. */
 export const RICE_BOWL_KCAL = 174;
 
+/** What a report says when its list was read off users' photos rather than curated. */
+export const CONTRIBUTED_BASIS = '根据用户拍摄的配料表';
+
 const LEVEL_ORDER = ['A', 'B', 'C', 'D'] as const;
 
 export interface IngredientRow {

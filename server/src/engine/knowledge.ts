@@ -2,8 +2,8 @@ import { INGREDIENT_FACTS, type IngredientFacts } from '../data/facets';
 import type { Nutrition } from '../data/products';
 import { TOPIC_FACTS, type TopicFacts } from '../data/topics';
 import type { Db } from '../db/database';
-import { CONTRIBUTED_BASIS } from '../domain/contributions';
 import {
+  CONTRIBUTED_BASIS,
   computeReport,
   type IngredientRow as FullIngredientRow,
   type ProductRow as FullProductRow,
