@@ -1,4 +1,3 @@
-import type { QuestionReading } from './knowledge';
 import type { FacetKey } from './query';
 
 /** One entry of the knowledge base used for an answer; listed to the user as a source. */
@@ -23,6 +22,20 @@ export interface KnowledgeSource {
   role?: 'subject' | 'related';
   /** Questions an article suggests asking next. */
   followUps?: string[];
+}
+
+/** What a question asks, as the answer engines need it besides the sources. */
+export interface QuestionReading {
+  facets: FacetKey[];
+  aspects: string[];
+  /** The earlier question whose subject this one took, when it had none of its own. */
+  fromEarlier: string | null;
+  /** Things the question names that the knowledge base has nothing on ("奶茶" in "可乐和奶茶哪个好"). */
+  missing: string[];
+  /** Products named as their sugar-free kind, which the base only holds with sugar. */
+  sugarFreeOf: string[];
+  /** Names written with a character off, and what they were read as. */
+  corrected: { written: string; read: string }[];
 }
 
 export interface AnswerRequest {

@@ -10,7 +10,7 @@ import {
   IngredientIndex,
   kcalFromKj,
 } from '../domain/food';
-import type { KnowledgeSource } from './answer_engine';
+import type { KnowledgeSource, QuestionReading } from './answer_engine';
 import {
   ASPECT_RULES,
   type AskedFacets,
@@ -18,7 +18,6 @@ import {
   aspectCovered,
   editDistance,
   FACET_RULES,
-  type FacetKey,
   joinHan,
   nearNameSpans,
   soundAlike,
@@ -222,20 +221,6 @@ function articleFits(hit: Scored<ArticleRow>, titleTerms: Set<string>, questionT
   const inTitle = hit.matched.filter((t) => titleTerms.has(t) && !TITLE_NOISE.has(t)).length;
   if (inTitle >= 1 && hit.score >= 1.5) return true;
   return hit.matched.length >= 2 && hit.matched.length / Math.max(1, questionTerms) >= 0.3 && hit.score >= 3;
-}
-
-/** What a question asks, as the answer engines need it besides the sources. */
-export interface QuestionReading {
-  facets: FacetKey[];
-  aspects: string[];
-  /** The earlier question whose subject this one took, when it had none of its own. */
-  fromEarlier: string | null;
-  /** Things the question names that the knowledge base has nothing on ("奶茶" in "可乐和奶茶哪个好"). */
-  missing: string[];
-  /** Products named as their sugar-free kind, which the base only holds with sugar. */
-  sugarFreeOf: string[];
-  /** Names written with a character off, and what they were read as. */
-  corrected: { written: string; read: string }[];
 }
 
 export interface Understanding {

@@ -1,5 +1,10 @@
-import { type AnswerEngine, type AnswerRequest, freshFollowUps, type KnowledgeSource } from './answer_engine';
-import type { QuestionReading } from './knowledge';
+import {
+  type AnswerEngine,
+  type AnswerRequest,
+  freshFollowUps,
+  type KnowledgeSource,
+  type QuestionReading,
+} from './answer_engine';
 import { askedFacets, aspectCovered, FACET_RULES, type FacetKey, facetLabel } from './query';
 
 const LEVEL_WORDS: Record<string, string> = {
