@@ -1,103 +1,11 @@
-import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { ask, type Envelope, freshPhone, loginOnService, storeToken } from './accounts';
 import { newPage, screenshot, serviceCall, serviceUrl } from './fixtures';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
 const historyList = (page: Page) => page.getByRole('list', { name: '历史记录列表' });
 const entries = (page: Page) => historyList(page).getByRole('button');
-
-interface Envelope<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
-
-let phoneSerial = 0;
-/** A phone number no other test uses. */
-function freshPhone(): string {
-  phoneSerial += 1;
-  return `137${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSerial).padStart(2, '0')}`;
-}
-
-/** Logs a fresh number in on the service (SMS code through the test hook) and returns the token. */
-async function loginOnService(phone = freshPhone()): Promise<string> {
-  await serviceCall('v1/user/login/sms_code', { params: { phone } });
-  const sms = (await serviceCall('__test/sms', { params: { phone } })) as Envelope<{ code: string }>;
-  const login = (await serviceCall('v1/user/login/sms', {
-    method: 'POST',
-    params: { phone, code: sms.data.code },
-  })) as Envelope<{ token: string }>;
-  expect(login.code).toBe(0);
-  return login.data.token;
-}
-
-/** Reads a whole event stream of the service. */
-async function drain(path: string, init: RequestInit, token: string): Promise<string> {
-  const response = await fetch(new URL(path, serviceUrl()), {
-    ...init,
-    headers: {
-      'Content-Type': 'application/json;charset=UTF-8',
-      token,
-      platform: 'android',
-      version: '1.0.0',
-    },
-  });
-  return response.text();
-}
-
-/** Asks a question in a new conversation, as the app does, and waits for the whole answer. */
-async function ask(token: string, question: string): Promise<void> {
-  const session = (await serviceCall('v1/chat/session/create', { method: 'POST', token })) as Envelope<{
-    id: number;
-  }>;
-  const uuid = randomUUID();
-  const sessionId = session.data.id;
-  await drain(
-    'v1/agent/search/stream',
-    { method: 'POST', body: JSON.stringify({ query: question, sessionId, stream: true, uuid, agents: [] }) },
-    token,
-  );
-  const answer = await drain(`v1/agent/getResult2?uuid=${uuid}&sessionId=${sessionId}&reAnswer=0`, {}, token);
-  expect(answer).toContain('[DONE]');
-}
-
-/**
- * Stores the login token where the app keeps it (the secure store: AES-GCM with the page's
- * non-extractable key, ciphertext in localStorage), so that the next start is logged in.
- */
-async function storeToken(page: Page, token: string): Promise<void> {
-  await page.evaluate(async (value) => {
-    const open = indexedDB.open('vestiga-secure', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('keys');
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const done = <T>(request: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    let key = (await done(db.transaction('keys', 'readonly').objectStore('keys').get('aes-gcm'))) as
-      | CryptoKey
-      | undefined;
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-gcm'));
-    }
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = new Uint8Array(
-      await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('token') },
-        key,
-        new TextEncoder().encode(value),
-      ),
-    );
-    const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-    localStorage.setItem('vestiga.secure.token', `v1.${base64(iv)}.${base64(sealed)}`);
-  }, token);
-}
 
 /** A started app past the consent dialog, logged in with `token` when given, on the history tab. */
 async function historyTab(token?: string): Promise<Page> {
@@ -141,7 +49,7 @@ describe.skipIf(!serviceUrl())('history tab', () => {
     timeout: 60_000,
   }, async () => {
     // The account already has a history (made on the service with an earlier code).
-    const phone = freshPhone();
+    const phone = freshPhone('137');
     const token = await loginOnService(phone);
     await serviceCall('__test/history', { method: 'POST', params: { count: 3 }, token });
     // the next code for the number may be asked for only a minute later
@@ -176,7 +84,7 @@ describe.skipIf(!serviceUrl())('history tab', () => {
   it('lists questions and scans newest first; a question reopens its conversation with its answer, a scan its report', {
     timeout: 60_000,
   }, async () => {
-    const token = await loginOnService();
+    const token = await loginOnService(freshPhone('137'));
     await ask(token, '山梨酸钾安全吗');
     await ask(token, '苯甲酸钠有什么危害');
     const scan = (await serviceCall('v1/food/gtin', {
@@ -219,7 +127,7 @@ describe.skipIf(!serviceUrl())('history tab', () => {
   it('scrolling to the end loads the next page once; pull-to-refresh reloads page 1', {
     timeout: 60_000,
   }, async () => {
-    const token = await loginOnService();
+    const token = await loginOnService(freshPhone('137'));
     await serviceCall('__test/history', { method: 'POST', params: { count: 25 }, token });
     const page = await newPage();
     const asked = countPages(page);
@@ -294,7 +202,7 @@ describe.skipIf(!serviceUrl())('history tab', () => {
   it('an expired login on a page shows the login prompt; a failed page the error view with its retry', {
     timeout: 60_000,
   }, async () => {
-    const token = await loginOnService();
+    const token = await loginOnService(freshPhone('137'));
     await serviceCall('__test/history', { method: 'POST', params: { count: 12 }, token });
     await serviceCall('__test/fail', {
       method: 'POST',
@@ -317,7 +225,7 @@ describe.skipIf(!serviceUrl())('history tab', () => {
   });
 
   it('with no entries yet: the loading view, then the empty view', async () => {
-    const token = await loginOnService();
+    const token = await loginOnService(freshPhone('137'));
     await serviceCall('__test/fail', {
       method: 'POST',
       params: { path: 'v1/chat/message/history', delayMs: 1500 },
