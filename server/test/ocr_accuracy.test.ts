@@ -1,13 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database';
-import { seed } from '../src/db/seed';
-import { IngredientIndex } from '../src/domain/food';
 import { fold } from '../src/domain/ingredient_list';
-import { listOfReading, readingWords } from '../src/ocr/label_photo';
-import { PaddleReader } from '../src/ocr/paddle_reader';
-import { TaskQueue } from '../src/ocr/queue';
+import { listOfReading } from '../src/ocr/label_photo';
+import { ocrEvalKit } from './ocr_eval_kit';
 
 // The rendered labels of scripts/render_labels.mjs, each with the list it must yield.
 const dir = join(import.meta.dirname, 'fixtures/labels');
@@ -29,17 +25,7 @@ interface Outcome {
 }
 
 const outcomes: Outcome[] = [];
-const db = openDatabase(':memory:');
-seed(db);
-const index = new IngredientIndex(db);
-const words = readingWords(db);
-/** The name a report shows for a word of the list: the entry's own name when the word was a code or misread. */
-const shown = (word: string) => {
-  const hit = index.lookup(word);
-  return hit?.renamed ? hit.row.name : word;
-};
-const reader = new PaddleReader({ threads: 4 });
-const queue = new TaskQueue(2);
+const { db, words, shown, reader, queue } = ocrEvalKit();
 
 const share = (list: Outcome[]) => {
   const expected = list.reduce((n, o) => n + o.expected, 0);

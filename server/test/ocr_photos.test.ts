@@ -1,13 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database';
-import { seed } from '../src/db/seed';
-import { IngredientIndex } from '../src/domain/food';
 import { fold } from '../src/domain/ingredient_list';
-import { listOfReading, readingWords } from '../src/ocr/label_photo';
-import { PaddleReader } from '../src/ocr/paddle_reader';
-import { TaskQueue } from '../src/ocr/queue';
+import { listOfReading } from '../src/ocr/label_photo';
+import { ocrEvalKit } from './ocr_eval_kit';
 
 // The photographed package backs of scripts/render_photos.mjs: a tuning half and a test half of
 // other products. Only the tuning half was looked at while the reader was tuned.
@@ -34,16 +30,7 @@ interface Outcome {
 }
 
 const outcomes: Outcome[] = [];
-const db = openDatabase(':memory:');
-seed(db);
-const index = new IngredientIndex(db);
-const words = readingWords(db);
-const shown = (word: string) => {
-  const hit = index.lookup(word);
-  return hit?.renamed ? hit.row.name : word;
-};
-const reader = new PaddleReader({ threads: 4 });
-const queue = new TaskQueue(2);
+const { db, words, shown, reader, queue } = ocrEvalKit();
 
 const figures = (list: Outcome[]) => {
   const sum = (f: (o: Outcome) => number) => list.reduce((n, o) => n + f(o), 0);
