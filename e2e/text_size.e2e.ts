@@ -109,7 +109,9 @@ describe.skipIf(!serviceUrl())('特大 text on a small phone', () => {
     await page.locator('[data-risk-row] button').first().click();
     await page.getByRole('heading', { name: '成分详情' }).waitFor();
     await checkScreen(page, 'ingredient');
+    // each back once the screen it closes has gone, as a user sees it go
     await page.goBack();
+    await page.getByRole('heading', { name: '成分详情' }).waitFor({ state: 'hidden' });
     await page.goBack();
     await historyEntries.nth(1).click();
     await page.getByRole('button', { name: '重新生成' }).waitFor({ timeout: 30_000 });
@@ -122,6 +124,7 @@ describe.skipIf(!serviceUrl())('特大 text on a small phone', () => {
     await page.getByText('分享到:').waitFor();
     await checkScreen(page, 'share');
     await page.goBack();
+    await page.getByText('分享到:').waitFor({ state: 'hidden' });
     await page.goBack();
 
     await tabButton(page, '我的').click();
