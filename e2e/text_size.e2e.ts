@@ -66,7 +66,7 @@ describe.skipIf(!serviceUrl())('特大 text on a small phone', () => {
     await page.setViewportSize({ width: 320, height: 568 });
     await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 20_000 });
     await tabButton(page, '我的').click();
-    await page.getByText('特大', { exact: true }).click();
+    await page.getByRole('radio', { name: '特大' }).click();
     expect(await page.getByRole('radio', { name: '特大' }).isChecked()).toBe(true);
     await checkScreen(page, 'mine-logged-out');
 

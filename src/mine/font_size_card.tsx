@@ -22,13 +22,15 @@ const option = (selected: boolean): CSSProperties => ({
 });
 
 /** Takes the radio out of sight but leaves it to keyboards and screen readers. */
+/** The radio itself lies unseen over its whole label, so a tap anywhere on the choice is a tap on it. */
 const hiddenInput: CSSProperties = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  inset: 0,
+  width: '100%',
+  height: '100%',
   margin: 0,
   opacity: 0,
-  pointerEvents: 'none',
+  cursor: 'pointer',
 };
 
 /** The text size of the whole app: 标准, 大 or 特大, applied at once and kept. */
