@@ -246,7 +246,8 @@ function IdentifyButton({
       type="button"
       onClick={onTap}
       style={{
-        width: `calc((var(--app-w, 375px) - ${w(50)}) / 2)`,
+        flex: '1 1 0',
+        minWidth: 0,
         height: h(79),
         padding: `0 ${w(14)}`,
         border: 'none',
@@ -259,6 +260,8 @@ function IdentifyButton({
         alignItems: 'flex-start',
         justifyContent: 'center',
         color,
+        // a soft halo keeps the words readable where large text reaches the picture's light or dark parts
+        textShadow: color === '#FFFFFF' ? '0 0 3px rgba(0, 0, 0, 0.35)' : '0 0 3px rgba(255, 255, 255, 0.8)',
         fontSize: sp(16),
         fontWeight: 600,
         lineHeight: 1.35,
@@ -385,7 +388,7 @@ export function HomePage({ controller: given }: { controller?: HomeController } 
           为您的健康保驾护航
         </p>
         <QuestionBox controller={controller} />
-        <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: h(16) }}>
+        <div style={{ display: 'flex', gap: w(10), marginTop: h(16) }}>
           <IdentifyButton
             lines={['拍照', '查配料表']}
             color="#FFFFFF"
