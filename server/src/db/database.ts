@@ -263,6 +263,11 @@ const MIGRATIONS: Migration[] = [
     const setImg = db.prepare('UPDATE history SET img = ? WHERE id = ?');
     for (const row of history) setImg.run(relativeLink(row.img), row.id);
   },
+  // A conversation's answers are looked up by it at every answer (the follow-ups it already offered):
+  // without an index that read goes through every answer ever made.
+  `
+  CREATE INDEX answers_session ON answers(session_id);
+  `,
 ];
 
 export function migrate(db: Db, target = MIGRATIONS.length): void {
