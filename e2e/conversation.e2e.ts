@@ -88,6 +88,35 @@ describe.skipIf(!serviceUrl())('asking', () => {
     expect(await page.getByText('网络异常，请稍后再试').count()).toBe(0);
   });
 
+  it('says why a stop is refused once the answer is in a share, and shows the rest of the answer at once', {
+    timeout: 90_000,
+  }, async () => {
+    await serviceCall('__test/pace', { method: 'POST', params: { ms: 40 } });
+    const page = await openHome();
+    const created = page.waitForResponse((r) => r.url().includes('/v1/chat/session/create'));
+    await ask(page, '防腐剂都是有害的吗');
+    const sessionId = ((await (await created).json()) as { data: { id: number } }).data.id;
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('.answer-md')].some((el) => (el.textContent ?? '').length > 8),
+      undefined,
+      { timeout: 30_000 },
+    );
+    // the conversation is shared elsewhere (another phone of the same user) while the answer still comes
+    const share = (await serviceCall('v1/share/session', { method: 'POST', params: { sessionId } })) as {
+      code: number;
+    };
+    expect(share.code).toBe(0);
+    const before = (await answerText(page)).length;
+    await page.getByRole('button', { name: '停止生成' }).click();
+    await page.getByText('该回答已分享或已有新的提问，无法终止').waitFor();
+    await page.getByRole('button', { name: '停止生成' }).waitFor({ state: 'detached' });
+    await screenshot(page, 'conversation-stop-refused');
+    // the answer runs to its end as the service gives it, not held back to the reveal's pace
+    await page.getByRole('button', { name: '重新生成' }).waitFor({ timeout: 30_000 });
+    expect((await answerText(page)).length).toBeGreaterThan(before);
+    expect(await page.getByRole('status').filter({ hasText: '回答已停止' }).count()).toBe(0);
+  });
+
   it('shows the network error, not the earlier answer, when a later answer breaks before any text; 重新生成 answers it', {
     timeout: 120_000,
   }, async () => {

@@ -267,7 +267,7 @@ export function MessageDetail({ args }: { args: MessageDetailArgs }) {
       <Header state={state} route={route} title={state.title} isSending={state.isSending} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
         {showList ? <MessageList state={state} /> : <ExpertGreeting state={state} />}
-        {state.isSending && <StopPill state={state} answer={answer} />}
+        {state.canStop && <StopPill state={state} answer={answer} />}
       </div>
       <div style={{ height: h(10), flex: 'none' }} />
       <SendBar isWordInput={state.isWordInput} sendEvent={state} isSending={state.isSending} origin="" />

@@ -9,6 +9,7 @@ import {
   PeriodicTimer,
   REFERENCE_PERIOD_MS,
   REVEAL_PERIOD_MS,
+  revealRest,
   revealTick,
 } from './message_detail_reveal';
 import { getResult2Url, searchStreamBody, searchStreamUrl, streamHeaders } from './net/api_path';
@@ -109,6 +110,8 @@ export class AnswerProtocol {
   isSending = true;
   messageTimer: PeriodicTimer | undefined;
   referenceTimer: PeriodicTimer | undefined;
+  /** The service refused to stop this answer: it runs to its end, shown as fast as it arrives. */
+  stopRefused = false;
 
   private readonly run: AnswerRun<MessageInfoData>;
 
@@ -279,7 +282,7 @@ export class AnswerProtocol {
   private _revealTick(timer: PeriodicTimer): void {
     if (!this.isOpen) return;
     this.messageTimer = timer;
-    const tick = revealTick(this.message, this.start, this.isGetMessage);
+    const tick = (this.stopRefused ? revealRest : revealTick)(this.message, this.start, this.isGetMessage);
     this.start = tick.start;
     if (tick.text === null) return;
     this.answer.content = tick.text;
@@ -316,6 +319,17 @@ export class AnswerProtocol {
     markStopped(this.answer);
     this.isSending = false;
     this.close();
+  }
+
+  /**
+   * The service will not stop this answer (it is already in a share, or a later question follows it):
+   * the answer stays the service's whole answer, so its streams go on, but the user who asked to stop
+   * waits no longer for the reveal: what has arrived shows at once, and the rest as it comes.
+   */
+  refuseStop(): void {
+    if (!this.isOpen || this.stopRefused) return;
+    this.stopRefused = true;
+    if (this.messageTimer?.isActive) this._revealTick(this.messageTimer);
   }
 
   /** Aborts the streams, cancels the timers and drops whatever of this answer still arrives. */

@@ -52,6 +52,17 @@ export function revealTick(message: string, start: number, isGetMessage: boolean
   return { start: end, text: message.slice(0, end), complete: !isGetMessage && end >= message.length };
 }
 
+/**
+ * A tick of a reveal that no longer keeps its pace: everything received so far shows at once. Complete
+ * once the stream has ended.
+ */
+export function revealRest(message: string, start: number, isGetMessage: boolean): RevealTick {
+  if (message === '') return { start, text: null, complete: false };
+  const complete = !isGetMessage;
+  if (start >= message.length && !complete) return { start, text: null, complete };
+  return { start: message.length, text: message, complete };
+}
+
 /** A periodic timer that can be cancelled and knows whether it still runs (like the platform's timers). */
 export class PeriodicTimer {
   private handle: ReturnType<typeof setInterval> | null;

@@ -9,7 +9,12 @@ import { MessageEvent } from './event/MessageEvent';
 import { currentToast, hideToast } from './framework/toast';
 import { ConversationService, type ServiceStream, settle, until } from './message_detail.fixture';
 import { MessageDetailArgs, MessageDetailType } from './message_detail_args';
-import { CONTENT_FILTER_TEXT, MessageDetailState, NETWORK_ERROR_TEXT } from './message_detail_state';
+import {
+  CONTENT_FILTER_TEXT,
+  MessageDetailState,
+  NETWORK_ERROR_TEXT,
+  STOP_REFUSED_TEXT,
+} from './message_detail_state';
 import { DioManager } from './net/dio_manager';
 import { type FakePlatform, installFakePlatform } from './platform/fakes';
 import { resetPlatform } from './platform/ports';
@@ -430,6 +435,60 @@ describe('stop', () => {
     await vi.advanceTimersByTimeAsync(6000);
     expect(s.answer.content).toBe(shown);
     expect(service.requestsTo('v1/agent/getReAsk')).toHaveLength(0);
+  });
+});
+
+describe('a stop the service refuses for an answer already shared or followed', () => {
+  const settled = { code: 40900, message: '该回答已分享或已有新的提问，不能再修改' };
+
+  it('says why, drops the stop control and shows the answer as fast as it arrives, to its end', async () => {
+    service.on('v1/agent/stop', settled);
+    const s = newSession();
+    const answer = await throughPhase1(s);
+    await deliver(s, answer, ['一二三四五六']);
+    await tick(2);
+    expect(s.answer.content).toBe('一二');
+    s.stopMessage(s.answer.id, s.answer.content, s.answer.uuid);
+    await until(() => currentToast() !== null, 'the toast');
+    expect(currentToast()?.text).toBe(STOP_REFUSED_TEXT);
+    // Everything received so far shows at once; the answer is not marked stopped and still streams.
+    expect(s.answer.content).toBe('一二三四五六');
+    expect(answerEnd(s.answer)).toBeUndefined();
+    expect(answer.aborted.value).toBe(false);
+    expect(s.isSending).toBe(true);
+    expect(s.canStop).toBe(false);
+
+    answer.chunk('七八九');
+    await until(() => s.message.endsWith('九'));
+    await tick();
+    expect(s.answer.content).toBe('一二三四五六七八九');
+    answer.done();
+    await until(() => !s.isGetMessage);
+    await tick();
+    expect(s.answer).toMatchObject({ content: '一二三四五六七八九', isLoading: false, isError: false });
+    expect(s.isSending).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    await until(() => s.answer.reAsk.length === 2, 'the follow-ups');
+  });
+
+  it('completes at once when the whole answer had already arrived, and a next answer keeps its pace', async () => {
+    service.on('v1/agent/stop', settled);
+    const s = newSession();
+    const answer = await throughPhase1(s);
+    await deliver(s, answer, ['一二三四五六']);
+    answer.done();
+    await until(() => !s.isGetMessage);
+    await tick();
+    s.stopMessage(s.answer.id, s.answer.content, s.answer.uuid);
+    await until(() => !s.isSending, 'the end of the answer');
+    expect(s.answer).toMatchObject({ content: '一二三四五六', isLoading: false });
+
+    s.sendMessage(null, '第二问');
+    const next = await throughPhase1(s, SOURCES, 100);
+    await deliver(s, next, ['甲乙丙']);
+    await tick();
+    expect(s.answer.content).toBe('甲');
+    expect(s.canStop).toBe(true);
   });
 });
 

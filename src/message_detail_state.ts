@@ -21,7 +21,7 @@ import {
 import { MessageDetailArgs, MessageDetailType } from './message_detail_args';
 import type { PeriodicTimer } from './message_detail_reveal';
 import { ScrollController } from './message_detail_scroll';
-import { ApiPath } from './net/api_path';
+import { ApiCode, ApiPath } from './net/api_path';
 import type { BaseResponse } from './net/base_response';
 import { DioManager } from './net/dio_manager';
 import { ports } from './platform/ports';
@@ -30,6 +30,9 @@ import { clampQuestion, isSendableQuestion } from './widget/question_limits';
 import type { SendEvent } from './widget/send_event';
 
 export { CONTENT_FILTER_TEXT, NETWORK_ERROR_TEXT } from './message_detail_answer';
+
+/** A stop the service refuses because the answer is already in a share or a later question follows it. */
+export const STOP_REFUSED_TEXT = '该回答已分享或已有新的提问，无法终止';
 export { MessageDetailArgs, MessageDetailType } from './message_detail_args';
 
 /** What the screen's state asks of its view: the parts that are pages, sheets and dialogs. */
@@ -350,8 +353,21 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
     });
   }
 
+  /** Whether the stop control is offered: not for an answer whose stop the service has refused. */
+  get canStop(): boolean {
+    return this.isSending && this._answer?.stopRefused !== true;
+  }
+
   dealStopSendMessage(response: BaseResponse): void {
-    if (!this.mounted || !response.success) return;
+    if (!this.mounted) return;
+    if (response.code === ApiCode.answerSettled && this._answer?.answer === this.answer) {
+      showToast(STOP_REFUSED_TEXT);
+      this._answer.refuseStop();
+      this.setState();
+      return;
+    }
+    // Any other failure changes nothing: the answer goes on and the stop can be asked again.
+    if (!response.success) return;
     showToast('已终止');
     this.isStop = true;
     const answer = this.answer;

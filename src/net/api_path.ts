@@ -150,6 +150,8 @@ export const ApiCode = {
   healthItemGone: 20104,
   /** An SMS code is already on its way. */
   smsCodePending: 20110,
+  /** The answer is in a share or a later question follows it: it can no longer be stopped or changed. */
+  answerSettled: 40900,
 } as const;
 
 /** The fixed query of the version check. */
