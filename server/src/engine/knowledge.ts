@@ -92,6 +92,8 @@ interface KnownTopic {
 interface LexiconWord {
   word: string;
   ascii: boolean;
+  /** The word's characters (code points). */
+  chars: string[];
 }
 
 /** The knowledge base as retrieval reads it, built again only when its rows change. */
@@ -186,7 +188,7 @@ function buildSnapshot(db: Db): Snapshot {
       ...topics.flatMap((t) => t.match),
     ]),
   ]
-    .map((word) => ({ word, ascii: isAscii(word) }))
+    .map((word) => ({ word, ascii: isAscii(word), chars: Array.from(word) }))
     .sort((a, b) => b.word.length - a.word.length);
   return { ingredients, byName, index, products, topics, articles, titleTerms, lexicon };
 }
@@ -578,12 +580,16 @@ function correctNames(
   const exactWords = exact.filter((e) => e.end - e.start >= 2);
   const fixes: { start: number; end: number; word: string }[] = [];
   const taken = (s: { start: number; end: number }) => fixes.some((f) => f.start < s.end && s.start < f.end);
-  for (const { word, ascii } of kb.lexicon) {
+  // Every name with one character off still has all its other characters in the question: a name
+  // that shares fewer of them is passed over without looking for places (most of the lexicon is).
+  const present = new Set(Array.from(q));
+  let tokens: RegExpMatchArray[] | null = null;
+  for (const { word, ascii, chars } of kb.lexicon) {
     if (ascii) {
       if (word.length < 6) continue;
       const limit = word.length >= 10 ? 2 : 1;
       const count = word.split(' ').length;
-      const tokens = [...q.matchAll(/[a-z][a-z0-9'+-]*/g)];
+      tokens ??= [...q.matchAll(/[a-z][a-z0-9'+-]*/g)];
       for (let i = 0; i + count <= tokens.length; i++) {
         const first = tokens[i] as RegExpMatchArray;
         const last = tokens[i + count - 1] as RegExpMatchArray;
@@ -597,12 +603,14 @@ function correctNames(
       continue;
     }
     // A two-character name with one same-sounding character, where what is written is no word ("鸡京", "蜂密").
-    if (Array.from(word).length === 2 && /^\p{Script=Han}{2}$/u.test(word)) {
+    if (chars.length === 2 && /^\p{Script=Han}{2}$/u.test(word)) {
+      if (!present.has(chars[0] as string) && !present.has(chars[1] as string)) continue;
       for (const span of twoCharacterSoundAlikes(q, word)) {
         if (!taken(span) && !overlapsExact(span)) fixes.push({ ...span, word });
       }
       continue;
     }
+    if (!sharesAllButOne(chars, present)) continue;
     for (const span of nearNameSpans(q, word)) {
       if (taken(span)) continue;
       const written = [...q.slice(span.start, span.end)];
@@ -631,6 +639,13 @@ function correctNames(
     text = `${text.slice(0, f.start)}${f.word}${text.slice(f.end)}`;
   }
   return { text, corrected };
+}
+
+/** Whether all of `chars` but at most one are among `present`. */
+function sharesAllButOne(chars: readonly string[], present: ReadonlySet<string>): boolean {
+  let missing = 0;
+  for (const c of chars) if (!present.has(c) && ++missing > 1) return false;
+  return true;
 }
 
 function twoCharacterSoundAlikes(q: string, word: string): { start: number; end: number }[] {
