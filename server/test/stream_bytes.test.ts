@@ -88,7 +88,7 @@ describe('the bytes of the two streams', () => {
       ),
       badUuid: await fetchStream('v1/agent/getResult2?uuid=bad~uuid&sessionId=-1&reAnswer=0', 'bad~uuid'),
     };
-    if (process.env.RECORD_STREAMS) writeFileSync(RECORDING, `${JSON.stringify(seen, null, 1)}\n`);
+    if (process.env.RECORD_STREAMS) writeFileSync(RECORDING, `${JSON.stringify(seen, null, 2)}\n`);
     const recorded = JSON.parse(readFileSync(RECORDING, 'utf8')) as Record<string, unknown>;
     for (const [name, value] of Object.entries(recorded)) expect(seen[name], name).toEqual(value);
     expect(Object.keys(seen)).toEqual(Object.keys(recorded));
