@@ -39,6 +39,8 @@ export interface ServiceConfig {
   smsResendMs: number;
   /** Limits against flooding numbers with codes and against guessing them. */
   smsLimits: SmsLimits;
+  /** How long a running answer's lease lasts without renewal (an instance that dies holds it this long). */
+  answerLeaseMs: number;
   /** Milliseconds between two chunks of a stream. */
   streamPaceMs: number;
   /** How long after the end of an answer its follow-up questions become available. */
@@ -193,6 +195,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       wrongPerClientPhonePerDay: int(env, 'SMS_WRONG_DAILY', 10, 1),
       wrongPerClientPerDay: int(env, 'SMS_WRONG_CLIENT_DAILY', mode === 'test' ? 100_000 : 30, 1),
     },
+    answerLeaseMs: int(env, 'ANSWER_LEASE_S', 10, 2) * 1000,
     streamPaceMs: int(env, 'STREAM_PACE_MS', mode === 'test' ? 0 : 40),
     reAskDelayMs: int(env, 'REASK_DELAY_MS', 1500),
     blockedWords: list(env.BLOCKED_WORDS, DEFAULT_BLOCKED),

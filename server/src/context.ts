@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import type { AnswerRegistry } from './answers/registry';
 import type { ServiceConfig } from './config';
 import type { Db } from './db/database';
 import type { AnswerEngine } from './engine/answer_engine';
@@ -78,16 +79,13 @@ export interface ServiceContext {
   ports: Ports;
   faults: FaultRegistry;
   runtime: Runtime;
-  /** Phase-2 streams running now, by answer uuid, so that a stop can end them. */
-  liveStreams: Map<string, LiveAnswer>;
+  /** This instance's id among those sharing the database. */
+  instanceId: string;
+  /** The answers streaming here and their leases, so that stops and newer streams reach them anywhere. */
+  answers: AnswerRegistry;
   log(line: string): void;
   /** The port the service listens on, once known (for links when the Host header is unusable). */
   port: number;
-}
-
-/** A phase-2 stream being written: aborting it ends the stream; `sent` is the text its client was sent. */
-export class LiveAnswer extends AbortController {
-  sent = '';
 }
 
 export type AppEnv = { Variables: { ctx: ServiceContext; fault: Fault | undefined } };

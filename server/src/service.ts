@@ -1,5 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import type { AddressInfo, Server as NetServer, Socket } from 'node:net';
 import { serve } from '@hono/node-server';
+import { AnswerRegistry } from './answers/registry';
+import { type AnswerSignals, inProcessSignals } from './answers/signals';
 import { buildApp } from './app';
 import type { ServiceConfig } from './config';
 import { FaultRegistry, type Ports, type ServiceContext } from './context';
@@ -30,6 +33,8 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** Where SMS codes and notices go (the console by default). */
   out?: (line: string) => void;
+  /** How this instance signals the others about running answers (within the process by default). */
+  signals?: AnswerSignals;
 }
 
 /**
@@ -117,13 +122,24 @@ export async function startService(
       lastSpeech: { uploads: 0, info: null },
       storageFullAt: null,
     },
-    liveStreams: new Map(),
+    instanceId: randomUUID(),
+    answers: undefined as unknown as AnswerRegistry,
     log,
     port: config.port,
     ports: undefined as unknown as Ports,
     store: undefined as unknown as Store,
   };
   ctx.store = sqliteStore(ctx);
+  ctx.answers = new AnswerRegistry({
+    leases: ctx.store.leases,
+    signals: options.signals ?? inProcessSignals(),
+    self: ctx.instanceId,
+    now: () => ctx.clock.now(),
+    leaseMs: config.answerLeaseMs,
+    renewMs: Math.min(1000, Math.floor(config.answerLeaseMs / 3)),
+    log,
+  });
+  await ctx.answers.start();
   ctx.ports = {
     sms: consoleSms(config.mode, out),
     wechat: devMode ? devWechat(ctx) : noWechat,
@@ -137,13 +153,12 @@ export async function startService(
     log('[speech] 未配置语音识别服务（SPEECH_BASE_URL、SPEECH_MODEL），语音提问将被拒绝');
   }
   // On a full disk the service still starts: reads are served, writes answer 50700 until there is room.
-  const unfinished = await ctx.store.conversations.unfinished();
   const chores = [
     () => ctx.store.seed(),
-    // Answers that were being made when the last process ended will not go on: say so, so that they
-    // can be asked for again and regenerated instead of counting as running for ever. (Tried again
-    // later on a full disk: then only for those answers, and only while nobody has taken them up.)
-    () => ctx.store.conversations.markInterrupted(unfinished.filter((a) => !ctx.liveStreams.has(a.uuid))),
+    // Answers whose instance ended while making them will not go on: say so, so that they can be asked
+    // for again and regenerated instead of counting as running for ever. Only answers whose lease has
+    // run out: another instance may be streaming the others right now. (Tried again on a full disk.)
+    () => ctx.answers.sweep(),
   ];
   const pending: (typeof chores)[number][] = [];
   for (const chore of chores) if (!(await storageChore(ctx, chore, 'at start'))) pending.push(chore);
@@ -153,6 +168,15 @@ export async function startService(
     await storageChore(ctx, () => sweepExpired(ctx), 'expiring unopened data');
   };
   await storageChore(ctx, () => sweepExpired(ctx), 'expiring unopened data');
+  // An instance that dies leaves its answers' leases to run out: every instance looks for those.
+  const lapsed = setInterval(
+    () =>
+      void storageChore(ctx, () => ctx.answers.sweep(), 'marking lapsed answers').catch((e: unknown) =>
+        log(`marking lapsed answers failed: ${(e as Error)?.message ?? String(e)}`),
+      ),
+    config.answerLeaseMs,
+  );
+  lapsed.unref();
   const sweeper = setInterval(
     () => void sweep().catch((e: unknown) => log(`sweep failed: ${(e as Error)?.message ?? String(e)}`)),
     SWEEP_EVERY_MS,
@@ -187,7 +211,8 @@ export async function startService(
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(sweeper);
-        for (const live of ctx.liveStreams.values()) live.abort();
+        clearInterval(lapsed);
+        void ctx.answers.close();
         const http = server as unknown as { closeAllConnections?: () => void };
         server.close(() => {
           db.close();

@@ -28,7 +28,7 @@ function startChild(dir: string): Promise<{ child: ChildProcess; url: string }> 
 }
 
 describe('a crash while an answer streams', () => {
-  it('keeps the text streamed until shortly before, and marks unfinished answers interrupted', async () => {
+  it('keeps the text streamed until shortly before, and marks unfinished answers interrupted once their leases lapse', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestiga-crash-'));
     dirs.push(dir);
     const { child, url } = await startChild(dir);
@@ -65,6 +65,10 @@ describe('a crash while an answer streams', () => {
       const state = (uuid: string) =>
         (again.ctx.db.prepare('SELECT state FROM answers WHERE uuid = ?').get(uuid) as { state: string })
           .state;
+      // Their leases have not run out yet: for all this instance knows, another one streams them.
+      expect([state(waiting), state(streaming)]).toEqual(['searched', 'answering']);
+      again.advance(11_000);
+      expect(await again.ctx.answers.sweep()).toBe(2);
       expect(state(waiting)).toBe('interrupted');
       expect(state(streaming)).toBe('interrupted');
       const saved = (

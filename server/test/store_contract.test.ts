@@ -111,4 +111,64 @@ describe.each(engines)('the $name store', ({ start }) => {
     expect(new Set(slugs).size).toBe(1);
     expect(await store.shares.bySlug(slugs[0] as string)).toEqual({ kind: 'message', ref: 'u1' });
   });
+  it('guards a running answer by its lease: writes under a lease that moved on are refused', async () => {
+    await begin();
+    const { uuid } = await ask(t, '卡拉胶是什么');
+    const a = (await store.conversations.answer(uuid))!;
+    const leases = store.leases;
+    const first = (await leases.claim(uuid, 'A', 1000, 11_000))!;
+    expect(first.previous).toBeNull();
+    expect(await leases.renew(first.lease, 12_000)).toBe(true);
+    expect(await leases.holder(uuid, 5000)).toEqual({ owner: 'A', epoch: first.lease.epoch });
+    expect(await leases.saveProgress(first.lease, a.answer_id, '卡拉')).toBe(true);
+    const second = (await leases.claim(uuid, 'B', 2000, 12_000))!;
+    expect(second.previous).toEqual({ owner: 'A', epoch: first.lease.epoch });
+    expect(second.lease.epoch).toBeGreaterThan(first.lease.epoch);
+    // A lost the answer: none of its writes land.
+    expect(await leases.renew(first.lease, 13_000)).toBe(false);
+    expect(await leases.saveProgress(first.lease, a.answer_id, '卡拉胶是一种')).toBe(false);
+    expect(await leases.setSearched(first.lease, [], 13_000)).toBe(false);
+    expect(await leases.finish(first.lease, a, '卡拉胶是一种', 'done', '卡拉胶是一种', 2000)).toBe(false);
+    expect(await store.conversations.answerText(a.answer_id)).toBe('卡拉');
+    expect(await leases.finish(second.lease, a, '卡拉胶是多糖', 'done', '卡拉胶是多糖', 3000)).toBe(true);
+    expect(await store.conversations.answerText(a.answer_id)).toBe('卡拉胶是多糖');
+    expect(await leases.holder(uuid, 3000)).toBeNull();
+    expect(await leases.setFollowUps(first.lease, ['旧的'])).toBe(false);
+    expect(await leases.setFollowUps(second.lease, ['卡拉胶安全吗'])).toBe(true);
+    // A lease that ran out is no one's: the next claim replaces nobody.
+    const third = (await leases.claim(uuid, 'C', 20_000, 21_000))!;
+    expect((await leases.claim(uuid, 'D', 21_000, 31_000))!.previous).toBeNull();
+    expect(await leases.renew(third.lease, 40_000)).toBe(false);
+    expect(await leases.claim('no-such-answer', 'A', 1000, 2000)).toBeNull();
+  });
+
+  it('finds and marks interrupted only unfinished answers whose lease ran out, at the epoch seen', async () => {
+    await begin();
+    const uuids = [];
+    for (const q of ['卡拉胶是什么', '味精安全吗', '苯甲酸钠是什么']) uuids.push((await ask(t, q)).uuid);
+    const [lapsed, live, renewed] = uuids as [string, string, string];
+    const leases = store.leases;
+    for (const uuid of uuids) await store.conversations.setAnswering(uuid);
+    await leases.claim(lapsed, 'A', 1000, 5000);
+    await leases.claim(live, 'B', 1000, 50_000);
+    const r = (await leases.claim(renewed, 'C', 1000, 5000))!;
+    const seen = await leases.lapsed(10_000);
+    expect(seen.map((a) => a.uuid).sort()).toEqual([lapsed, renewed].sort());
+    // Renewed after it was seen: still running.
+    await leases.renew(r.lease, 60_000);
+    expect(await leases.interrupt(seen, 10_000)).toBe(1);
+    expect(await store.conversations.answerState(lapsed)).toBe('interrupted');
+    expect(await store.conversations.answerState(live)).toBe('answering');
+    expect(await store.conversations.answerState(renewed)).toBe('answering');
+    expect(await leases.lapsed(10_000)).toEqual([]);
+  });
+
+  it('hands out distinct places in a rotation to requests arriving together', async () => {
+    await begin();
+    const places = await Promise.all(
+      Array.from({ length: 8 }, () => store.rotations.advance('test:client', 5, 4, 1000)),
+    );
+    expect(places.sort((x, y) => x - y)).toEqual([5, 9, 13, 17, 21, 25, 29, 33]);
+    expect(await store.rotations.advance('test:other', 2, 4, 1000)).toBe(2);
+  });
 });

@@ -140,7 +140,7 @@ describe('follow-up questions', () => {
   });
 
   it('that cannot be saved leave the service running and are logged', async () => {
-    t.ctx.store.conversations.setFollowUps = async () => {
+    t.ctx.store.leases.setFollowUps = async () => {
       throw new Error('disk I/O error');
     };
     const a = await ask(t, '卡拉胶是什么');

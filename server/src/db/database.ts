@@ -268,6 +268,21 @@ const MIGRATIONS: Migration[] = [
   `
   CREATE INDEX answers_session ON answers(session_id);
   `,
+  // Several instances share one database: a running answer is leased to the instance that streams it
+  // (renewed while it runs, counted up by every claim), and a client's place in the encyclopedia's
+  // rotation is kept here instead of in one process's memory.
+  `
+  ALTER TABLE answers ADD COLUMN lease_owner TEXT;
+  ALTER TABLE answers ADD COLUMN lease_epoch INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE answers ADD COLUMN lease_until INTEGER;
+  CREATE INDEX answers_unfinished ON answers(lease_until) WHERE state IN ('searching', 'searched', 'answering');
+  CREATE TABLE rotations (
+    key TEXT PRIMARY KEY,
+    position INTEGER NOT NULL,
+    used_at INTEGER NOT NULL
+  );
+  CREATE INDEX rotations_used ON rotations(used_at);
+  `,
 ];
 
 export function migrate(db: Db, target = MIGRATIONS.length): void {

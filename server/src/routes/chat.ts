@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
-import { type AppEnv, baseUrl, LiveAnswer, type ServiceContext } from '../context';
+import { EndReason } from '../answers/registry';
+import { type AppEnv, baseUrl, type ServiceContext } from '../context';
 import { optionalUser, requireUser, staleLoginRefusal } from '../domain/accounts';
 import {
   answerSettled,
@@ -12,6 +13,7 @@ import {
   NEW_SESSION_TITLE,
   noSuchSession,
   parseSources,
+  plainPreview,
   REFUSAL_TEXT,
   sessionJson,
   setAnswerText,
@@ -42,8 +44,6 @@ import type { AnswerRow, UserRow } from '../store/rows';
 
 const UUID_PATTERN = /^[A-Za-z0-9-]{8,64}$/;
 
-/** Why a running answer stream was ended by the service: a newer request for the same answer took over. */
-const SUPERSEDED = 'superseded';
 const SUPERSEDED_TEXT = '该回答已在新的请求中继续生成';
 
 function answerUuid(p: Record<string, unknown>): string {
@@ -137,14 +137,22 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     if (await answerSettled(ctx, a)) {
       throw new ApiError(Codes.settled, '该回答已分享或已有新的提问，不能再修改');
     }
+    // The stream, wherever it runs, saves what its client was sent and ends; the stop then takes the
+    // answer over (the lease moves, so nothing written under the old one lands afterwards).
+    await ctx.answers.stop(uuid);
+    const claimed = await ctx.store.leases.claim(uuid, ctx.instanceId, ctx.clock.now(), ctx.clock.now());
+    if (!claimed) throw new ApiError(Codes.notFound, '没有找到这条回答');
     // The app may still be revealing a text the stream has finished: what it showed is what stays.
     // It shows only what it was sent, so the stop can shorten the answer but never put words in it.
-    const live = ctx.liveStreams.get(uuid);
-    const generated = live?.sent ?? (await store.answerText(a.answer_id));
-    // The text is written before the stream is ended, so that the stream finds the answer stopped.
-    const stopped = setAnswerText(ctx, a, commonPrefix(content, generated), 'stopped');
-    live?.abort();
-    await stopped;
+    const generated = commonPrefix(content, await store.answerText(a.answer_id));
+    await ctx.store.leases.finish(
+      claimed.lease,
+      a,
+      generated,
+      'stopped',
+      plainPreview(generated),
+      ctx.clock.now(),
+    );
     return c.json(ok());
   });
 
@@ -274,9 +282,12 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const stepPause = ctx.runtime.paceMs * 5;
     let sources = parseSources(a);
     if (fresh) {
+      // The search is this instance's until the answer stream takes the answer up (here or elsewhere).
+      const lease = await ctx.answers.hold(a.uuid);
       // Stored relative to the service: the address goes on when they are read.
       sources = a.refused ? [] : (await knowledge.understand(a.query, await earlierQuestions(a))).sources;
-      await store.setSearched(a.uuid, sources);
+      if (lease)
+        await ctx.store.leases.setSearched(lease, sources, ctx.clock.now() + ctx.config.answerLeaseMs);
     }
     const steps: unknown[] = [
       '[START]',
@@ -361,8 +372,9 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       w.send('[DONE]');
       return;
     }
-    const send = async (piece: string) => {
-      await sleep(ctx.runtime.paceMs, w.signal);
+    const send = async (piece: string, signal = w.signal) => {
+      await sleep(ctx.runtime.paceMs, signal);
+      if (signal.aborted) return false;
       return w.send({
         ...chunkBase(),
         choices: [{ index: 0, delta: { content: piece }, finish_reason: null }],
@@ -391,12 +403,16 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
 
     const expertId = await store.expertOfSession(a.session_id);
     const expert = expertId ? await expertById(ctx, expertId) : undefined;
-    const live = new LiveAnswer();
+    // One writer per answer: an earlier stream of it, wherever it runs, hands over and tells its client so.
+    const live = await ctx.answers.open(a);
+    if (!live) {
+      w.send({ ...chunkBase(), error_info: '没有找到这个问题，请重新提问' });
+      w.send('[DONE]');
+      return;
+    }
+    const lease = live.lease;
     const onClientGone = () => live.abort();
     w.signal.addEventListener('abort', onClientGone, { once: true });
-    // One writer per answer: an earlier stream of it hands over and tells its client so.
-    ctx.liveStreams.get(a.uuid)?.abort(SUPERSEDED);
-    ctx.liveStreams.set(a.uuid, live);
     await store.setAnswering(a.uuid);
 
     const sources = parseSources(a);
@@ -414,7 +430,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     let sent = '';
     // What was streamed is saved as it goes, so that a crash keeps it; a full disk only stops the saving.
     const progress = new ProgressSaver((text) => {
-      store.saveProgress(a.answer_id, text).catch((e: unknown) => {
+      ctx.store.leases.saveProgress(lease, a.answer_id, text).catch((e: unknown) => {
         if (!storageFull(e))
           ctx.log(`saving an answer's progress failed: ${(e as Error)?.message ?? String(e)}`);
       });
@@ -422,7 +438,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     try {
       for await (const part of ctx.ports.engine.answer(req)) {
         for (const p of pieces(part)) {
-          if (live.signal.aborted || !(await send(p))) break;
+          if (!(await send(p, live.signal))) break;
           sent += p;
           live.sent = sent;
           progress.sent(sent);
@@ -437,34 +453,45 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
           : `answer failed: ${(e as Error)?.stack ?? String(e)}`,
       );
       const failure = '回答生成失败，请稍后重试';
-      if ((await store.answerState(a.uuid)) !== 'stopped')
-        await setAnswerText(ctx, a, sent || failure, 'failed');
+      const text = sent || failure;
+      if (live.endedFor !== EndReason.stopping)
+        await ctx.store.leases.finish(lease, a, text, 'failed', plainPreview(text), ctx.clock.now());
       w.send({ ...chunkBase(), error_info: failure });
       w.send('[DONE]');
       return;
     } finally {
       progress.stop();
       w.signal.removeEventListener('abort', onClientGone);
-      if (ctx.liveStreams.get(a.uuid) === live) ctx.liveStreams.delete(a.uuid);
+      ctx.answers.release(live);
     }
-    if ((await store.answerState(a.uuid)) === 'stopped') return;
-    if (live.signal.reason === SUPERSEDED) {
+    // Stopped: the stopper writes the end. Moved: whoever took the lease does (a stop, or a newer stream).
+    if (live.endedFor === EndReason.stopping) return;
+    const taken = () => {
       w.send({ ...chunkBase(), error_info: SUPERSEDED_TEXT });
       w.send('[DONE]');
+    };
+    if (live.endedFor === EndReason.superseded) return taken();
+    if (live.endedFor === EndReason.moved) {
+      if ((await store.answerState(a.uuid)) !== 'stopped') taken();
       return;
     }
+    const end = (state: 'done' | 'interrupted') =>
+      ctx.store.leases.finish(lease, a, sent, state, plainPreview(sent), ctx.clock.now());
     if (live.signal.aborted || w.closed) {
-      await setAnswerText(ctx, a, sent, 'interrupted');
+      await end('interrupted');
       return;
     }
-    await setAnswerText(ctx, a, sent, 'done');
+    if (!(await end('done'))) {
+      // The lease moved on just as the text was complete: the answer is someone else's now.
+      if ((await store.answerState(a.uuid)) !== 'stopped') taken();
+      return;
+    }
     finish(Array.from(sent).length);
     void ctx.ports.engine
       .followUps(req, sent)
       .catch(() => [] as string[])
       .then(async (list) => {
-        if ((await store.answerState(a.uuid)) !== 'done') return;
-        await store.setFollowUps(a.uuid, list);
+        await ctx.store.leases.setFollowUps(lease, list);
       })
       .catch((e: unknown) => ctx.log(`saving follow-ups failed: ${(e as Error)?.message ?? String(e)}`));
   }

@@ -115,8 +115,7 @@ export function testRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   });
 
   api.post('/__test/reset', async (c) => {
-    for (const live of ctx.liveStreams.values()) live.abort();
-    ctx.liveStreams.clear();
+    ctx.answers.abortAll();
     await ctx.store.reset();
     ctx.faults.clear();
     ctx.runtime.paceMs = ctx.config.streamPaceMs;

@@ -76,7 +76,7 @@ export function reportById(ctx: ServiceContext, id: number): Promise<ReportRow |
 
 export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   const knowledge = ctx.store.knowledge;
-  const rotation = new ArticleRotation();
+  const rotation = new ArticleRotation(ctx.store.rotations, () => ctx.clock.now());
   // Reading a photo takes memory and a few cores: a few at a time, the others wait their turn.
   const photoQueue = new TaskQueue(ctx.config.photoConcurrency, ctx.config.photoQueueLimit);
 
@@ -238,7 +238,8 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const rows = await knowledge.liveArticles();
     // "换一换" asks again; each answer is the client's next four.
     const user = await optionalUser(ctx, c);
-    const list = rotation.pick(user ? `user:${user.id}` : `client:${clientKey(c)}`, rows, 4).map((a) => ({
+    const picked = await rotation.pick(user ? `user:${user.id}` : `client:${clientKey(c)}`, rows, 4);
+    const list = picked.map((a) => ({
       id: a.id,
       title: a.title,
       cover: `${base}media/article/${a.id}.png`,

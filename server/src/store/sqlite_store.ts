@@ -9,6 +9,7 @@ import { IngredientIndex, type IngredientRow, productByCode } from '../domain/fo
 import { allows, DAY_MS, record, take, untake } from '../domain/rate_limits';
 import { understand } from '../engine/knowledge';
 import type { AnswerRow, ExpertRow, MessageRow, SessionRow, UserRow } from './rows';
+import { sqliteLeases, sqliteRotations } from './sqlite_leases';
 import type {
   AccountStore,
   ArticleRow,
@@ -582,6 +583,7 @@ export function sqliteStore(ctx: ServiceContext): Store {
       db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - DAY_MS);
       db.prepare('DELETE FROM dev_grants WHERE expires_at < ?').run(now);
       db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(now);
+      db.prepare('DELETE FROM rotations WHERE used_at <= ?').run(now - DAY_MS);
       return { sessions, reports, photos };
     })();
   };
@@ -616,6 +618,8 @@ export function sqliteStore(ctx: ServiceContext): Store {
     storageFacts: async () => storageFacts(),
     seed: async () => seed(db()),
     limits,
+    leases: sqliteLeases(db),
+    rotations: sqliteRotations(db),
     accounts,
     conversations,
     reports,

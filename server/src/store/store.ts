@@ -15,6 +15,8 @@ export interface Store {
   knowledge: KnowledgeStore;
   shares: ShareStore;
   limits: LimitStore;
+  leases: LeaseStore;
+  rotations: RotationStore;
   /** Deletes every row and puts the seed content back (the test hook's reset). */
   reset(): Promise<void>;
   /** Brings the seed content up to date (at every start). */
@@ -284,4 +286,72 @@ export interface LimitStore {
   take(checks: readonly LimitCheck[]): Promise<number[] | null>;
   /** Takes back counted events (an attempt that did not happen after all). */
   untake(events: readonly number[]): Promise<void>;
+}
+
+/**
+ * The lease of a running answer: the instance that streams it (`owner`) and which taking of the
+ * lease this is (`epoch`, counted up by every claim). Writes made under a lease are refused once
+ * the lease has moved on, so an instance that lost an answer cannot write into it any more.
+ */
+export interface AnswerLease {
+  uuid: string;
+  owner: string;
+  epoch: number;
+}
+
+/** Who holds an answer's lease. */
+export interface LeaseHolder {
+  owner: string;
+  epoch: number;
+}
+
+export interface LeaseStore {
+  /**
+   * Takes an answer's lease for `owner` until `until`, from whoever held it. Answers the new lease and
+   * the holder it replaced when that one's lease had not run out by `now`; null when there is no such
+   * answer.
+   */
+  claim(
+    uuid: string,
+    owner: string,
+    now: number,
+    until: number,
+  ): Promise<{ lease: AnswerLease; previous: LeaseHolder | null } | null>;
+  /** Moves the end of the lease to `until`; false when the lease is no longer this one. */
+  renew(lease: AnswerLease, until: number): Promise<boolean>;
+  /** The holder of an answer's lease while it has not run out by `now`. */
+  holder(uuid: string, now: number): Promise<LeaseHolder | null>;
+  /** Writes the text streamed so far, under the lease; false (nothing written) once it has moved. */
+  saveProgress(lease: AnswerLease, answerId: number, text: string): Promise<boolean>;
+  /** Stores the sources found, under the lease, and keeps it until `until` for the answer stream. */
+  setSearched(lease: AnswerLease, sources: KnowledgeSource[], until: number): Promise<boolean>;
+  /**
+   * Ends the answer under its lease (text, state, end, its conversation's time, its history preview)
+   * and lets the lease go; false (nothing written) once it has moved.
+   */
+  finish(
+    lease: AnswerLease,
+    a: AnswerRow,
+    content: string,
+    state: AnswerState,
+    preview: string,
+    now: number,
+  ): Promise<boolean>;
+  /** Stores the follow-up questions of an answer still done under the lease it ended with. */
+  setFollowUps(lease: AnswerLease, list: string[]): Promise<boolean>;
+  /** Unfinished answers whose lease has run out by `now` (or that never had one). */
+  lapsed(now: number): Promise<{ uuid: string; epoch: number }[]>;
+  /**
+   * Marks these answers interrupted, each only while unfinished, still at that epoch and with its
+   * lease run out by `now`. Answers how many were marked.
+   */
+  interrupt(answers: readonly { uuid: string; epoch: number }[], now: number): Promise<number>;
+}
+
+export interface RotationStore {
+  /**
+   * Moves a client's place in a rotation on by `step` and answers the place before the move; a client
+   * not seen before starts at `start`. One atomic step, so two requests never get the same place.
+   */
+  advance(key: string, start: number, step: number, now: number): Promise<number>;
 }
