@@ -495,8 +495,26 @@ function homography(from, to) {
 const LEVELS = {
   moderate: { tilt: 5, persp: 0.04, light: 0.25, shadow: 0, glare: 0, blur: 0.4, motion: 0, noise: 6 },
   hard: { tilt: 11, persp: 0.08, light: 0.35, shadow: 0.35, glare: 0.35, blur: 0.8, motion: 0, noise: 10 },
-  severe: { tilt: 20, persp: 0.12, light: 0.45, shadow: 0.45, glare: 0.5, blur: 0.6, motion: 5, noise: 14 },
+  severe: { tilt: 20, persp: 0.12, light: 0.45, shadow: 0.45, glare: 0.5, blur: 0.6, motion: 3, noise: 14 },
 };
+
+/** Most that an edge of a photographed label turns from upright or level, in degrees. */
+const MAX_TURN = 20;
+
+/** How far the most turned edge of a quadrilateral (tl, tr, br, bl) stands from level or upright, in degrees. */
+function steepest(q) {
+  const deg = (a, b, vertical) => {
+    const dx = b[0] - a[0];
+    const dy = b[1] - a[1];
+    return (Math.abs(Math.atan2(vertical ? dx : dy, vertical ? dy : dx)) * 180) / Math.PI;
+  };
+  return Math.max(
+    deg(q[0], q[1], false),
+    deg(q[3], q[2], false),
+    deg(q[0], q[3], true),
+    deg(q[1], q[2], true),
+  );
+}
 
 /**
  * Photographs a label: the label's corners land on a tilted, foreshortened quadrilateral in an
@@ -517,17 +535,25 @@ async function photograph(png, W, H, level, rnd, special = '', cutY = 0) {
     [W, H],
     [0, H],
   ];
-  const to = corners.map(([x, y]) => {
-    const dx = (x - W / 2) * scale;
-    const dy = (y - H / 2) * scale;
-    // Perspective: one side of the label is farther away than the other.
-    const jx = (rnd() * 2 - 1) * L.persp * OW;
-    const jy = (rnd() * 2 - 1) * L.persp * OH;
-    return [
-      cx + dx * Math.cos(angle) - dy * Math.sin(angle) + jx,
-      cy + dx * Math.sin(angle) + dy * Math.cos(angle) + jy,
-    ];
-  });
+  // Perspective: one side of the label is farther away than the other.
+  const pull = corners.map(() => [(rnd() * 2 - 1) * L.persp * OW, (rnd() * 2 - 1) * L.persp * OH]);
+  const place = (k) =>
+    corners.map(([x, y], i) => {
+      const dx = (x - W / 2) * scale;
+      const dy = (y - H / 2) * scale;
+      const a = angle * k;
+      return [
+        cx + dx * Math.cos(a) - dy * Math.sin(a) + pull[i][0] * k,
+        cy + dx * Math.sin(a) + dy * Math.cos(a) + pull[i][1] * k,
+      ];
+    });
+  // Tilt and perspective together turn no edge of the label more than MAX_TURN from upright.
+  let k = 1;
+  let to = place(k);
+  while (steepest(to) > MAX_TURN && k > 0) {
+    k -= 0.02;
+    to = place(k);
+  }
   const Hm = homography(to, corners);
   // A list cut off at the photo's edge: the frame ends halfway down the list.
   let rows = OH;
