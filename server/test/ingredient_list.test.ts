@@ -147,6 +147,22 @@ describe('lists of photographed labels', () => {
       ['水', '白砂糖'],
     ],
     [
+      'known ingredients run together where a separator was lost',
+      '配料：水、白砂糖食用盐、柠檬酸\n苯甲酸钠',
+      ['水', '白砂糖', '食用盐', '柠檬酸', '苯甲酸钠'],
+    ],
+    // 甘草 is unknown, so 甘草食用盐 is not taken apart; 小麦粉糖 has no known 糖 to leave.
+    [
+      'words not wholly made of known ones stay whole',
+      '配料：甘草食用盐、小麦粉糖',
+      ['甘草食用盐', '小麦粉糖'],
+    ],
+    [
+      'a misread class name is no ingredient',
+      '配料：水、食品添加刻(柠檬酸)、增精剂(黄原胶)',
+      ['水', '柠檬酸', '黄原胶'],
+    ],
+    [
       'a nutrition row after the list ends it',
       '配料：水、白砂糖\n能量 1800千焦\n蛋白质0.0克',
       ['水', '白砂糖'],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { opensField } from '../src/domain/ingredient_list';
 import { blocksOf } from '../src/ocr/layout/blocks';
 import type { Point, TextBox } from '../src/ocr/layout/box';
 import { linesOf } from '../src/ocr/layout/lines';
@@ -27,6 +28,12 @@ describe('lines', () => {
       box('食用盐', 40, 130, 80),
     ]);
     expect(lines.map((l) => l.text).sort()).toEqual(['营养成分表', '配料：水、白砂糖', '食用盐']);
+  });
+
+  it('starts a line at a field heading, even one close beside a table cell', () => {
+    const boxes = [box('每100克', 40, 100, 100), box('配料：水、白砂糖', 155, 100, 160)];
+    expect(linesOf(boxes).map((l) => l.text)).toEqual(['每100克配料：水、白砂糖']);
+    expect(linesOf(boxes, opensField).map((l) => l.text)).toEqual(['每100克', '配料：水、白砂糖']);
   });
 
   it('follows a line turned by perspective', () => {

@@ -123,6 +123,17 @@ function headingIn(line: string): { at: number; length: number } | null {
   return null;
 }
 
+/**
+ * True for text that opens a field of a label: a list's heading or another field's, followed by
+ * its colon ("配料：水…", "产品名称：…"). Such text starts a line of the label.
+ */
+export function opensField(text: string): boolean {
+  const line = halfWidth(text);
+  const name = fieldName(line);
+  if (name === null) return false;
+  return isSection(line) || headingIn(line)?.at === 0;
+}
+
 /** Words that name an additive's class, not an ingredient: "防腐剂（苯甲酸钠）" lists 苯甲酸钠. */
 const CLASS_NAMES = new Set([
   '食品添加剂',
@@ -360,7 +371,7 @@ function headlessList(text: string, knows: KnownWord): string[] | null {
     if (take) body = joinLine(body, line, knows);
     kept = take && /[,、;]/.test(line);
   }
-  const names = namesIn(body);
+  const names = settled(namesIn(body), knows);
   const known = names.filter((n) => knows(n)).length;
   return known >= 3 && known * 2 >= names.length ? names : null;
 }
@@ -371,8 +382,54 @@ function headlessList(text: string, knows: KnownWord): string[] | null {
  */
 export function ingredientsOf(text: string, knows?: KnownWord): string[] | null {
   const list = findIngredientList(text, knows);
-  if (list !== null) return namesIn(list);
+  if (list !== null) return knows ? settled(namesIn(list), knows) : namesIn(list);
   return knows ? headlessList(text, knows) : null;
+}
+
+/** True for a word that is an additive class name with one character misread ("食品添加刻", "增精剂"). */
+function misreadClass(word: string): boolean {
+  if (word.length < 3) return false;
+  for (const c of CLASS_NAMES) if (c.length >= 3 && c.length === word.length && oneOff(word, c)) return true;
+  return false;
+}
+
+/**
+ * Splits a word the knowledge base does not know into the fewest known ones it is made of, when
+ * it is made of them with nothing left over: a separator lost between two ingredients
+ * ("植物油奶油" is 植物油 and 奶油). Answers null when it cannot be split so.
+ */
+export function splitJoined(word: string, knows: KnownWord): string[] | null {
+  const chars = [...word];
+  if (chars.length < 3 || chars.length > 24) return null;
+  // best[i]: the fewest known words that make up the first i characters.
+  const best: (string[] | null)[] = [[]];
+  for (let i = 1; i <= chars.length; i++) {
+    best[i] = null;
+    for (let j = Math.max(0, i - 12); j < i; j++) {
+      const before = best[j];
+      if (!before || (best[i] && (best[i] as string[]).length <= before.length + 1)) continue;
+      const piece = chars.slice(j, i).join('');
+      // One character alone is too easily part of a misread word; two stand for a name only exactly.
+      if (piece.length < 2 || !knows(piece)) continue;
+      best[i] = [...before, piece];
+    }
+  }
+  const found = best[chars.length];
+  return found && found.length >= 2 ? found : null;
+}
+
+/**
+ * A list's words put right with the knowledge base: a misread class name is dropped, and a word
+ * it does not know but is two or more known ones run together is split into them.
+ */
+export function settled(names: string[], knows: KnownWord): string[] {
+  const out: string[] = [];
+  for (const n of names) {
+    if (knows(n)) out.push(n);
+    else if (misreadClass(n)) continue;
+    else out.push(...(splitJoined(n, knows) ?? [n]));
+  }
+  return [...new Set(out)];
 }
 
 /** A photo's text laid out in blocks, as the reader gives it. */
@@ -463,7 +520,8 @@ export function ingredientsOfPage(page: PageText, knows: KnownWord): ListReading
       chain.push(next);
       found = listAfterHeading(chain.flatMap((b) => b.lines).map(halfWidth), knows);
     }
-    if (found) consider(namesIn(found.list), !found.ended && (chain.at(-1) as PageBlock).atEdge);
+    if (found)
+      consider(settled(namesIn(found.list), knows), !found.ended && (chain.at(-1) as PageBlock).atEdge);
   }
   if (!best) {
     for (const block of page.blocks) consider(headlessList(block.lines.join('\n'), knows), block.atEdge);

@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { opensField } from '../domain/ingredient_list';
 import type { IngredientReader, PhotoText } from '../ports/ports';
 import { pageOf } from './layout/page';
 import type { OpenCv } from './ocr_backend';
@@ -34,7 +35,7 @@ export class PaddleReader implements IngredientReader {
     const engine = await this.load();
     const boxes = await engine.read(pixels);
     if (boxes.length === 0) return null;
-    return pageOf(boxes, pixels.width, pixels.height);
+    return pageOf(boxes, pixels.width, pixels.height, opensField);
   }
 
   /** Loads the models (at most once) and answers the engine. */

@@ -35,13 +35,21 @@ function joined(boxes: TextBox[]): Line {
   return { text: boxes.map((b) => b.text).join(''), boxes, frame };
 }
 
-/** The lines of a photo's boxes, each read left to right. */
-export function linesOf(boxes: TextBox[]): Line[] {
+/**
+ * The lines of a photo's boxes, each read left to right. A box for which `opens` is true (the
+ * heading of a label's field, "配料：…") starts a line: it stands at the start of its column,
+ * whatever the detector found just left of it across a narrow gutter.
+ */
+export function linesOf(boxes: TextBox[], opens: (text: string) => boolean = () => false): Line[] {
   const items = boxes.map((b) => ({ box: b, frame: frameOf(b.quad) }));
   // Left to right along the text, so that a line is built from its start.
   items.sort((a, b) => a.frame.left[0] - b.frame.left[0]);
   const chains: (typeof items)[] = [];
   for (const item of items) {
+    if (opens(item.box.text)) {
+      chains.push([item]);
+      continue;
+    }
     let best: (typeof items)[number][] | null = null;
     let bestGap = Number.POSITIVE_INFINITY;
     for (const chain of chains) {

@@ -4,8 +4,14 @@ import { blocksOf } from './blocks';
 import type { TextBox } from './box';
 import { linesOf } from './lines';
 
-export function pageOf(boxes: TextBox[], width: number, height: number): PhotoText {
-  const blocks = blocksOf(linesOf(boxes));
+/** `opens` tells a box that starts a field of the label, and so a line of its own. */
+export function pageOf(
+  boxes: TextBox[],
+  width: number,
+  height: number,
+  opens?: (text: string) => boolean,
+): PhotoText {
+  const blocks = blocksOf(linesOf(boxes, opens));
   return {
     blocks: blocks.map((b) => ({
       lines: b.lines.map((l) => l.text),
