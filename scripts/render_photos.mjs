@@ -353,10 +353,10 @@ function pattern(kind, pkg) {
  * One package back. `kind` is 'list' (a list with its neighbours), 'none' (label text, no list),
  * 'table' (the nutrition table alone). Answers the SVG and where the list's lines are.
  */
-function labelSvg(product, index, kind, rnd) {
+function labelSvg(product, index, kind, rnd, style = {}) {
   const [name, items] = product;
-  const font = FONTS[index % FONTS.length];
-  const pkg = PACKAGES[index % PACKAGES.length];
+  const font = (style.fonts ?? FONTS)[index % (style.fonts ?? FONTS).length];
+  const pkg = (style.packages ?? PACKAGES)[index % (style.packages ?? PACKAGES).length];
   const heading = HEADINGS[index % HEADINGS.length];
   const sep = SEPARATORS[index % SEPARATORS.length];
   // 'flow': the list itself runs on from the foot of one column to the top of the next.
@@ -365,8 +365,8 @@ function labelSvg(product, index, kind, rnd) {
   const W = 1300;
   const pad = 50;
   const gutter = 40 + Math.floor(rnd() * 30);
-  const size = 26 + Math.floor(rnd() * 7);
-  const lineH = Math.round(size * (1.35 + rnd() * 0.25));
+  const size = (style.size ?? 26) + Math.floor(rnd() * 7);
+  const lineH = Math.round(size * (style.leading ?? 1.35 + rnd() * 0.25));
   const colW = (W - 2 * pad - gutter * (columns - 1)) / columns;
   const f = fields(name, rnd);
   const texts = [];
@@ -387,7 +387,7 @@ function labelSvg(product, index, kind, rnd) {
     bottom = top + t.height;
   } else {
     // The list's column: its fields before and after the list.
-    const listCol = columns === 3 && !flow ? 1 : 0;
+    const listCol = style.listLast ? columns - 1 : columns === 3 && !flow ? 1 : 0;
     const rest = f.slice(1);
     const before = [f[0]];
     const after = rest.splice(0, 1 + Math.floor(rnd() * 2));
@@ -459,7 +459,8 @@ function labelSvg(product, index, kind, rnd) {
     bottom = y2;
   }
   const H = Math.round(bottom + 60);
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" font-family="${font.family}" font-weight="${font.weight}">${pattern(index % 4, pkg)}${band}${texts.join('')}</svg>`;
+  const ground = style.ground ? style.ground(pkg, index) : pattern(index % 4, pkg);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" font-family="${font.family}" font-weight="${font.weight}">${ground}${band}${texts.join('')}</svg>`;
   return { svg, W, H, font: `${font.family} ${font.weight}`, heading, columns, size, listTop, listBottom };
 }
 
@@ -741,3 +742,69 @@ for (const [half, products, seedBase] of [
 }
 writeFileSync(join(out, 'manifest.json'), `${JSON.stringify(manifest, null, 1)}\n`);
 console.log(`${manifest.length} photos in ${out}`);
+
+// A few photos made otherwise, for seeing whether the reader holds beyond the set above (never
+// tuned on): other products, fonts, sizes and spacing, dark packaging with light print, a
+// speckled or marbled ground, the list in the rightmost column.
+const OTHER = [
+  [
+    '海苔卷',
+    ['大米', '紫菜', '白砂糖', '植物油', '食用盐', ['酸度调节剂', ['柠檬酸', '乳酸']], '酵母抽提物'],
+  ],
+  ['蓝莓果干', ['蓝莓', '白砂糖', '果葡糖浆', '柠檬酸', ['防腐剂', ['山梨酸钾']], '亮蓝']],
+  ['鸡肉丸', ['鸡肉', '水', '淀粉', '大豆蛋白', '食用盐', '白砂糖', ['增稠剂', ['卡拉胶']], '谷氨酸钠']],
+  ['蜂蜜柚子茶', ['柚子', '白砂糖', '蜂蜜', '水', '柠檬酸', ['增稠剂', ['果胶', '黄原胶']], '苯甲酸钠']],
+  ['麻辣花生', ['花生', '大豆油', '辣椒', '花椒', '食用盐', '白砂糖', '鸡精', '甜蜜素']],
+  ['奶茶', ['水', '白砂糖', '全脂乳粉', '红茶', ['乳化剂', ['蔗糖脂肪酸酯']], '碳酸氢钠', '食用香精']],
+];
+const OTHER_FONTS = [
+  { family: 'Noto Serif CJK SC', weight: 700 },
+  { family: 'WenQuanYi Zen Hei Sharp', weight: 400 },
+  { family: 'Noto Sans Mono CJK SC', weight: 400 },
+  { family: 'AR PL UKai TW', weight: 400 },
+];
+const DARK = [
+  { paper: '#1f2a44', ink: '#f4f1e8', band: '#e0a030' },
+  { paper: '#2b1d14', ink: '#fbe9cf', band: '#b23a2a' },
+  { paper: '#f7f3ea', ink: '#222222', band: '#0b6e4f' },
+];
+const grounds = [
+  (pkg) =>
+    `<defs><filter id="n"><feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="2"/><feColorMatrix values="0 0 0 0 0.5 0 0 0 0 0.5 0 0 0 0 0.5 0 0 0 0.25 0"/></filter></defs><rect width="100%" height="100%" fill="${pkg.paper}"/><rect width="100%" height="100%" filter="url(#n)"/>`,
+  (pkg) =>
+    `<defs><filter id="m"><feTurbulence type="turbulence" baseFrequency="0.012" numOctaves="3"/><feColorMatrix values="0 0 0 0 0.6 0 0 0 0 0.5 0 0 0 0 0.4 0 0 0 0.35 0"/></filter></defs><rect width="100%" height="100%" fill="${pkg.paper}"/><rect width="100%" height="100%" filter="url(#m)"/>`,
+];
+const otherOut = join(root, 'server/test/fixtures/photos/other');
+rmSync(otherOut, { recursive: true, force: true });
+mkdirSync(otherOut, { recursive: true });
+const others = [];
+for (let p = 0; p < OTHER.length; p++) {
+  const level = LEVEL_ORDER[p % 3];
+  const rnd = random(5000 + p * 101);
+  const style = {
+    fonts: OTHER_FONTS,
+    packages: DARK,
+    size: p % 2 ? 22 : 30,
+    leading: p % 2 ? 1.25 : 1.7,
+    listLast: p % 3 === 2,
+    ground: grounds[p % 2],
+  };
+  const label = labelSvg(OTHER[p], p + 1, 'list', rnd, style);
+  const png = new Resvg(label.svg, { font: { loadSystemFonts: true } }).render().asPng();
+  const jpg = await photograph(png, label.W, label.H, level, rnd);
+  const file = `other-${String(p + 1).padStart(2, '0')}-${level}.jpg`;
+  writeFileSync(join(otherOut, file), jpg);
+  others.push({
+    file,
+    half: 'other',
+    level,
+    expect: 'list',
+    product: OTHER[p][0],
+    heading: label.heading,
+    columns: label.columns,
+    font: label.font,
+    ingredients: expected(OTHER[p][1]),
+  });
+}
+writeFileSync(join(otherOut, 'manifest.json'), `${JSON.stringify(others, null, 1)}\n`);
+console.log(`${others.length} photos in ${otherOut}`);

@@ -10,14 +10,23 @@ import { ocrEvalKit } from './ocr_eval_kit';
 // The knowledge base writes 单，双甘油脂肪酸酯 with its comma; the label's list gives it as one word.
 const fold = (word: string) => folded(word).replace('单,双', '单双');
 
-const dir = join(import.meta.dirname, 'fixtures/photos/eval');
-const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as {
+const photos = join(import.meta.dirname, 'fixtures/photos');
+type Photo = {
   file: string;
-  half: 'tune' | 'test';
+  half: 'tune' | 'test' | 'other';
   level: 'moderate' | 'hard' | 'severe' | 'bad';
   expect: 'list' | 'refusal' | 'cut' | 'upside' | 'screen';
   ingredients: string[];
-}[];
+  dir: string;
+};
+const manifestOf = (dir: string): Photo[] =>
+  (JSON.parse(readFileSync(join(photos, dir, 'manifest.json'), 'utf8')) as Photo[]).map((m) => ({
+    ...m,
+    dir,
+  }));
+// "other": a few photos made otherwise (fonts, sizes, packaging, layout), only ever measured, to
+// see whether the reader holds beyond the set it was tuned on.
+const manifest = [...manifestOf('eval'), ...manifestOf('other')];
 
 interface Outcome {
   file: string;
@@ -55,7 +64,10 @@ describe('reading photographed package backs', () => {
     await Promise.all(
       manifest.map((m) =>
         queue.run(async () => {
-          const list = listOfReading(await reader.read(readFileSync(join(dir, m.file)), 'image/jpeg'), words);
+          const list = listOfReading(
+            await reader.read(readFileSync(join(photos, m.dir, m.file)), 'image/jpeg'),
+            words,
+          );
           const got = (list?.names ?? []).map(shown);
           const want = new Set(m.ingredients.map(fold));
           const have = new Set(got.map(fold));
@@ -84,7 +96,7 @@ describe('reading photographed package backs', () => {
       return `  ${name.padEnd(16)} ${String(list.length).padStart(2)} photos  recall ${f.recall.toFixed(1)} %  precision ${f.precision.toFixed(1)} %  refused ${f.refused}`;
     };
     const lines = ['ingredient lists read from photographed package backs:'];
-    for (const half of ['tune', 'test']) {
+    for (const half of ['tune', 'test', 'other']) {
       for (const level of ['moderate', 'hard', 'severe'])
         lines.push(row(`${half} ${level}`, of(half, level)));
       lines.push(row(`${half} all`, of(half)));
