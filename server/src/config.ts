@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { TrustedProxies } from './http/client_address';
 import type { SpeechConfig } from './speech/openai_speech';
@@ -119,6 +120,20 @@ export function normaliseBasePath(raw: string | undefined): string {
   return p;
 }
 
+/** The address to listen on: loopback unless a deployment names one (a balancer on another machine). */
+function listenHost(raw: string | undefined): string {
+  const host = (raw ?? '').trim();
+  if (host === '') return '127.0.0.1';
+  if (isIP(host) === 0) throw new ConfigError(`HOST must be an IPv4 or IPv6 address, got "${raw}"`);
+  return host;
+}
+
+/** Where this machine reaches a service listening on `host` (a wildcard address is reached on loopback). */
+export function localUrlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return isIP(host) === 6 ? `[${host}]` : host;
+}
+
 function trustedProxies(raw: string | undefined): TrustedProxies {
   try {
     return new TrustedProxies(list(raw, []));
@@ -171,7 +186,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   return {
     mode,
     port: int(env, 'PORT', 8787),
-    host: '127.0.0.1',
+    host: listenHost(env.HOST),
     basePath: normaliseBasePath(env.BASE_PATH),
     database,
     dataDir,

@@ -1,4 +1,4 @@
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, localUrlHost } from './config';
 import { startService } from './service';
 
 async function main(): Promise<void> {
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
       'note: production mode — dev login paths and test hooks are off; no SMS gateway is configured',
     );
   }
-  console.log(`listening on http://127.0.0.1:${service.port}/`);
+  console.log(`listening on http://${localUrlHost(config.host)}:${service.port}/`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

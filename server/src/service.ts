@@ -4,7 +4,7 @@ import { serve } from '@hono/node-server';
 import { AnswerRegistry } from './answers/registry';
 import { type AnswerSignals, inProcessSignals } from './answers/signals';
 import { buildApp } from './app';
-import type { ServiceConfig } from './config';
+import { localUrlHost, type ServiceConfig } from './config';
 import { FaultRegistry, type Ports, type ServiceContext } from './context';
 import { openDatabase } from './db/database';
 import { sweepExpired } from './domain/expiry';
@@ -205,7 +205,7 @@ export async function startService(
   const port = (server.address() as AddressInfo).port;
   ctx.port = port;
   return {
-    url: `http://${config.host}:${port}${config.basePath}`,
+    url: `http://${localUrlHost(config.host)}:${port}${config.basePath}`,
     port,
     ctx,
     close: () =>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, testConfig } from '../src/config';
+import { ConfigError, loadConfig, localUrlHost, testConfig } from '../src/config';
 import { clientAddress, TrustedProxies } from '../src/http/client_address';
 import { startTestService, type TestService } from './helpers';
 
@@ -28,6 +28,18 @@ describe('the client behind proxies', () => {
     expect(() => loadConfig({ TRUSTED_PROXIES: '10.0.0.0/8, not-an-address' })).toThrow(ConfigError);
     expect(() => loadConfig({ TRUSTED_PROXIES: '10.0.0.0/33' })).toThrow(ConfigError);
     expect(loadConfig({ TRUSTED_PROXIES: '10.0.0.0/8, ::1' }).trustedProxies.has('10.2.3.4')).toBe(true);
+  });
+
+  it('listens on loopback unless HOST names an address, which must be one', () => {
+    expect(loadConfig({}).host).toBe('127.0.0.1');
+    expect(loadConfig({ HOST: ' 10.0.0.5 ' }).host).toBe('10.0.0.5');
+    expect(() => loadConfig({ HOST: 'example.com' })).toThrow(ConfigError);
+    expect(['0.0.0.0', '::', '10.0.0.5', 'fd00::5'].map(localUrlHost)).toEqual([
+      '127.0.0.1',
+      '127.0.0.1',
+      '10.0.0.5',
+      '[fd00::5]',
+    ]);
   });
 });
 
