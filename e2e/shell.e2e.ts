@@ -151,6 +151,43 @@ describe('navigation', () => {
     expect(await page.locator('.vg-route').count()).toBe(1);
   });
 
+  it('closes one route per browser back, also for backs that come faster than the screens change', async () => {
+    const page = await openAtRoot();
+    const top = () => inApp(page, ({ Nav }) => [Nav.routes, Nav.arguments]);
+    await inApp(page, ({ Nav, createElement: h }) => {
+      for (const name of ['一', '二', '三', '四']) Nav.push(h('h2', null, name), { arguments: name });
+      Nav.showBottomSheet(h('p', null, '分享到:'), { label: '分享' });
+    });
+    await page.getByRole('dialog', { name: '分享' }).waitFor();
+
+    // two backs within one frame
+    await page.evaluate(() => {
+      history.back();
+      history.back();
+    });
+    await page.getByRole('heading', { name: '三' }).waitFor();
+    await page.waitForTimeout(300); // nothing more closes afterwards
+    expect(await top()).toEqual([4, '三']);
+
+    // and two backs one right after the other, as fast as the browser takes them
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole('heading', { name: '一' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await top()).toEqual([2, '一']);
+    expect(page.url()).toContain(new URL(appUrl()).host);
+
+    // a back the app made itself (a back arrow) takes its entry along: the next browser back closes one route
+    await inApp(page, ({ Nav, createElement: h }) => {
+      Nav.push(h('h2', null, '五'));
+      Nav.back();
+    });
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await page.getByRole('heading', { name: '根页面' }).waitFor();
+    expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(1);
+  });
+
   it('keeps a dialog that vetoes back or has a fixed barrier; a dismissible barrier closes', async () => {
     const page = await openAtRoot();
     await inApp(page, ({ Nav, createElement: h }) => {

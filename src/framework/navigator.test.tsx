@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installBrowserBack, Nav } from './navigator';
+import { Nav } from './navigator';
 import { NavigatorHost, useBackHandler, useIsCovered, useRoute } from './navigator_host';
 import { setRouteErrorReporter } from './route_error_boundary';
 
@@ -246,37 +246,5 @@ describe('NavigatorHost', () => {
     expect(live.count).toBe(1);
     act(() => void Nav.offAll(<p>tabs</p>));
     expect(live.count).toBe(0);
-  });
-});
-
-describe('browser back', () => {
-  it('turns leaving the guard entry into Nav.systemBack and restores the guard while routes remain', () => {
-    const pushState = vi.spyOn(window.history, 'pushState');
-    const historyBack = vi.spyOn(window.history, 'back').mockImplementation(() => {});
-    Nav.offAll(<p>root</p>);
-    const stop = installBrowserBack();
-    try {
-      expect(pushState).not.toHaveBeenCalled(); // nothing to close yet
-      Nav.push(<p>page</p>);
-      Nav.showDialog(<p>dialog</p>);
-      expect(pushState).toHaveBeenCalledTimes(1); // one guard entry, however deep the stack
-
-      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-      expect(Nav.stack.map((r) => r.kind)).toEqual(['page', 'page']);
-      expect(pushState).toHaveBeenCalledTimes(2);
-
-      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-      expect(Nav.routes).toBe(1);
-      expect(historyBack).not.toHaveBeenCalled();
-
-      // back with nothing left to close goes on to the page before the app
-      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-      expect(Nav.routes).toBe(1);
-      expect(historyBack).toHaveBeenCalledTimes(1);
-    } finally {
-      stop();
-      pushState.mockRestore();
-      historyBack.mockRestore();
-    }
   });
 });

@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { absorbFrameNavigation } from '../framework/navigator';
+import { absorbFrameNavigation } from '../framework/browser_back';
 import { FRAME_HELLO, FRAME_IDENTITY, FRAME_MESSAGE, isHttpUrl } from './web_rules';
 import { WebViewPageState } from './webview_page_state';
 
