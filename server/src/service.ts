@@ -12,7 +12,7 @@ import { LocalAnswerEngine } from './engine/local_engine';
 import { OpenAiAnswerEngine } from './engine/openai_engine';
 import { plainAddress } from './http/client_address';
 import { storageFull } from './http/envelope';
-import { PaddleReader } from './ocr/paddle_reader';
+import { ReaderPool } from './ocr/reader_pool';
 import { type Clock, noOneClick, noSpeech, noWechat, ShiftableClock, type SmsGateway } from './ports/ports';
 import { devOneClick, devWechat } from './routes/dev';
 import { OpenAiSpeechRecognizer } from './speech/openai_speech';
@@ -144,7 +144,8 @@ export async function startService(
     sms: consoleSms(config.mode, out),
     wechat: devMode ? devWechat(ctx) : noWechat,
     oneClick: devMode ? devOneClick(ctx) : noOneClick,
-    reader: new PaddleReader({ threads: config.ocrThreads, log }),
+    // Photos are read in worker threads, so that a busy reader never holds up the answer streams.
+    reader: new ReaderPool({ size: config.photoConcurrency, options: { threads: config.ocrThreads }, log }),
     speech: config.speech ? new OpenAiSpeechRecognizer(config.speech) : noSpeech,
     engine: config.openai ? new OpenAiAnswerEngine(config.openai) : new LocalAnswerEngine(),
     ...options.ports,
@@ -213,6 +214,8 @@ export async function startService(
         clearInterval(sweeper);
         clearInterval(lapsed);
         void ctx.answers.close();
+        const reader = ctx.ports.reader as { close?: () => Promise<void> };
+        void reader.close?.();
         const http = server as unknown as { closeAllConnections?: () => void };
         server.close(() => {
           db.close();

@@ -5,7 +5,7 @@ import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import type { PaddleReader } from '../src/ocr/paddle_reader';
+import type { ReaderPool } from '../src/ocr/reader_pool';
 import type { IngredientReader } from '../src/ports/ports';
 import { startTestService, type TestService } from './helpers';
 
@@ -57,8 +57,8 @@ describe('photos read by the built-in reader', () => {
   });
   afterAll(() => t.close());
 
-  it('loads the models on the first photo, not at start', () => {
-    expect((t.ctx.ports.reader as PaddleReader).loadMs).toBeNull();
+  it('starts its readers (and their models) on the first photo, not at start', () => {
+    expect((t.ctx.ports.reader as ReaderPool).workers).toBe(0);
   });
 
   it('rates a photographed ingredient list and keeps unknown ingredients unrated', async () => {
@@ -76,7 +76,7 @@ describe('photos read by the built-in reader', () => {
     expect(report.name).toBe('');
     const photo = await fetch(report.img);
     expect(Buffer.from(await photo.arrayBuffer()).equals(label)).toBe(true);
-    expect((t.ctx.ports.reader as PaddleReader).loadMs).toBeGreaterThan(0);
+    expect((t.ctx.ports.reader as ReaderPool).workers).toBe(1);
   }, 60_000);
 
   it("lists the unrated ingredients on the report's share page", async () => {

@@ -1,0 +1,46 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import { type IngredientReader, PhotoRefusal } from '../ports/ports';
+
+/** What the pool sends a worker: one photo to read. */
+export interface ReadRequest {
+  id: number;
+  photo: Uint8Array;
+  mime: string;
+}
+
+/** What a worker answers: the text, or why there is none. */
+export type ReadReply =
+  | { id: number; ok: true; text: Awaited<ReturnType<IngredientReader['read']>> }
+  | { id: number; ok: false; refusal: string | null; error: string };
+
+/** A module a worker can read photos with: it exports `createReader(options)`. */
+export interface ReaderModule {
+  createReader(options: unknown): IngredientReader;
+}
+
+const { readerModule, options } = workerData as { readerModule: string | null; options: unknown };
+
+async function createReader(): Promise<IngredientReader> {
+  if (readerModule) return ((await import(readerModule)) as ReaderModule).createReader(options);
+  const { PaddleReader } = await import('./paddle_reader');
+  return new PaddleReader(options as ConstructorParameters<typeof PaddleReader>[0]);
+}
+
+const reader = createReader();
+const port = parentPort;
+if (!port) throw new Error('the photo reader runs in a worker thread');
+port.on('message', async ({ id, photo, mime }: ReadRequest) => {
+  let reply: ReadReply;
+  try {
+    reply = { id, ok: true, text: await (await reader).read(photo, mime) };
+  } catch (e) {
+    const err = e instanceof Error ? e : new Error(String(e));
+    reply = {
+      id,
+      ok: false,
+      refusal: e instanceof PhotoRefusal ? err.message : null,
+      error: err.stack ?? err.message,
+    };
+  }
+  port.postMessage(reply);
+});
