@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPage, screenshot, serviceCall, serviceUrl } from './fixtures';
+import { inApp, newPage, screenshot, serviceCall, serviceUrl } from './fixtures';
 
 interface Envelope<T> {
   code: number;
@@ -115,6 +115,28 @@ describe.skipIf(!serviceUrl())('home', () => {
     await page.goBack();
     await page.getByRole('button', { name: '分享' }).first().click();
     await page.getByText('分享到:').waitFor();
+  });
+
+  it('a back while the conversation is being made cancels it: home stays, with the question', async () => {
+    const page = await openHome();
+    await serviceCall('__test/fail', {
+      method: 'POST',
+      params: { path: 'v1/chat/session/create', delayMs: 1500 },
+    });
+    const field = page.getByRole('textbox', { name: '您有任何食品安全与健康的问题都可以问我' });
+    await field.fill('味精吃多了有害吗');
+    const created = page.waitForResponse((r) => r.url().includes('/v1/chat/session/create'));
+    await page.getByRole('button', { name: '发送' }).click();
+    const loading = page.getByRole('dialog', { name: '加载中' });
+    await loading.waitFor();
+    await page.goBack();
+    await loading.waitFor({ state: 'detached' });
+    await created;
+    // what the answer would have opened has had its chance to open
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(await page.getByRole('textbox', { name: '请在此输入您的提问' }).count()).toBe(0);
+    expect(await field.inputValue()).toBe('味精吃多了有害吗');
+    expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(1);
   });
 
   it('a typed question opens the conversation with it and clears the home field', async () => {

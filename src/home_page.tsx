@@ -1,5 +1,5 @@
 import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { getErrorPage, showLoadingDialog } from './base/error_page';
+import { getErrorPage, openLoadingDialog } from './base/error_page';
 import { PageState } from './base/PageState';
 import { type HomeController, type HomeHost, putHomeController } from './controller/home_controller';
 import { loginValues } from './core/login_values';
@@ -44,15 +44,7 @@ export const homeHost: HomeHost = {
       showShareBottom(Nav.currentContext, share),
     );
   },
-  showLoading: () => {
-    const before = Nav.top;
-    showLoadingDialog(Nav.currentContext);
-    const dialog = Nav.top;
-    if (dialog === before) return () => {};
-    return () => {
-      dialog?.pop();
-    };
-  },
+  showLoading: () => openLoadingDialog(Nav.currentContext),
 };
 
 function blurFocus(): void {

@@ -1,5 +1,5 @@
 import { memo, type ReactElement, useCallback, useRef, useState } from 'react';
-import { getErrorPageCenter, loadingView, showLoadingDialog } from './base/error_page';
+import { getErrorPageCenter, loadingView, openLoadingDialog } from './base/error_page';
 import type { MessageInfoData } from './entity/message_info_entity';
 import { asset } from './framework/asset';
 import { Nav } from './framework/navigator';
@@ -27,13 +27,7 @@ export function createMessageDetailHost(): MessageDetailHost {
     openShareSheet: (share) => showShareBottom(Nav.currentContext, share),
     openConversation: (args) => void Nav.push(<MessageDetail args={args} />),
     backToTabs,
-    showLoading: () => {
-      showLoadingDialog(Nav.currentContext);
-      const dialog = Nav.top;
-      return () => {
-        dialog?.pop();
-      };
-    },
+    showLoading: () => openLoadingDialog(Nav.currentContext),
     unfocus: () => {
       const active = document.activeElement;
       if (active instanceof HTMLElement) active.blur();

@@ -43,8 +43,11 @@ export interface MessageDetailHost {
   openConversation(args: MessageDetailArgs): void;
   /** Replaces the whole navigation stack by the tab frame at `index` (0 home). */
   backToTabs(index: number): void;
-  /** Shows the blocking loading dialog; the returned function closes it. */
-  showLoading(): () => void;
+  /**
+   * Shows the blocking loading dialog. The returned function closes it and tells whether the user
+   * still waits: false once they have closed it themselves with a back.
+   */
+  showLoading(): () => boolean;
   /** Takes the keyboard focus away from the question field. */
   unfocus(): void;
 }
@@ -54,7 +57,7 @@ export const detachedHost: MessageDetailHost = {
   openShareSheet: () => {},
   openConversation: () => {},
   backToTabs: () => {},
-  showLoading: () => () => {},
+  showLoading: () => () => true,
   unfocus: () => {
     const active =
       typeof document === 'undefined' ? null : (document.activeElement as { blur?: () => void } | null);
@@ -513,9 +516,9 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
       .then((response) => this.dealShare(response, close));
   }
 
-  dealShare(response: BaseResponse, closeLoading: () => void): void {
-    closeLoading();
-    if (!this.mounted || !response.success) return;
+  dealShare(response: BaseResponse, closeLoading: () => boolean): void {
+    // A back while the share was asked for closed the dialog: no sheet opens after it.
+    if (!closeLoading() || !this.mounted || !response.success) return;
     this.host.openShareSheet(ShareEntity.fromJson(response.data));
   }
 

@@ -237,25 +237,27 @@ export function showLoadingDialogLogin(): void {
  * dialog that `open` showed, once, wherever it lies on the stack: a page pushed over it meanwhile, or a
  * dialog the user already closed with the system back, is never closed in its place. Where `open`
  * showed nothing, the close does nothing.
+ *
+ * The close tells whether the user still waits for the request: false when they closed the dialog
+ * themselves (a back while it ran), so that what the request would have opened is not opened after all.
  */
-export function trackDialog(open: () => void): () => void {
+export function trackDialog(open: () => void): () => boolean {
   const before = Nav.top;
   open();
   const opened: RouteHandle | null = Nav.top !== before ? Nav.top : null;
-  let closed = false;
+  let waited: boolean | null = null;
   return () => {
-    if (closed) return;
-    closed = true;
-    opened?.pop();
+    waited ??= opened === null || opened.pop();
+    return waited;
   };
 }
 
 /** `showLoadingDialog` over the screen of `context`, handing back the close of that very dialog. */
-export function openLoadingDialog(context: RouteHandle | null | undefined): () => void {
+export function openLoadingDialog(context: RouteHandle | null | undefined): () => boolean {
   return trackDialog(() => showLoadingDialog(context));
 }
 
 /** `showLoadingDialogLogin`, handing back the close of that very dialog. */
-export function openLoadingDialogLogin(): () => void {
+export function openLoadingDialogLogin(): () => boolean {
   return trackDialog(() => showLoadingDialogLogin());
 }

@@ -2,6 +2,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LoopbackServer, sendJson, startLoopbackServer } from '../../test/support/loopback_server';
+import { openLoadingDialog } from '../base/error_page';
 import { PageState } from '../base/PageState';
 import { appConfig } from '../config';
 import { setDebugSink } from '../core/log';
@@ -89,6 +90,7 @@ function recordingHost(): HomeHost & { conversations: unknown[]; shares: ShareEn
       host.loadings++;
       return () => {
         host.loadings--;
+        return true;
       };
     },
   };
@@ -363,6 +365,38 @@ describe('conversations and sharing', () => {
     expect(currentToast()?.text).toBe('暂无网络');
     expect(host.conversations).toEqual([]);
     expect(controller.textController.value).toBe('味精有害吗');
+  });
+
+  it.each([
+    [
+      'a conversation',
+      'v1/chat/session/create',
+      (c: HomeController) => c.createNewSession(true, '牛奶能空腹喝吗'),
+    ],
+    ['the share sheet', 'v1/share/home', (c: HomeController) => c.getHomeShare()],
+    ['an encyclopedia article', 'v1/food/safeHealth/detail', (c: HomeController) => c.getDetail(2, 1)],
+  ])('does not open %s when the user went back while its request ran', async (_what, path, start) => {
+    let answer: () => void = () => {};
+    routes[path] = (res) => {
+      answer = () => sendJson(res, 200, { code: 0, data: { id: 41, title: 'Vestiga', content: '守护健康' } });
+    };
+    const controller = started();
+    await settle();
+    const host = recordingHost();
+    host.showLoading = () => openLoadingDialog(Nav.currentContext);
+    controller.host = host;
+    controller.textController.value = '牛奶能空腹喝吗';
+    void Nav.offAll(null as never);
+    const done = start(controller);
+    await vi.waitFor(() => expect(pathsRequested()).toContain(path));
+    expect(Nav.isDialogOpen).toBe(true);
+    expect(Nav.systemBack()).toBe(true); // closes the loading dialog
+    answer();
+    await done;
+    expect(Nav.routes).toBe(1);
+    expect([host.conversations, host.shares, opened]).toEqual([[], [], []]);
+    expect(currentToast()).toBeNull();
+    expect(controller.textController.value).toBe('牛奶能空腹喝吗');
   });
 
   it('opens the share sheet with the service data, or shows the service message on failure', async () => {

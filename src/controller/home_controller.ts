@@ -26,15 +26,18 @@ export interface HomeHost {
   openConversation(args: MessageDetailArgs): Promise<unknown>;
   /** Opens the share sheet with the data the service gave. */
   openShareSheet(share: ShareEntity): void;
-  /** Shows the blocking loading dialog; the returned function closes it. */
-  showLoading(): () => void;
+  /**
+   * Shows the blocking loading dialog. The returned function closes it and tells whether the user
+   * still waits: false once they have closed it themselves with a back, which cancels what was to open.
+   */
+  showLoading(): () => boolean;
 }
 
 /** A host that opens nothing, for a controller driven without its view. */
 export const detachedHomeHost: HomeHost = {
   openConversation: async () => undefined,
   openShareSheet: () => {},
-  showLoading: () => () => {},
+  showLoading: () => () => true,
 };
 
 const hasMobileOrWifi = (kinds: ConnectivityKind[]) => kinds.includes('mobile') || kinds.includes('wifi');
@@ -179,8 +182,7 @@ export class HomeController {
     const title = entry?.title ?? '';
     const close = this.host.showLoading();
     const response = await DioManager.instanceKelvoran.get(ApiPath.foodSafeHealthDetail, { id });
-    close();
-    if (this._closed) return;
+    if (!close() || this._closed) return;
     if (response.success) {
       openWebPage(url, title, 0);
       return;
@@ -193,8 +195,8 @@ export class HomeController {
   async createNewSession(isWordInput: boolean, question: string): Promise<void> {
     const close = this.host.showLoading();
     const response = await DioManager.instanceKelvoran.post(ApiPath.chatSessionCreate, {});
-    close();
-    if (this._closed) return;
+    // Backed out of while the session was being made: the conversation does not open after all.
+    if (!close() || this._closed) return;
     if (!response.success) {
       showToast('暂无网络');
       return;
@@ -207,8 +209,7 @@ export class HomeController {
   async getHomeShare(): Promise<void> {
     const close = this.host.showLoading();
     const response = await DioManager.instanceKelvoran.post(ApiPath.shareHome, {});
-    close();
-    if (this._closed) return;
+    if (!close() || this._closed) return;
     if (!response.success) {
       showToast(response.message);
       return;
