@@ -23,7 +23,7 @@ import {
 import { touchOwnerless } from '../domain/expiry';
 import { ProgressSaver } from '../domain/progress_saver';
 import { chargeAnonymous, clientKey } from '../domain/rate_limits';
-import { type AnswerRequest, EngineError, pieces } from '../engine/answer_engine';
+import { type AnswerRequest, EngineError, pieces, type QuestionReading } from '../engine/answer_engine';
 import { ApiError, Codes, ok, storageFull } from '../http/envelope';
 import {
   formBody,
@@ -62,9 +62,17 @@ function titleFrom(question: string): string {
   return chars.length > 20 ? `${chars.slice(0, 20).join('')}…` : chars.join('');
 }
 
+/** How many searched questions keep their reading for the answer stream that follows. */
+const READINGS_KEPT = 2048;
+
 export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   const store = ctx.store.conversations;
   const knowledge = ctx.store.knowledge;
+  // How the search read a question, kept for its answer stream (by uuid and regeneration), so that
+  // reading it once is enough; an answer stream that finds none here (one that runs on another
+  // instance, or comes much later) reads the question itself.
+  const readings = new Map<string, QuestionReading>();
+  const readingKey = (a: AnswerRow) => `${a.uuid}#${a.re_answer}`;
 
   api.post('/v1/chat/session/create', async (c) => {
     const body = await jsonBody(c);
@@ -285,7 +293,13 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       // The search is this instance's until the answer stream takes the answer up (here or elsewhere).
       const lease = await ctx.answers.hold(a.uuid);
       // Stored relative to the service: the address goes on when they are read.
-      sources = a.refused ? [] : (await knowledge.understand(a.query, await earlierQuestions(a))).sources;
+      if (a.refused) sources = [];
+      else {
+        const understood = await knowledge.understand(a.query, await earlierQuestions(a));
+        sources = understood.sources;
+        readings.set(readingKey(a), understood.reading);
+        if (readings.size > READINGS_KEPT) readings.delete(readings.keys().next().value as string);
+      }
       if (lease)
         await ctx.store.leases.setSearched(lease, sources, ctx.clock.now() + ctx.config.answerLeaseMs);
     }
@@ -335,6 +349,18 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       created: Math.floor(ctx.clock.now() / 1000),
       model: ctx.ports.engine.name,
     });
+    // A text chunk, as JSON.stringify writes { ...chunkBase(), choices } but without building and
+    // serialising the same object for every three characters: its start changes once a second.
+    let startSecond = Number.NaN;
+    let start = '';
+    const textChunk = (piece: string) => {
+      const second = Math.floor(ctx.clock.now() / 1000);
+      if (second !== startSecond) {
+        startSecond = second;
+        start = JSON.stringify(chunkBase()).slice(0, -1);
+      }
+      return `${start},"choices":[{"index":0,"delta":{"content":${JSON.stringify(piece)}},"finish_reason":null}]}`;
+    };
     return sseResponse(
       c,
       fault,
@@ -353,7 +379,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
           w.send('[DONE]');
           return;
         }
-        await runAnswer(w, a, reAnswer, chunkBase);
+        await runAnswer(w, a, reAnswer, chunkBase, textChunk);
       },
       (e) => ctx.log(`answer stream failed: ${(e as Error).message}`),
     );
@@ -364,6 +390,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     a: AnswerRow,
     reAnswer: boolean,
     chunkBase: () => Record<string, unknown>,
+    textChunk: (piece: string) => string,
   ): Promise<void> {
     const content = await store.answerText(a.answer_id);
     if (a.refused) {
@@ -375,10 +402,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const send = async (piece: string, signal = w.signal) => {
       await sleep(ctx.runtime.paceMs, signal);
       if (signal.aborted) return false;
-      return w.send({
-        ...chunkBase(),
-        choices: [{ index: 0, delta: { content: piece }, finish_reason: null }],
-      });
+      return w.send(textChunk(piece));
     };
     const finish = (length: number) => {
       w.send({
@@ -416,11 +440,14 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     await store.setAnswering(a.uuid);
 
     const sources = parseSources(a);
+    const kept = readings.get(readingKey(a));
+    readings.delete(readingKey(a));
     const req: AnswerRequest = {
       question: a.query,
       sources,
-      // Read again from the question: the stored sources carry the entries, not how it was asked.
-      reading: (await knowledge.understand(a.query, await earlierQuestions(a))).reading,
+      // The stored sources carry the entries, not how the question was asked: without the search's
+      // reading, it is read again.
+      reading: kept ?? (await knowledge.understand(a.query, await earlierQuestions(a))).reading,
       offeredBefore: await offeredBefore(a),
       expert: expert ? { name: expert.name, prompt: expert.prompt } : null,
       variant: a.re_answer,
