@@ -134,6 +134,7 @@ function MessageList({ state }: { state: MessageDetailState }) {
             onRegenerate={onRegenerate}
             onFollowUp={onFollowUp}
             itemRef={state.itemKeyAt(index).ref}
+            answerText={state.answerText}
           />
         ))}
       </div>

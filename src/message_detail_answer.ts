@@ -37,6 +37,11 @@ export interface AnswerPorts {
 export interface AnswerListener {
   /** Something of the answer changed: draw it again. */
   changed(): void;
+  /**
+   * The revealed text grew and nothing else of the answer changed. Returns true when the view showed
+   * the new text itself; otherwise `changed` follows.
+   */
+  grew?(): boolean;
   /** A reveal tick showed more text (the list may follow it). */
   revealed(): void;
   /** The answer is no longer being produced: complete, failed or refused. */
@@ -285,13 +290,15 @@ export class AnswerProtocol {
     const tick = (this.stopRefused ? revealRest : revealTick)(this.message, this.start, this.isGetMessage);
     this.start = tick.start;
     if (tick.text === null) return;
+    // The first character turns the progress card into the answer card: a rebuild.
+    const first = (this.answer.content ?? '') === '';
     this.answer.content = tick.text;
     if (tick.complete) {
       this.answer.isLoading = false;
       timer.cancel();
       this._settle();
     }
-    this.listener.changed();
+    if (first || tick.complete || !this.listener.grew?.()) this.listener.changed();
     this.listener.revealed();
   }
 

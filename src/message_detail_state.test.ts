@@ -209,6 +209,43 @@ describe('a first question', () => {
     expect(s.isSending).toBe(false);
   });
 
+  it('hands ticks that only grow the text to the card showing it, and rebuilds for the rest', async () => {
+    const s = newSession();
+    const answer = await throughPhase1(s);
+    await deliver(s, answer, ['一二三四']);
+    answer.done();
+    await until(() => !s.isGetMessage);
+    let grown: (string | undefined)[] = [];
+    const builds = () => s.version;
+    // Nobody shows the record yet: the first tick rebuilds whatever happens.
+    let before = builds();
+    await tick();
+    expect(builds()).toBe(before + 1);
+    const stop = s.answerText.listen(s.answer, () => grown.push(s.answer.content));
+    before = builds();
+    await tick(2);
+    expect(grown).toEqual(['一二', '一二三']);
+    expect(builds()).toBe(before);
+    // The last tick completes the answer: the card changes beyond its text.
+    grown = [];
+    await tick();
+    expect(s.answer.isLoading).toBe(false);
+    expect(builds()).toBe(before + 1);
+    expect(grown).toEqual([]);
+    stop();
+  });
+
+  it('rebuilds on every tick when no card listens', async () => {
+    const s = newSession();
+    const answer = await throughPhase1(s);
+    await deliver(s, answer, ['一二三']);
+    await tick();
+    const before = s.version;
+    await tick();
+    expect(s.answer.content).toBe('一二');
+    expect(s.version).toBe(before + 1);
+  });
+
   it('appends a non-empty tip instead of the content', async () => {
     const s = newSession();
     const answer = await throughPhase1(s);

@@ -26,6 +26,7 @@ import type { BaseResponse } from './net/base_response';
 import { DioManager } from './net/dio_manager';
 import { ports } from './platform/ports';
 import { SSEClient } from './sse/sse_client';
+import { AnswerTextChannel } from './widget/answer_text_channel';
 import { clampQuestion, isSendableQuestion } from './widget/question_limits';
 import type { SendEvent } from './widget/send_event';
 
@@ -93,6 +94,8 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
   isWordInput = false;
   itemKeys: GlobalKey[] = [];
   readonly scrollController = new ScrollController();
+  /** Reveal ticks that only grow the answer's text reach its card through here, not a rebuild. */
+  readonly answerText = new AnswerTextChannel();
   readonly eventBus = EventBusUtils.getInstance();
   /** The view's side: pages, sheets, dialogs and focus. */
   host: MessageDetailHost;
@@ -282,8 +285,9 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
       this.answer = answer;
       this.messages.push(answer);
     }
+    const record = this.answer;
     const protocol: AnswerProtocol = new AnswerProtocol(
-      this.answer,
+      record,
       uuid,
       {
         query: this.query,
@@ -298,6 +302,7 @@ export class MessageDetailState extends State<MessageDetailArgs> implements Send
       this.answerPorts,
       {
         changed: () => this.setState(),
+        grew: () => this.mounted && this.answerText.grew(record),
         revealed: () => this.followAnswer(),
         settled: () => {
           if (this._answer === protocol) this.isSending = false;

@@ -1,10 +1,23 @@
 import type { Element, ElementContent, Root } from 'hast';
-import { createContext, memo, type ReactNode, useCallback, useContext, useMemo, useRef } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+} from 'react';
 import Markdown, { type Components, type Options } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import './answer_markdown.css';
+import type { TextGrowth } from './answer_text_channel';
 import { GrowingBlock, type GrowingOptions, growingShape } from './growing_block';
-import { MarkdownDocument } from './markdown_document';
+import { appendedText, appendToLastText } from './markdown_append';
+import { MarkdownDocument, type MarkdownPlan } from './markdown_document';
 
 /** Called with a link's visible text and its (already filtered) target. */
 export type LinkTap = (text: string, href: string) => void;
@@ -196,27 +209,77 @@ const footnoteListPlugins = [onlyFootnoteList];
  * `streaming`, the growing end is healed: unfinished Markdown never shows as raw markers. Raw HTML
  * shows as text; links and images act only for http(s) addresses (and "#" citation markers, which
  * the tap handler resolves, and the answer's own footnotes).
+ *
+ * With `growth`, the view follows the text as it grows without its parent rendering again: a tick
+ * that only adds plain text to the end of the last block adds it to the page's text node directly
+ * (see markdown_append.ts), any other renders this view alone.
  */
 export function AnswerMarkdown({
   text,
   onLinkTap,
   streaming = false,
+  growth,
 }: {
   text: string;
   onLinkTap: LinkTap;
   streaming?: boolean;
+  growth?: TextGrowth | undefined;
 }) {
   const document = useRef<MarkdownDocument | null>(null);
   if (document.current === null) document.current = new MarkdownDocument();
-  const plan = document.current.update(text, streaming);
+  const current = growth ? growth.text() : text;
+  const plan = document.current.update(current, streaming);
   const tapRef = useRef(onLinkTap);
   tapRef.current = onLinkTap;
   const onTap = useCallback<LinkTap>((linkText, href) => tapRef.current(linkText, href), []);
+  const container = useRef<HTMLDivElement>(null);
+  /**
+   * Text was written into the last block's nodes since React rendered it. React compares what it
+   * renders with what it rendered, not with the page, so that block is made anew at its next render
+   * (a later text may render as what React last rendered, e.g. once a bracket is held back).
+   */
+  const written = useRef(false);
+  const lastBlockMade = useRef(0);
+  if (written.current) {
+    written.current = false;
+    lastBlockMade.current++;
+  }
+  /** What the page shows: the last plan rendered, or written into the page since. */
+  const shown = useRef<{ text: string; plan: MarkdownPlan; streaming: boolean } | null>(null);
+  useLayoutEffect(() => {
+    shown.current = { text: current, plan, streaming };
+  });
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!growth) return;
+    return growth.listen(() => {
+      const last = shown.current;
+      const next = growth.text();
+      const el = container.current;
+      if (!last || !el || !document.current) return rerender();
+      if (next === last.text) return;
+      const nextPlan = document.current.update(next, last.streaming);
+      const added = appendedText(last.plan, nextPlan);
+      const lastSource = last.plan.blocks[last.plan.blocks.length - 1]?.source ?? '';
+      if (added === '') {
+        shown.current = { text: next, plan: nextPlan, streaming: last.streaming };
+      } else if (added !== null && appendToLastText(el, lastSource.slice(-1), added)) {
+        shown.current = { text: next, plan: nextPlan, streaming: last.streaming };
+        written.current = true;
+      } else {
+        rerender();
+      }
+    });
+  }, [growth]);
   return (
     <LinkTapContext.Provider value={onTap}>
-      <div className="answer-md">
-        {plan.blocks.map((block) => (
-          <MarkdownBlock key={block.key} source={block.source} footnotes={block.footnotes} />
+      <div className="answer-md" ref={container}>
+        {plan.blocks.map((block, i) => (
+          <MarkdownBlock
+            key={i === plan.blocks.length - 1 ? `${block.key}.${lastBlockMade.current}` : block.key}
+            source={block.source}
+            footnotes={block.footnotes}
+          />
         ))}
         {plan.footnoteList !== null && <FootnoteList source={plan.footnoteList} />}
       </div>

@@ -1,4 +1,4 @@
-import { memo, type Ref, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type Ref, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { showLoadingDialog } from '../base/error_page';
 import type { MessageInfoData, MessageInfoDataAiSearch } from '../entity/message_info_entity';
 import { ShareEntity } from '../entity/share_entity';
@@ -12,6 +12,7 @@ import { copyAnswer, getSecondLevelDomain, onAnswerLinkTap, oneLine, onSourceTap
 import { ANSWER_END_TEXT, answerEnd } from './answer_end';
 import { AnswerLoadingWidget } from './answer_loading_widget';
 import { AnswerMarkdown } from './answer_markdown';
+import type { AnswerTextChannel, TextGrowth } from './answer_text_channel';
 import { showShareBottom } from './message_utils';
 import './message_widgets.css';
 
@@ -28,6 +29,8 @@ export interface AnswerWidgetProps {
   onFollowUp: (question: string) => void;
   /** The list position's key element. */
   itemRef?: Ref<HTMLDivElement>;
+  /** Where the screen says that the message's text grew, without rendering the list again. */
+  answerText?: AnswerTextChannel | undefined;
 }
 
 /** Everything of a message that the card shows. */
@@ -362,7 +365,20 @@ const SourceBar = memo(function SourceBar({ sources }: { sources: readonly Messa
   );
 });
 
-function AnswerCard({ message, onRegenerate, onFollowUp }: Omit<AnswerWidgetProps, 'revision' | 'itemRef'>) {
+function AnswerCard({
+  message,
+  onRegenerate,
+  onFollowUp,
+  answerText,
+}: Omit<AnswerWidgetProps, 'revision' | 'itemRef'>) {
+  const growth = useMemo<TextGrowth | undefined>(
+    () =>
+      answerText && {
+        text: () => message.content ?? '',
+        listen: (onGrow) => answerText.listen(message, onGrow),
+      },
+    [answerText, message],
+  );
   const sources = message.aiSearch;
   const reAsk = message.reAsk;
   const isLoading = message.isLoading;
@@ -379,6 +395,7 @@ function AnswerCard({ message, onRegenerate, onFollowUp }: Omit<AnswerWidgetProp
         <AnswerMarkdown
           text={message.content ?? ''}
           streaming={isLoading || answerEnd(message) !== undefined}
+          growth={growth}
           onLinkTap={(text, href) => onAnswerLinkTap(text, href, sources)}
         />
       </div>
@@ -479,7 +496,7 @@ function Question({ text }: { text: string }) {
   );
 }
 
-function AnswerWidgetView({ message, onRegenerate, onFollowUp, itemRef }: AnswerWidgetProps) {
+function AnswerWidgetView({ message, onRegenerate, onFollowUp, itemRef, answerText }: AnswerWidgetProps) {
   let body: React.ReactNode;
   if (message.role === 'user') {
     body = <Question text={message.content ?? ''} />;
@@ -495,7 +512,14 @@ function AnswerWidgetView({ message, onRegenerate, onFollowUp, itemRef }: Answer
   } else if (message.content == null || message.content === '') {
     body = <AnswerLoadingWidget step={message.step} />;
   } else {
-    body = <AnswerCard message={message} onRegenerate={onRegenerate} onFollowUp={onFollowUp} />;
+    body = (
+      <AnswerCard
+        message={message}
+        onRegenerate={onRegenerate}
+        onFollowUp={onFollowUp}
+        answerText={answerText}
+      />
+    );
   }
   return <div ref={itemRef}>{body}</div>;
 }
@@ -508,5 +532,6 @@ export const AnswerWidget = memo(
     a.revision === b.revision &&
     a.onRegenerate === b.onRegenerate &&
     a.onFollowUp === b.onFollowUp &&
-    a.itemRef === b.itemRef,
+    a.itemRef === b.itemRef &&
+    a.answerText === b.answerText,
 );
