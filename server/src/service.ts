@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { AddressInfo, Server as NetServer, Socket } from 'node:net';
 import { serve } from '@hono/node-server';
 import { AnswerRegistry } from './answers/registry';
-import { type AnswerSignals, inProcessSignals } from './answers/signals';
+import type { AnswerSignals } from './answers/signals';
 import { buildApp } from './app';
 import { localUrlHost, type ServiceConfig } from './config';
 import { FaultRegistry, type Ports, type ServiceContext } from './context';
@@ -16,6 +16,7 @@ import { ReaderPool } from './ocr/reader_pool';
 import { type Clock, noOneClick, noSpeech, noWechat, ShiftableClock, type SmsGateway } from './ports/ports';
 import { devOneClick, devWechat } from './routes/dev';
 import { OpenAiSpeechRecognizer } from './speech/openai_speech';
+import { sqliteSignals } from './store/sqlite_signals';
 import { sqliteStore } from './store/sqlite_store';
 import type { Store } from './store/store';
 
@@ -132,7 +133,7 @@ export async function startService(
   ctx.store = sqliteStore(ctx);
   ctx.answers = new AnswerRegistry({
     leases: ctx.store.leases,
-    signals: options.signals ?? inProcessSignals(),
+    signals: options.signals ?? sqliteSignals(() => ctx.db, config.database !== ':memory:', log),
     self: ctx.instanceId,
     now: () => ctx.clock.now(),
     leaseMs: config.answerLeaseMs,

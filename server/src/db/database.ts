@@ -283,6 +283,16 @@ const MIGRATIONS: Migration[] = [
   );
   CREATE INDEX rotations_used ON rotations(used_at);
   `,
+  // Signals about running answers for instances in other processes on the same database file.
+  `
+  CREATE TABLE answer_signals (
+    id INTEGER PRIMARY KEY,
+    target TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX answer_signals_target ON answer_signals(target, id);
+  `,
 ];
 
 export function migrate(db: Db, target = MIGRATIONS.length): void {

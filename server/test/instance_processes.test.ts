@@ -1,0 +1,143 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { answerText, readSse } from './helpers';
+
+// Real service processes on one database file, as a deployment runs them behind a balancer: what one
+// process does to an answer reaches the others only through the database.
+interface Instance {
+  child: ChildProcess;
+  url: string;
+}
+
+let dir: string;
+let children: ChildProcess[] = [];
+
+function instance(env: Record<string, string> = {}): Promise<Instance> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: '0', SERVICE_MODE: 'test', DATA_DIR: dir, STREAM_PACE_MS: '30', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (d) => {
+      out += d;
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (m) resolve({ child, url: m[1] as string });
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+}
+
+afterEach(() => {
+  for (const c of children) c.kill('SIGKILL');
+  children = [];
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const post = async (i: Instance, p: string, body: unknown) =>
+  (await (
+    await fetch(i.url + p, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  ).json()) as { code: number; data: unknown };
+
+async function search(i: Instance, query: string) {
+  const uuid = crypto.randomUUID();
+  const phase1 = await readSse(`${i.url}v1/agent/search/stream`, {
+    method: 'POST',
+    body: { query, sessionId: null, stream: true, uuid, agents: [] },
+  });
+  const source = phase1.data.map((d) => (d.startsWith('{') ? JSON.parse(d) : {})).find((e) => e.messageId);
+  return { uuid, messageId: (source as { messageId: number }).messageId };
+}
+
+const answerUrl = (i: Instance, uuid: string) =>
+  `${i.url}v1/agent/getResult2?uuid=${uuid}&sessionId=-1&reAnswer=0`;
+async function result(i: Instance, uuid: string) {
+  const envelope = (await (await fetch(`${i.url}v1/agent/getResult3?uuid=${uuid}`)).json()) as {
+    data: { status: string; content: string };
+  };
+  return envelope.data;
+}
+
+/** Reads an answer stream until some of its text has come; `rest` reads it to its end (or break). */
+async function streaming(url: string, enough: number) {
+  const res = await fetch(url);
+  const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let raw = '';
+  let broke = false;
+  const events = () =>
+    raw
+      .split('\n\n')
+      .filter((e) => e.startsWith('data: '))
+      .map((e) => e.slice(6));
+  while (answerText(events()).length < enough) {
+    const { done, value } = await reader.read();
+    if (done) throw new Error('the stream ended before its text came');
+    raw += decoder.decode(value, { stream: true });
+  }
+  const shown = answerText(events());
+  const rest = (async () => {
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        raw += decoder.decode(value, { stream: true });
+      }
+    } catch {
+      broke = true;
+    }
+    return { events: events(), broke };
+  })();
+  return { shown, rest };
+}
+
+describe('two service processes on one database file', () => {
+  it('streams phase 2 on the other process, which a stop sent to the first ends; limits count across both', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestiga-processes-'));
+    const env = { ANON_CLIENT_HOURLY: '4' };
+    // One after the other: the first creates the database file's tables.
+    const a = await instance(env);
+    const b = await instance(env);
+
+    const { uuid, messageId } = await search(a, '亚硝酸钠安全吗');
+    const run = await streaming(answerUrl(b, uuid), 6);
+    expect((await post(a, 'v1/agent/stop', { uuid, content: run.shown, answerId: messageId })).code).toBe(0);
+    const { events, broke } = await run.rest;
+    expect(broke).toBe(false);
+    expect(events).not.toContain('[DONE]');
+    expect(await result(b, uuid)).toMatchObject({ status: 'stopped', content: run.shown });
+
+    // The question above was made without a login; three more conversations fit in the budget.
+    const codes = [];
+    for (const i of [b, a, b, a]) codes.push((await post(i, 'v1/chat/session/create', {})).code);
+    expect(codes).toEqual([0, 0, 0, 42900]);
+  }, 30_000);
+
+  it('loses and mixes nothing when the process streaming an answer is killed', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestiga-processes-'));
+    const a = await instance();
+    const b = await instance({ STREAM_PACE_MS: '5' });
+    const { uuid } = await search(a, '卡拉胶是什么');
+    const other = await search(a, '味精安全吗');
+    const run = await streaming(answerUrl(a, uuid), 6);
+    a.child.kill('SIGKILL');
+    expect((await run.rest).broke).toBe(true);
+    // The app asks again (on whichever instance the balancer picks): the answer is written anew, whole.
+    const again = await readSse(answerUrl(b, uuid));
+    expect(again.data.at(-1)).toBe('[DONE]');
+    const text = answerText(again.data);
+    expect(await result(b, uuid)).toEqual(expect.objectContaining({ status: 'done', content: text }));
+    // The search the killed process made still gets its answer from the other.
+    const second = await readSse(answerUrl(b, other.uuid));
+    expect(second.data.at(-1)).toBe('[DONE]');
+    expect(await result(b, other.uuid)).toMatchObject({ status: 'done', content: answerText(second.data) });
+  }, 30_000);
+});
