@@ -17,11 +17,13 @@ export function limitBody(
 ): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const limit = limitFor(c);
+    if (limit === null) return next();
+    // The HTTP parser holds a body to its declared length, so a declared length within the limit is
+    // enough. (Asked before the body is touched: taking it as a web stream costs more than reading it.)
+    const declared = c.req.header('content-length');
+    if (declared !== undefined && Number(declared) <= limit) return next();
     const body = c.req.raw.body;
-    if (limit === null || !body) return next();
-    const declared = Number(c.req.header('content-length'));
-    // The HTTP parser holds a body to its declared length, so a declared length within the limit is enough.
-    if (c.req.header('content-length') !== undefined && declared <= limit) return next();
+    if (!body) return next();
     const reader = body.getReader();
     const chunks: Uint8Array[] = [];
     let size = 0;
