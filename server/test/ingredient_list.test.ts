@@ -158,6 +158,17 @@ describe('lists of photographed labels', () => {
       ['甘草食用盐', '小麦粉糖'],
     ],
     [
+      'a separator lost at a line end before a known word',
+      '配料：番茄、白醋\n食用盐、水',
+      ['番茄', '白醋', '食用盐', '水'],
+    ],
+    [
+      'a word or class name wrapped over a line end stays whole',
+      '配料：水、碳酸氢钠、食用\n香精、食品\n添加剂(甜蜜素)',
+      ['水', '碳酸氢钠', '食用香精', '甜蜜素'],
+    ],
+    ['a class name run on from the word before it', '配料：水、葡萄糖稳定剂(果胶)', ['水', '葡萄糖', '果胶']],
+    [
       'a misread class name is no ingredient',
       '配料：水、食品添加刻(柠檬酸)、增精剂(黄原胶)',
       ['水', '柠檬酸', '黄原胶'],

@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { misreadFixer } from '../src/domain/misread';
 
 describe('misread words', () => {
-  const fix = misreadFixer(['谷氨酸钠', '焦糖色', '柠檬酸', '柠檬黄', '柠檬酸钠', '水', '植物油', '蔗糖脂肪酸酯', '羧甲基纤维素钠']);
+  const fix = misreadFixer([
+    '谷氨酸钠',
+    '焦糖色',
+    '柠檬酸',
+    '柠檬黄',
+    '柠檬酸钠',
+    '水',
+    '植物油',
+    '蔗糖脂肪酸酯',
+    '羧甲基纤维素钠',
+  ]);
 
   it.each([
     ['one character misread', '谷氨酸销', '谷氨酸钠'],

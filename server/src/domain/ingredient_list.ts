@@ -217,7 +217,18 @@ function joinLine(body: string, line: string, knows: KnownWord): string {
   const tail = clean(body.split(SEPARATOR).at(-1) as string, true);
   const head = clean(line.split(SEPARATOR)[0] as string, true);
   const known = (w: string | null) => w !== null && (knows(w) || CLASS_NAMES.has(w));
-  if (known(tail) && known(head) && !knows(`${tail}${head}`)) return `${body}、${line}`;
+  if (tail === null || head === null) return body + line;
+  if (knows(`${tail}${head}`) || CLASS_NAMES.has(`${tail}${head}`)) return body + line;
+  // Two known words; or a known word of two characters or more opening the line after a word
+  // of two or more, which a wrap through the middle of one word rarely leaves.
+  // …unless the line's first word ends one that the line above began ("食用" over "香精").
+  const t = [...tail];
+  const ends = t.some(
+    (_, i) => knows(t.slice(i).join('') + head) || CLASS_NAMES.has(t.slice(i).join('') + head),
+  );
+  if (known(head) && !ends && (known(tail) || (t.length >= 2 && [...head].length >= 2))) {
+    return `${body}、${line}`;
+  }
   return body + line;
 }
 
@@ -335,10 +346,19 @@ function isNote(n: Node): boolean {
   return !/[\p{Script=Han}a-zA-Z]/u.test(bare) || NOTE.test(n.name) || n.name === '苯丙氨酸';
 }
 
+/** "葡萄糖稳定剂(果胶)": a class name opening its bracket, run on from the ingredient before it. */
+function classRunOn(name: string): string {
+  if (CLASS_NAMES.has(name) || misreadClass(name)) return name;
+  for (const c of CLASS_NAMES) {
+    if (c.length >= 3 && name.length > c.length + 1 && name.endsWith(c)) return name.slice(0, -c.length);
+  }
+  return name;
+}
+
 function flatten(nodes: Node[], out: string[]): void {
   for (const n of nodes) {
     const children = n.children.filter((c) => !isNote(c));
-    const name = clean(n.name);
+    const name = clean(children.length > 0 ? classRunOn(n.name) : n.name);
     if (name !== null) out.push(name);
     flatten(children, out);
   }
