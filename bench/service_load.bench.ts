@@ -1,9 +1,11 @@
 // The reference service under load on loopback: complete two-phase answers (search stream, then
 // answer stream) with 64 at once, against a bare node:http server that replays the same bytes. The
 // service runs in a child process of its own (one core, as deployed); the load comes from here.
-// Prints answers a second and p99 latency of each, their ratios and the goals.
+// Prints answers a second and p99 latency of each, their ratios and the goals, and the processor time
+// each server spent per answer (which a busy machine moves less than it moves the rates).
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 
 const CONCURRENCY = 64;
@@ -60,7 +62,27 @@ async function answerOnce(base: string, n: number): Promise<{ phase1: Buffer; ph
   return { phase1, phase2 };
 }
 
-async function load(base: string): Promise<{ perSecond: number; p99: number; answers: number }> {
+interface Server {
+  base: string;
+  pid: number | undefined;
+  stop: () => void;
+}
+
+/** Processor time a process has used so far in ms (user and system), or NaN where /proc cannot tell. */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+async function load(
+  server: Server,
+): Promise<{ perSecond: number; p99: number; answers: number; cpuPerAnswer: number }> {
+  const base = server.base;
+  const cpuBefore = cpuMs(server.pid);
   const latencies: number[] = [];
   const end = Date.now() + DURATION_MS;
   let n = 0;
@@ -75,15 +97,17 @@ async function load(base: string): Promise<{ perSecond: number; p99: number; ans
     }),
   );
   const seconds = (Date.now() - started) / 1000;
+  const cpuPerAnswer = (cpuMs(server.pid) - cpuBefore) / latencies.length;
   latencies.sort((a, b) => a - b);
   return {
+    cpuPerAnswer,
     answers: latencies.length,
     perSecond: latencies.length / seconds,
     p99: latencies[Math.floor(latencies.length * 0.99)] ?? Number.NaN,
   };
 }
 
-function startService(): Promise<{ base: string; stop: () => void }> {
+function startService(): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: '0', SERVICE_MODE: 'test', DATABASE: ':memory:', STREAM_PACE_MS: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -93,14 +117,14 @@ function startService(): Promise<{ base: string; stop: () => void }> {
     child.stdout?.on('data', (d) => {
       out += d;
       const m = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-      if (m) resolve({ base: m[1] as string, stop: () => child.kill() });
+      if (m) resolve({ base: m[1] as string, pid: child.pid, stop: () => child.kill() });
     });
     child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
   });
 }
 
 /** A bare server answering both stream paths with recorded bytes, in a child process like the service. */
-function startReplay(phase1: Buffer, phase2: Buffer): Promise<{ base: string; stop: () => void }> {
+function startReplay(phase1: Buffer, phase2: Buffer): Promise<Server> {
   const source = `
 const { createServer } = require('node:http');
 const p1 = Buffer.from(${JSON.stringify(phase1.toString('base64'))}, 'base64');
@@ -118,7 +142,7 @@ server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:'
   return new Promise((resolve, reject) => {
     child.stdout?.on('data', (d) => {
       const m = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(String(d));
-      if (m) resolve({ base: m[1] as string, stop: () => child.kill() });
+      if (m) resolve({ base: m[1] as string, pid: child.pid, stop: () => child.kill() });
     });
     child.once('exit', (code) => reject(new Error(`the replay server exited with ${code}`)));
   });
@@ -129,9 +153,9 @@ try {
   const sample = await answerOnce(service.base, 0);
   const replay = await startReplay(sample.phase1, sample.phase2);
   try {
-    await load(service.base); // warm-up: compiled statements, the segmenter's dictionary
-    const ours = await load(service.base);
-    const peer = await load(replay.base);
+    await load(service); // warm-up: compiled statements, the segmenter's dictionary
+    const ours = await load(service);
+    const peer = await load(replay);
     const rate = ours.perSecond / peer.perSecond;
     const p99 = ours.p99 / peer.p99;
     console.log(
@@ -144,6 +168,9 @@ try {
       `answers a second ${rate.toFixed(2)}× the replay server (goal ≥ 0.5×): ${rate >= 0.5 ? 'met' : 'not met'}`,
     );
     console.log(`p99 ${p99.toFixed(2)}× the replay server's (goal ≤ 3×): ${p99 <= 3 ? 'met' : 'not met'}`);
+    console.log(
+      `processor time per answer: service ${ours.cpuPerAnswer.toFixed(2)} ms, replay ${peer.cpuPerAnswer.toFixed(3)} ms (${(ours.cpuPerAnswer / peer.cpuPerAnswer).toFixed(1)}×)`,
+    );
   } finally {
     replay.stop();
   }
