@@ -175,6 +175,19 @@ describe('two instances on one database', () => {
     }
   });
 
+  it('lets one SMS code a minute reach a number and a login made on one instance work on the other', async () => {
+    const [a, b] = [await instance(), await instance()];
+    const phone = '13800138123';
+    expect((await a.get('v1/user/login/sms_code', { phone })).code).toBe(0);
+    expect((await b.get('v1/user/login/sms_code', { phone })).code).toBe(20110);
+    const { code } = (await b.get('__test/sms', { phone })).data as { code: string };
+    // The code is used once, wherever it is sent.
+    const logins = await Promise.all([a, b].map((t) => t.post('v1/user/login/sms', { phone, code })));
+    expect(logins.map((l) => l.code).sort()).toEqual([0, 20111]);
+    const { token } = (logins.find((l) => l.code === 0)?.data ?? {}) as { token: string };
+    expect((await (logins[0]?.code === 0 ? b : a).get('v1/user/info', {}, { token })).code).toBe(0);
+  });
+
   it.each([
     ['conversations made without a login', { anonLimits: { perClientPerHour: 3, perClientPerDay: 100 } }],
     ['ingredient-list photos', { photoLimits: { perClientPer10Min: 3, perClientPerHour: 100 } }],
