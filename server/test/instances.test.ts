@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AnswerSignals } from '../src/answers/signals';
 import type { ServiceConfig } from '../src/config';
 import { ShiftableClock } from '../src/ports/ports';
 import type { ServiceOptions } from '../src/service';
@@ -136,6 +137,27 @@ describe('two instances on one database', () => {
     expect((await a.get('v1/agent/getResult3', { uuid })).data).toMatchObject({
       content: answerText(second.data),
     });
+  });
+
+  it('a stop or a newer stream whose signal is lost still ends the stream once its lease is renewed', async () => {
+    const deaf: AnswerSignals = { send: async () => false, listen: async () => {}, close: async () => {} };
+    const [a, b] = [await instance({}, { signals: deaf }), await instance({}, { signals: deaf })];
+    await a.post('__test/pace', { ms: 30 });
+    const stopped = await search(a, '亚硝酸钠安全吗');
+    const run = await streaming(answerUrl(a, stopped.uuid), 3);
+    await b.post('v1/agent/stop', { uuid: stopped.uuid, content: run.shown, answerId: stopped.messageId });
+    expect(await run.rest).not.toContain('[DONE]');
+    expect(state(a, stopped.uuid)).toBe('stopped');
+
+    const taken = await search(a, '味精吃多了有害吗');
+    const first = await streaming(answerUrl(a, taken.uuid), 3);
+    const second = await readSse(answerUrl(b, taken.uuid));
+    const earlier = await first.rest;
+    expect(JSON.parse(earlier.at(-2) as string)).toMatchObject({
+      error_info: '该回答已在新的请求中继续生成',
+    });
+    expect(second.data.at(-1)).toBe('[DONE]');
+    expect(state(a, taken.uuid)).toBe('done');
   });
 
   it('a restarting instance leaves the answers another one streams running, and marks lapsed ones', async () => {
