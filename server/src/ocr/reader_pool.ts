@@ -92,6 +92,10 @@ export class ReaderPool implements IngredientReader {
     const slot: Slot = { worker, job: null };
     this.slots.add(slot);
     worker.on('message', (reply: ReadReply) => {
+      if ('log' in reply) {
+        this.o.log?.(reply.log);
+        return;
+      }
       const job = slot.job;
       slot.job = null;
       if (job) {

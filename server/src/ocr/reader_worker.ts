@@ -11,7 +11,9 @@ export interface ReadRequest {
 /** What a worker answers: the text, or why there is none. */
 export type ReadReply =
   | { id: number; ok: true; text: Awaited<ReturnType<IngredientReader['read']>> }
-  | { id: number; ok: false; refusal: string | null; error: string };
+  | { id: number; ok: false; refusal: string | null; error: string }
+  /** A line for the service's log (the reader's own notes). */
+  | { log: string };
 
 /** A module a worker can read photos with: it exports `createReader(options)`. */
 export interface ReaderModule {
@@ -20,15 +22,17 @@ export interface ReaderModule {
 
 const { readerModule, options } = workerData as { readerModule: string | null; options: unknown };
 
+const port = parentPort;
+if (!port) throw new Error('the photo reader runs in a worker thread');
+
 async function createReader(): Promise<IngredientReader> {
   if (readerModule) return ((await import(readerModule)) as ReaderModule).createReader(options);
   const { PaddleReader } = await import('./paddle_reader');
-  return new PaddleReader(options as ConstructorParameters<typeof PaddleReader>[0]);
+  const log = (line: string) => port?.postMessage({ log: line } satisfies ReadReply);
+  return new PaddleReader({ ...(options as ConstructorParameters<typeof PaddleReader>[0]), log });
 }
 
 const reader = createReader();
-const port = parentPort;
-if (!port) throw new Error('the photo reader runs in a worker thread');
 port.on('message', async ({ id, photo, mime }: ReadRequest) => {
   let reply: ReadReply;
   try {
