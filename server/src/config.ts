@@ -20,6 +20,10 @@ export interface ServiceConfig {
   basePath: string;
   /** A file path for the SQLite database, or ":memory:". */
   database: string;
+  /** A PostgreSQL connection URL (DATABASE_URL): the service then runs on it instead of SQLite. */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL one instance may hold open (DATABASE_POOL). */
+  databasePool: number;
   /** Where uploaded photos and the database file live (unused with ":memory:"). */
   dataDir: string | null;
   /** Allowed browser origins in production; dev and test allow any origin. */
@@ -151,6 +155,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   const memory = env.DATABASE === ':memory:';
   const dataDir = memory ? null : path.resolve(cwd, env.DATA_DIR || 'server/data');
   const database = memory ? ':memory:' : path.join(dataDir as string, 'vestiga.sqlite');
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  // The message never repeats the URL: it may hold a password.
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/[^/]/i.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres://USER:PASSWORD@HOST:PORT/DATABASE URL');
+  }
 
   let openai: OpenAiConfig | null = null;
   if (env.OPENAI_BASE_URL) {
@@ -189,6 +198,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     host: listenHost(env.HOST),
     basePath: normaliseBasePath(env.BASE_PATH),
     database,
+    databaseUrl,
+    databasePool: int(env, 'DATABASE_POOL', 10, 1),
     dataDir,
     corsOrigins: list(env.CORS_ORIGINS, DEFAULT_PRODUCTION_ORIGINS),
     trustedProxies: trustedProxies(env.TRUSTED_PROXIES),

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { AnswerRegistry } from './answers/registry';
 import type { ServiceConfig } from './config';
-import type { Db } from './db/database';
+import type { Database } from './db/storage';
 import type { AnswerEngine } from './engine/answer_engine';
 import type {
   Clock,
@@ -72,8 +72,8 @@ export interface Runtime {
 
 export interface ServiceContext {
   config: ServiceConfig;
-  /** The SQLite database under `store`; routes use `store`. */
-  db: Db;
+  /** The database under `store` (SQLite or PostgreSQL); only the store and its engine-specific helpers use it. */
+  database: Database;
   store: Store;
   clock: Clock & { offsetMs?: number };
   ports: Ports;

@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { AddressInfo, Server as NetServer, Socket } from 'node:net';
 import { serve } from '@hono/node-server';
 import { AnswerRegistry } from './answers/registry';
-import type { AnswerSignals } from './answers/signals';
+import { type AnswerSignals, inProcessSignals } from './answers/signals';
 import { buildApp } from './app';
 import { localUrlHost, type ServiceConfig } from './config';
 import { FaultRegistry, type Ports, type ServiceContext } from './context';
-import { openDatabase } from './db/database';
+import { openStorage } from './db/storage';
 import { sweepExpired } from './domain/expiry';
 import { LocalAnswerEngine } from './engine/local_engine';
 import { OpenAiAnswerEngine } from './engine/openai_engine';
@@ -16,6 +16,7 @@ import { ReaderPool } from './ocr/reader_pool';
 import { type Clock, noOneClick, noSpeech, noWechat, ShiftableClock, type SmsGateway } from './ports/ports';
 import { devOneClick, devWechat } from './routes/dev';
 import { OpenAiSpeechRecognizer } from './speech/openai_speech';
+import { pgStore } from './store/pg_store';
 import { sqliteSignals } from './store/sqlite_signals';
 import { sqliteStore } from './store/sqlite_store';
 import type { Store } from './store/store';
@@ -108,11 +109,11 @@ export async function startService(
 ): Promise<RunningService> {
   const log = options.log ?? ((line: string) => console.error(line));
   const out = options.out ?? ((line: string) => console.log(line));
-  const db = openDatabase(config.database);
+  const database = await openStorage(config, log);
   const devMode = config.mode !== 'production';
   const ctx: ServiceContext = {
     config,
-    db,
+    database,
     clock: options.clock ?? new ShiftableClock(),
     faults: new FaultRegistry(),
     runtime: {
@@ -130,10 +131,14 @@ export async function startService(
     ports: undefined as unknown as Ports,
     store: undefined as unknown as Store,
   };
-  ctx.store = sqliteStore(ctx);
+  ctx.store = database.engine === 'postgres' ? pgStore(ctx, database.pool) : sqliteStore(ctx, database.db);
   ctx.answers = new AnswerRegistry({
     leases: ctx.store.leases,
-    signals: options.signals ?? sqliteSignals(() => ctx.db, config.database !== ':memory:', log),
+    signals:
+      options.signals ??
+      (database.engine === 'sqlite'
+        ? sqliteSignals(() => database.db, config.database !== ':memory:', log)
+        : inProcessSignals()),
     self: ctx.instanceId,
     now: () => ctx.clock.now(),
     leaseMs: config.answerLeaseMs,
@@ -219,8 +224,10 @@ export async function startService(
         void reader.close?.();
         const http = server as unknown as { closeAllConnections?: () => void };
         server.close(() => {
-          db.close();
-          resolve();
+          ctx.store.close().then(resolve, (e: unknown) => {
+            log(`closing the database failed: ${(e as Error)?.message ?? String(e)}`);
+            resolve();
+          });
         });
         http.closeAllConnections?.();
       }),

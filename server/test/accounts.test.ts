@@ -27,7 +27,7 @@ describe('phone login', () => {
     expect(info.data).toMatchObject({ phone: '13800138000', is_privacy: false });
 
     // Tokens are stored only as their hash.
-    const stored = t.ctx.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const stored = await t.sql<{ hash: string }>('SELECT hash FROM tokens');
     expect(stored.map((r) => r.hash)).not.toContain(data.token);
 
     // A second login of the same number is not a registration, and the code is used up.
@@ -321,13 +321,13 @@ describe('account management', () => {
     );
     form.append('code', '6928804011173');
     expect((await t.postForm('v1/food/risk', form, { token })).code).toBe(0);
-    const count = (table: string) =>
-      (t.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect(count('photos')).toBe(1);
+    const count = async (table: string) =>
+      (await t.sql1<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n;
+    expect(await count('photos')).toBe(1);
 
     expect((await t.post('v1/user/cancel', {}, { token })).code).toBe(0);
     expect((await t.get('v1/user/info', {}, { token })).code).toBe(20103);
-    expect([count('photos'), count('reports'), count('history'), count('tokens')]).toEqual([0, 0, 0, 0]);
+    expect(await Promise.all(['photos', 'reports', 'history', 'tokens'].map(count))).toEqual([0, 0, 0, 0]);
     const fresh = await t.post('v1/user/login/sms', {
       phone: '13800000020',
       code: await (async () => {

@@ -7,8 +7,7 @@ let t: TestService;
 afterEach(() => t.close());
 
 const DAY = 24 * 3600 * 1000;
-const count = (table: string) =>
-  (t.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) => (await t.sql1<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 const photo = () => {
   const form = new FormData();
@@ -27,8 +26,8 @@ describe('things made without a login', () => {
       foodInfo: { id: number };
     };
     expect(scanned.foodInfo.id).toBeGreaterThan(0);
-    const sessionsBefore = count('sessions');
-    const reportsBefore = count('reports');
+    const sessionsBefore = await count('sessions');
+    const reportsBefore = await count('reports');
     expect(await t.post('v1/chat/session/create')).toMatchObject({ code: 42900 });
     expect((await ask(t, '味精安全吗')).phase1.data.join('')).toContain('操作过于频繁');
     expect((await t.postForm('v1/food/risk', photo())).code).toBe(42900);
@@ -37,7 +36,7 @@ describe('things made without a login', () => {
       foodInfo: { id: number; level: string };
     };
     expect(unkept.foodInfo).toMatchObject({ id: 0, level: 'C' });
-    expect([count('sessions'), count('reports')]).toEqual([sessionsBefore, reportsBefore]);
+    expect([await count('sessions'), await count('reports')]).toEqual([sessionsBefore, reportsBefore]);
     // A login is not held to it, and the budget comes back.
     const token = await t.login('13900000301');
     expect((await t.post('v1/chat/session/create', {}, { token })).code).toBe(0);
@@ -66,11 +65,11 @@ describe('things made without a login', () => {
     expect((await t.get('v1/agent/getResult3', { uuid: anonymous.uuid })).data).toMatchObject({
       status: 'pending',
     });
-    expect(t.ctx.db.prepare('SELECT state FROM answers WHERE uuid = ?').get(owned.uuid)).toEqual({
+    expect(await t.sql1('SELECT state FROM answers WHERE uuid = ?', owned.uuid)).toEqual({
       state: 'done',
     });
     expect((await t.get('v1/food/gtin/detail', { uuid: opened.uuid })).code).toBe(0);
-    expect(count('shares')).toBe(0);
+    expect(await count('shares')).toBe(0);
   });
 
   it("the health answer tells the database's size", async () => {

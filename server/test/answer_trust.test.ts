@@ -12,12 +12,11 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const stored = (uuid: string) =>
-  t.ctx.db
-    .prepare(
-      'SELECT m.content, a.state FROM messages m JOIN answers a ON a.answer_id = m.id WHERE a.uuid = ?',
-    )
-    .get(uuid) as { content: string; state: string };
+const stored = async (uuid: string) =>
+  (await t.sql1<{ content: string; state: string }>(
+    'SELECT m.content, a.state FROM messages m JOIN answers a ON a.answer_id = m.id WHERE a.uuid = ?',
+    uuid,
+  )) as { content: string; state: string };
 
 async function answered(token: string) {
   const session = (await t.post('v1/chat/session/create', {}, { token })).data as { id: number };
@@ -41,20 +40,23 @@ describe('stopping an answer', () => {
     for (const [what, sent, kept] of cases) {
       const { uuid, text } = await answered(token);
       expect((await t.post('v1/agent/stop', { uuid, content: sent(text) }, { token })).code, what).toBe(0);
-      expect(stored(uuid), what).toEqual({ content: kept(text), state: 'stopped' });
+      expect(await stored(uuid), what).toEqual({ content: kept(text), state: 'stopped' });
     }
   });
 
   it('never cuts a character in half', async () => {
     const token = await t.login('13900000102');
     const { uuid } = await answered(token);
-    const row = t.ctx.db.prepare('SELECT answer_id FROM answers WHERE uuid = ?').get(uuid) as {
+    const row = (await t.sql1<{ answer_id: number }>(
+      'SELECT answer_id FROM answers WHERE uuid = ?',
+      uuid,
+    )) as {
       answer_id: number;
     };
-    t.ctx.db.prepare('UPDATE messages SET content = ? WHERE id = ?').run('好😀吃', row.answer_id);
+    await t.sql('UPDATE messages SET content = ? WHERE id = ?', '好😀吃', row.answer_id);
     // The sent text shares the high half of the emoji only.
     expect((await t.post('v1/agent/stop', { uuid, content: '好\ud83d\ude01' }, { token })).code).toBe(0);
-    expect(stored(uuid).content).toBe('好');
+    expect((await stored(uuid)).content).toBe('好');
   });
 
   it('is refused to anyone but the asker, whoever holds the uuid', async () => {
@@ -64,7 +66,7 @@ describe('stopping an answer', () => {
     for (const headers of [{ token: other }, {}] as Record<string, string>[]) {
       expect((await t.post('v1/agent/stop', { uuid, content: '' }, headers)).code).toBe(40004);
     }
-    expect(stored(uuid)).toEqual({ content: text, state: 'done' });
+    expect(await stored(uuid)).toEqual({ content: text, state: 'done' });
   });
 
   it('is refused once the answer was shared or another question followed it', async () => {
@@ -80,7 +82,7 @@ describe('stopping an answer', () => {
         code: 40900,
         message: '该回答已分享或已有新的提问，不能再修改',
       });
-      expect(stored(a.uuid)).toEqual({ content: a.text, state: 'done' });
+      expect(await stored(a.uuid)).toEqual({ content: a.text, state: 'done' });
     }
     // A share of the conversation made before the answer does not hold it.
     const later = await ask(t, '阿斯巴甜安全吗', { sessionId: inShare.sessionId, token });
@@ -157,16 +159,17 @@ describe("an answer's progress", () => {
         body: { query: '卡拉胶', sessionId: null, stream: true, uuid, agents: [] },
       });
       const streaming = readSse(`${s.url}v1/agent/getResult2?uuid=${uuid}&sessionId=-1&reAnswer=0`);
-      const saved = () =>
+      const saved = async () =>
         (
-          s.ctx.db
-            .prepare('SELECT m.content FROM messages m JOIN answers a ON a.answer_id = m.id WHERE a.uuid = ?')
-            .get(uuid) as { content: string }
-        ).content;
+          await s.sql1<{ content: string }>(
+            'SELECT m.content FROM messages m JOIN answers a ON a.answer_id = m.id WHERE a.uuid = ?',
+            uuid,
+          )
+        )?.content;
       await expect.poll(saved, { timeout: 3000 }).toBe('卡拉胶是一种增稠剂');
       release();
       await streaming;
-      expect(saved()).toBe('卡拉胶是一种增稠剂。');
+      expect(await saved()).toBe('卡拉胶是一种增稠剂。');
     } finally {
       await s.close();
     }

@@ -47,9 +47,7 @@ describe('answers that fit the conversation', () => {
   });
 
   it('"换一换" never shows the same set twice in a row and goes round every article', async () => {
-    const ids = (
-      t.ctx.db.prepare('SELECT id FROM articles WHERE withdrawn = 0').all() as { id: number }[]
-    ).map((r) => r.id);
+    const ids = (await t.sql<{ id: number }>('SELECT id FROM articles WHERE withdrawn = 0')).map((r) => r.id);
     expect(ids.length).toBeGreaterThan(4);
     const seen = new Set<number>();
     let previous = '';

@@ -96,7 +96,7 @@ describe("a product's list from users' photos", () => {
       expect((own.data as { basis?: string }).basis).toBeUndefined();
     }
     expect((await lookup(curated)).foodInfo?.riskName).toEqual(before);
-    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM contributions').get()).toEqual({ n: 0 });
+    expect(await t.sql1('SELECT COUNT(*) AS n FROM contributions')).toEqual({ n: 0 });
   });
 
   it("fills a known product's missing list, keeps it across a restart's seeding, and withdraws it when its accounts are cancelled", async () => {
@@ -106,7 +106,7 @@ describe("a product's list from users' photos", () => {
     await upload(named, HONEST, a);
     await upload(named, HONEST, b);
     expect((await lookup(named)).foodInfo).toMatchObject({ riskName: ['白砂糖'], basis: BASIS });
-    seed(t.ctx.db);
+    await t.ctx.store.seed();
     expect((await lookup(named)).hasFoodInfo).toBe(true);
     expect((await t.post('v1/user/cancel', {}, { token: a as string })).code).toBe(0);
     expect((await lookup(named)).hasFoodInfo).toBe(false);

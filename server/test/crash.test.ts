@@ -5,15 +5,16 @@ import path from 'node:path';
 import { createParser } from 'eventsource-parser';
 import { afterAll, describe, expect, it } from 'vitest';
 import { answerText, readSse, startTestService } from './helpers';
+import { sharedDatabase } from './test_database';
 
 const dirs: string[] = [];
 afterAll(() => {
   for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
 });
 
-function startChild(dir: string): Promise<{ child: ChildProcess; url: string }> {
+function startChild(where: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: '0', SERVICE_MODE: 'test', DATA_DIR: dir, STREAM_PACE_MS: '30' },
+    env: { ...process.env, PORT: '0', SERVICE_MODE: 'test', ...where, STREAM_PACE_MS: '30' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -31,7 +32,8 @@ describe('a crash while an answer streams', () => {
   it('keeps the text streamed until shortly before, and marks unfinished answers interrupted once their leases lapse', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestiga-crash-'));
     dirs.push(dir);
-    const { child, url } = await startChild(dir);
+    const shared = await sharedDatabase(dir);
+    const { child, url } = await startChild(shared.env);
     const waiting = crypto.randomUUID();
     const streaming = crypto.randomUUID();
     let received = '';
@@ -60,21 +62,21 @@ describe('a crash while an answer streams', () => {
       child.kill('SIGKILL');
     }
 
-    const again = await startTestService({ database: path.join(dir, 'vestiga.sqlite'), dataDir: dir });
+    const again = await startTestService(shared.config);
     try {
-      const state = (uuid: string) =>
-        (again.ctx.db.prepare('SELECT state FROM answers WHERE uuid = ?').get(uuid) as { state: string })
-          .state;
+      const state = async (uuid: string) =>
+        (await again.sql1<{ state: string }>('SELECT state FROM answers WHERE uuid = ?', uuid))?.state;
       // Their leases have not run out yet: for all this instance knows, another one streams them.
-      expect([state(waiting), state(streaming)]).toEqual(['searched', 'answering']);
+      expect([await state(waiting), await state(streaming)]).toEqual(['searched', 'answering']);
       again.advance(11_000);
       expect(await again.ctx.answers.sweep()).toBe(2);
-      expect(state(waiting)).toBe('interrupted');
-      expect(state(streaming)).toBe('interrupted');
+      expect(await state(waiting)).toBe('interrupted');
+      expect(await state(streaming)).toBe('interrupted');
       const saved = (
-        again.ctx.db
-          .prepare('SELECT m.content FROM messages m JOIN answers a ON a.answer_id = m.id WHERE a.uuid = ?')
-          .get(streaming) as { content: string }
+        (await again.sql1<{ content: string }>(
+          'SELECT m.content FROM messages m JOIN answers a ON a.answer_id = m.id WHERE a.uuid = ?',
+          streaming,
+        )) as { content: string }
       ).content;
       expect(saved.length).toBeGreaterThan(0);
       expect(received.startsWith(saved)).toBe(true);
@@ -84,6 +86,7 @@ describe('a crash while an answer streams', () => {
       expect(answerText(answer.data)).toContain('卡拉胶');
     } finally {
       await again.close();
+      await shared.drop();
     }
   }, 20_000);
 });

@@ -187,8 +187,10 @@ describe('local retrieval', () => {
     ['每天吃多少盐合适', ['article:3']],
     ['防腐剂有哪些', ['ingredient:苯甲酸钠', 'article:5']],
     ['明天北京天气怎么样', []],
-  ])('%s', (question, expected) => {
-    const found = retrieve(t.ctx.db, question, t.url).map((s) => `${s.kind}:${s.ref}`);
+  ])('%s', async (question, expected) => {
+    const found = retrieve(await t.ctx.store.knowledge.snapshot(), question, t.url).map(
+      (s) => `${s.kind}:${s.ref}`,
+    );
     if (expected.length === 0) expect(found).toEqual([]);
     else expect(found).toEqual(expect.arrayContaining(expected));
     expect(found.length).toBeLessThanOrEqual(5);
@@ -205,8 +207,8 @@ describe('local retrieval', () => {
     ['柠檬酸和苹果酸', ['柠檬酸', '苹果酸'], ['柠檬酸钠']],
     // Nor is a word inside a product's or a longer entry's name.
     ['乳酸菌饮料含糖多吗', ['乳酸菌'], ['乳酸']],
-  ])('%s names only the ingredients it names', (question, wanted, unwanted) => {
-    const names = retrieve(t.ctx.db, question, t.url)
+  ])('%s names only the ingredients it names', async (question, wanted, unwanted) => {
+    const names = retrieve(await t.ctx.store.knowledge.snapshot(), question, t.url)
       .filter((s) => s.kind === 'ingredient')
       .map((s) => s.ref);
     expect(names).toEqual(expect.arrayContaining(wanted));
@@ -214,7 +216,7 @@ describe('local retrieval', () => {
   });
 
   it("links a product source to the product's page", async () => {
-    const [product] = retrieve(t.ctx.db, '奥利奥饼干健康吗', t.url);
+    const [product] = retrieve(await t.ctx.store.knowledge.snapshot(), '奥利奥饼干健康吗', t.url);
     expect(product?.kind).toBe('product');
     const page = await (await fetch(product?.url as string)).text();
     expect(page).toContain('奥利奥 原味夹心饼干 97g');

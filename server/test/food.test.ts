@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INGREDIENTS } from '../src/data/ingredients';
 import { isEan13, PRODUCTS } from '../src/data/products';
-import { computeReport, IngredientIndex, parseIngredientText } from '../src/domain/food';
+import { computeReport, parseIngredientText } from '../src/domain/food';
 import { startTestService, type TestService } from './helpers';
 
 let t: TestService;
@@ -50,8 +50,8 @@ describe('seed data', () => {
     ['乳糖', '乳糖'],
     ['乳清粉', '乳清粉'],
     ['脱脂乳粉', '全脂乳粉'],
-  ])('the label word %s finds the entry %s', (label, entry) => {
-    expect(new IngredientIndex(t.ctx.db).find(label)?.name).toBe(entry);
+  ])('the label word %s finds the entry %s', async (label, entry) => {
+    expect((await t.ctx.store.knowledge.ingredientIndex()).find(label)?.name).toBe(entry);
   });
 });
 
@@ -95,8 +95,8 @@ describe('report computation on seed products', () => {
     expect(report.riceNum).toBe(Math.round((kcal / 174) * 100) / 100);
   });
 
-  it('lists risky ingredients worst first, in label order within a level, each once', () => {
-    const index = new IngredientIndex(t.ctx.db);
+  it('lists risky ingredients worst first, in label order within a level, each once', async () => {
+    const index = await t.ctx.store.knowledge.ingredientIndex();
     const report = computeReport(index, {
       name: 'x',
       img: '',

@@ -1,6 +1,7 @@
 import { createParser } from 'eventsource-parser';
 import { type ServiceConfig, testConfig } from '../src/config';
 import { type RunningService, type ServiceOptions, startService } from '../src/service';
+import { freshDatabase, sqlOn } from './test_database';
 
 export interface Envelope {
   code: number;
@@ -23,19 +24,31 @@ export interface TestService extends RunningService {
   /** Logs a phone number in through the SMS code and returns the token. */
   login(phone?: string): Promise<string>;
   advance(ms: number): void;
+  /** Runs one statement (`?` placeholders) on the service's database, whichever engine, and returns its rows. */
+  sql<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
+  /** The first row of `sql`. */
+  sql1<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T | undefined>;
 }
 
-/** A fresh service on a free loopback port with an in-memory database, in test mode. */
+/**
+ * A fresh service on a free loopback port, in test mode, with a database of its own: in memory on
+ * SQLite, a new database on PostgreSQL (dropped when the service closes). Overrides naming a
+ * database (a SQLite file, a PostgreSQL URL) share that one instead.
+ */
 export async function startTestService(
   overrides: Partial<ServiceConfig> = {},
   options: ServiceOptions = {},
 ): Promise<TestService> {
   const out: string[] = [];
   const logs: string[] = [];
-  const svc = await startService(testConfig(overrides), {
+  const own = overrides.database || overrides.databaseUrl ? null : await freshDatabase();
+  const svc = await startService(testConfig({ ...own?.config, ...overrides }), {
     out: (l) => out.push(l),
     log: (l) => logs.push(l),
     ...options,
+  }).catch(async (e: unknown) => {
+    await own?.drop();
+    throw e;
   });
   const headersFor = (extra?: Record<string, string>) => ({
     'Content-Type': 'application/json;charset=UTF-8',
@@ -46,6 +59,14 @@ export async function startTestService(
   const json = async (res: Response) => (await res.json()) as Envelope;
   const t: TestService = {
     ...svc,
+    async close() {
+      await svc.close();
+      await own?.drop();
+    },
+    sql: (text, ...params) => sqlOn(svc.ctx.database, text, params),
+    async sql1(text, ...params) {
+      return (await sqlOn(svc.ctx.database, text, params))[0] as never;
+    },
     out,
     logs,
     raw: (path, init) => fetch(svc.url + path, init),

@@ -4,11 +4,12 @@ import { seed } from '../src/db/seed';
 import { additiveCode } from '../src/domain/additive_codes';
 import { computeReport, IngredientIndex } from '../src/domain/food';
 import { ingredientsOf, ingredientsOfPage } from '../src/domain/ingredient_list';
+import { sqliteKnowledgeRows } from '../src/store/sqlite_store';
 
 const db = openDatabase(':memory:');
 seed(db);
 afterAll(() => db.close());
-const index = new IngredientIndex(db);
+const index = new IngredientIndex(sqliteKnowledgeRows(db).ingredients);
 const knows = (word: string) => index.find(word) !== undefined;
 const read = (text: string) => ingredientsOf(text, knows);
 

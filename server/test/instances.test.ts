@@ -7,32 +7,32 @@ import type { ServiceConfig } from '../src/config';
 import { ShiftableClock } from '../src/ports/ports';
 import type { ServiceOptions } from '../src/service';
 import { answerText, readSse, startTestService, type TestService } from './helpers';
+import { sharedDatabase } from './test_database';
 
 // Several instances on one database are one service: any request may reach any of them.
 let dir: string;
+let database: Awaited<ReturnType<typeof sharedDatabase>>;
 let services: TestService[] = [];
 
 async function instance(overrides: Partial<ServiceConfig> = {}, options: ServiceOptions = {}) {
-  const t = await startTestService(
-    { database: path.join(dir, 'vestiga.sqlite'), dataDir: dir, ...overrides },
-    options,
-  );
+  const t = await startTestService({ ...database.config, ...overrides }, options);
   services.push(t);
   return t;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestiga-instances-'));
+  database = await sharedDatabase(dir);
 });
 afterEach(async () => {
   await Promise.all(services.map((s) => s.close()));
   services = [];
+  await database.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const state = (t: TestService, uuid: string) =>
-  (t.ctx.db.prepare('SELECT state FROM answers WHERE uuid = ?').get(uuid) as { state: string } | undefined)
-    ?.state;
+const state = async (t: TestService, uuid: string) =>
+  (await t.sql1<{ state: string }>('SELECT state FROM answers WHERE uuid = ?', uuid))?.state;
 
 async function search(t: TestService, query: string, token?: string) {
   const uuid = crypto.randomUUID();
@@ -113,7 +113,7 @@ describe('two instances on one database', () => {
     const events = await rest;
     // Ended by the stop: no end marker, and nothing after the stop was written into the answer.
     expect(events).not.toContain('[DONE]');
-    expect(state(a, uuid)).toBe('stopped');
+    expect(await state(a, uuid)).toBe('stopped');
     expect((await b.get('v1/agent/getResult3', { uuid })).data).toMatchObject({
       status: 'stopped',
       content: shown,
@@ -133,7 +133,7 @@ describe('two instances on one database', () => {
       error_info: '该回答已在新的请求中继续生成',
     });
     expect(second.data.at(-1)).toBe('[DONE]');
-    expect(state(b, uuid)).toBe('done');
+    expect(await state(b, uuid)).toBe('done');
     expect((await a.get('v1/agent/getResult3', { uuid })).data).toMatchObject({
       content: answerText(second.data),
     });
@@ -174,12 +174,12 @@ describe('two instances on one database', () => {
     await b.close();
     services = services.filter((s) => s !== b);
     const again = await instance();
-    expect(state(again, orphan.uuid)).toBe('interrupted');
+    expect(await state(again, orphan.uuid)).toBe('interrupted');
     // A's search still waits for its answer stream, and A's stream goes on.
-    expect(state(again, fresh.uuid)).toBe('searched');
-    expect(state(again, uuid)).toBe('answering');
+    expect(await state(again, fresh.uuid)).toBe('searched');
+    expect(await state(again, uuid)).toBe('answering');
     expect((await live.rest).at(-1)).toBe('[DONE]');
-    expect(state(a, uuid)).toBe('done');
+    expect(await state(a, uuid)).toBe('done');
   });
 
   it('moves one client round the encyclopedia whichever instance it asks', async () => {

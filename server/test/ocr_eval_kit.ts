@@ -4,6 +4,7 @@ import { IngredientIndex } from '../src/domain/food';
 import { readingWords } from '../src/ocr/label_photo';
 import { PaddleReader } from '../src/ocr/paddle_reader';
 import { TaskQueue } from '../src/ocr/queue';
+import { sqliteKnowledgeRows } from '../src/store/sqlite_store';
 
 /**
  * What the photo evaluations share: the seeded knowledge base the reader's words come from, the
@@ -13,10 +14,10 @@ import { TaskQueue } from '../src/ocr/queue';
 export function ocrEvalKit() {
   const db = openDatabase(':memory:');
   seed(db);
-  const index = new IngredientIndex(db);
+  const index = new IngredientIndex(sqliteKnowledgeRows(db).ingredients);
   return {
     db,
-    words: readingWords(db),
+    words: readingWords(index),
     shown: (word: string) => {
       const hit = index.lookup(word);
       return hit?.renamed ? hit.row.name : word;

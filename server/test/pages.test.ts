@@ -59,7 +59,7 @@ describe('feedback page', () => {
       body: JSON.stringify({ content: '扫码识别不出来', type: '识别有误', contact: '' }),
     });
     expect(await res.json()).toMatchObject({ code: 0 });
-    const row = t.ctx.db.prepare('SELECT content, channel FROM feedback ORDER BY id DESC').get();
+    const row = await t.sql1('SELECT content, channel FROM feedback ORDER BY id DESC');
     expect(row).toEqual({ content: '【识别有误】扫码识别不出来', channel: 'web' });
   });
 

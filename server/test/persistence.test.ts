@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { migrate, schemaVersion } from '../src/db/database';
 import { ask, startTestService } from './helpers';
+import { freshDatabase, sharedDatabase, testEngine, withPassword } from './test_database';
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -26,13 +27,26 @@ describe('persistence', () => {
     db.close();
   });
 
+  it('opens a file made before migrations were recorded in a table: its steps count as applied', () => {
+    const db = new Database(':memory:');
+    migrate(db);
+    db.exec('DROP TABLE schema_migrations');
+    // Running the first step again would fail: its tables exist.
+    migrate(db);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n).toBe(
+      schemaVersion,
+    );
+    db.close();
+  });
+
   it('keeps accounts, conversations, history and reports across a restart', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestiga-'));
     dirs.push(dir);
     const config = loadConfig({ SERVICE_MODE: 'test', DATA_DIR: dir, PORT: '0' });
     expect(config.database).toBe(path.join(dir, 'vestiga.sqlite'));
+    const shared = await sharedDatabase(dir);
 
-    const first = await startTestService({ database: config.database, dataDir: dir });
+    const first = await startTestService(shared.config);
     const token = await first.login('13866666666');
     const session = (await first.post('v1/chat/session/create', {}, { token })).data as { id: number };
     const answer = await ask(first, '反式脂肪藏在哪里', { sessionId: session.id, token });
@@ -43,10 +57,10 @@ describe('persistence', () => {
     ).foodInfo;
     // One more question whose answer is cut off by the stop.
     const running = await ask(first, '味精安全吗', { sessionId: session.id, token });
-    first.ctx.db.prepare("UPDATE answers SET state = 'answering' WHERE uuid = ?").run(running.uuid);
+    await first.sql("UPDATE answers SET state = 'answering' WHERE uuid = ?", running.uuid);
     await first.close();
 
-    const second = await startTestService({ database: config.database, dataDir: dir });
+    const second = await startTestService(shared.config);
     try {
       expect((await second.get('v1/user/info', {}, { token })).data).toMatchObject({ phone: '13866666666' });
       const list = (await second.post('v1/chat/message/list', { sessionId: session.id }, { token })).data as {
@@ -63,13 +77,24 @@ describe('persistence', () => {
       expect((await second.get('v1/chat/reAnswer', { messageId }, { token })).code).toBe(0);
     } finally {
       await second.close();
+      await shared.drop();
     }
   });
 
   it('npm run service prints one listening line, and SMS codes in dev mode', async () => {
+    // On PostgreSQL through DATABASE_URL, whose password never reaches the output.
+    const database = testEngine === 'postgres' ? await freshDatabase() : null;
+    const password = 'pw-that-stays-secret';
+    const where = database
+      ? { DATABASE_URL: withPassword(database.config.databaseUrl as string, password) }
+      : { DATABASE: ':memory:' };
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, PORT: '0', DATABASE: ':memory:', SERVICE_MODE: 'dev' },
+      env: { ...process.env, PORT: '0', SERVICE_MODE: 'dev', ...where },
       stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (d) => {
+      err += d;
     });
     try {
       let out = '';
@@ -87,8 +112,14 @@ describe('persistence', () => {
       // Dev mode serves the simulator paths but not the test hooks.
       expect((await fetch(`${url}__dev/oneclick/token?phone=13877777777`)).status).toBe(200);
       expect((await fetch(`${url}__test/sms?phone=13877777777`)).status).toBe(404);
+      if (database) {
+        expect(err).toContain('[db] PostgreSQL at postgres://postgres:***@127.0.0.1:');
+        expect(out + err).not.toContain(password);
+      }
     } finally {
       child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      await database?.drop();
     }
   }, 20_000);
 });

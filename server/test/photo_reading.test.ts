@@ -47,8 +47,8 @@ const form = (bytes: Uint8Array, code?: string) => {
   return f;
 };
 
-const photoCount = (t: TestService) =>
-  (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM photos').get() as { n: number }).n;
+const photoCount = async (t: TestService) =>
+  (await t.sql1<{ n: number }>('SELECT COUNT(*) AS n FROM photos'))?.n;
 
 describe('photos read by the built-in reader', () => {
   let t: TestService;
@@ -127,11 +127,11 @@ describe('photos read by the built-in reader', () => {
   ])(
     'answers %s clearly and stores nothing',
     async (_what, make, code, message) => {
-      const before = photoCount(t);
+      const before = await photoCount(t);
       const res = await t.postForm('v1/food/risk', form(await make()));
       expect(res).toMatchObject({ code, data: '' });
       expect(res.message).toMatch(message);
-      expect(photoCount(t)).toBe(before);
+      expect(await photoCount(t)).toBe(before);
     },
     60_000,
   );
@@ -167,7 +167,7 @@ describe('a failing reader', () => {
         message: '配料表识别暂时不可用，请稍后重试',
       });
       expect(t.logs.join('\n')).toContain('model file missing');
-      expect(photoCount(t)).toBe(0);
+      expect(await photoCount(t)).toBe(0);
       fail = false;
       expect((await t.postForm('v1/food/risk', form(png))).code).toBe(0);
     } finally {

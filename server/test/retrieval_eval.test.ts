@@ -1,7 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { testConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { seed } from '../src/db/seed';
-import { retrieve } from '../src/engine/knowledge';
+import { buildSnapshot, retrieve } from '../src/engine/knowledge';
+import { ShiftableClock } from '../src/ports/ports';
+import { sqliteKnowledgeRows, sqliteStore } from '../src/store/sqlite_store';
 
 /**
  * Questions new users ask, each with the entries an answer must cite (`need`) and others that fit it
@@ -65,8 +68,9 @@ function refOf(s: { kind: string; ref: string }): string {
 describe('retrieval on questions users ask', () => {
   const db = openDatabase(':memory:');
   seed(db);
+  const kb = buildSnapshot(sqliteKnowledgeRows(db));
   const results = CASES.map((c) => {
-    const cited = retrieve(db, c.q, 'http://127.0.0.1/').map(refOf);
+    const cited = retrieve(kb, c.q, 'http://127.0.0.1/').map(refOf);
     const fits = new Set([...c.need, ...(c.may ?? [])]);
     const missing = c.need.filter((r) => !cited.includes(r));
     const unrelated = cited.filter((r) => !fits.has(r));
@@ -95,19 +99,21 @@ describe('retrieval on questions users ask', () => {
 });
 
 describe('retrieval and changes of the knowledge base', () => {
-  it('sees an added, changed or removed entry at the next question', () => {
+  it('sees an added, changed or removed entry at the next question', async () => {
     const db = openDatabase(':memory:');
     seed(db);
-    const cited = (q: string) => retrieve(db, q, 'http://127.0.0.1/').map(refOf);
-    expect(cited('魔芋胶是什么')).toEqual([]);
+    const store = sqliteStore({ config: testConfig(), clock: new ShiftableClock() }, db);
+    const cited = async (q: string) =>
+      retrieve(await store.knowledge.snapshot(), q, 'http://127.0.0.1/').map(refOf);
+    expect(await cited('魔芋胶是什么')).toEqual([]);
     db.prepare(
       "INSERT INTO ingredients (name, aliases, level, tags, function, introduction) VALUES ('魔芋胶', '[\"魔芋粉\"]', 'A', '[]', '增稠', '由魔芋制成的增稠剂。')",
     ).run();
-    expect(cited('魔芋胶是什么')).toEqual(['i:魔芋胶']);
+    expect(await cited('魔芋胶是什么')).toEqual(['i:魔芋胶']);
     db.prepare("UPDATE ingredients SET aliases = '[\"葡甘露聚糖\"]' WHERE name = '魔芋胶'").run();
-    expect(cited('葡甘露聚糖安全吗')).toEqual(['i:魔芋胶']);
+    expect(await cited('葡甘露聚糖安全吗')).toEqual(['i:魔芋胶']);
     db.prepare("DELETE FROM ingredients WHERE name = '魔芋胶'").run();
-    expect(cited('魔芋胶是什么')).toEqual([]);
+    expect(await cited('魔芋胶是什么')).toEqual([]);
     db.close();
   });
 });

@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { schemaVersion } from '../src/db/database';
+import { openPostgres, pgSchemaVersion } from '../src/db/postgres';
+import { pgStore } from '../src/store/pg_store';
 import type { Store } from '../src/store/store';
 import { ask, startTestService, type TestService } from './helpers';
+import { emptyDatabase, testEngine } from './test_database';
 
 // What every store must do, whatever engine stands behind it: the atomic steps that several
-// requests (or instances) may race on. Each engine's store runs the same cases.
+// requests (or instances) may race on. The service projects run this file once per engine.
 const engines: { name: string; start: () => Promise<TestService> }[] = [
-  { name: 'SQLite', start: () => startTestService() },
+  { name: testEngine, start: () => startTestService() },
 ];
 
 let t: TestService;
@@ -170,5 +174,51 @@ describe.each(engines)('the $name store', ({ start }) => {
     );
     expect(places.sort((x, y) => x - y)).toEqual([5, 9, 13, 17, 21, 25, 29, 33]);
     expect(await store.rotations.advance('test:other', 2, 4, 1000)).toBe(2);
+  });
+
+  it('runs on the engine of its test run, each migration recorded once', async () => {
+    await begin();
+    expect(t.ctx.database.engine).toBe(testEngine);
+    const applied = await t.sql<{ version: number }>(
+      'SELECT version FROM schema_migrations ORDER BY version',
+    );
+    const latest = testEngine === 'postgres' ? pgSchemaVersion : schemaVersion;
+    expect(applied.map((r) => r.version)).toEqual(Array.from({ length: latest }, (_, i) => i + 1));
+  });
+});
+
+// Instances of one service share a PostgreSQL database: what one counts, the others see at once.
+describe.skipIf(testEngine !== 'postgres')('several instances on one PostgreSQL database', () => {
+  it('make the schema once when they start together on an empty database', async () => {
+    const empty = await emptyDatabase();
+    try {
+      const url = empty.config.databaseUrl as string;
+      const pools = await Promise.all([openPostgres(url), openPostgres(url), openPostgres(url)]);
+      const versions = await pools[0]?.query('SELECT version FROM schema_migrations');
+      expect(versions?.rows).toHaveLength(pgSchemaVersion);
+      await Promise.all(pools.map((p) => p.end()));
+    } finally {
+      await empty.drop();
+    }
+  });
+
+  it('count a limit and use a code once across instances', async () => {
+    t = await startTestService();
+    const store = t.ctx.store;
+    const url = t.ctx.config.databaseUrl as string;
+    const other = pgStore({ config: t.ctx.config, clock: t.ctx.clock }, await openPostgres(url));
+    try {
+      const stores = [store, other];
+      const check = { key: 'test:across', limits: [{ max: 7, windowMs: 60_000 }] };
+      const taken = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => (stores[i % 2] as Store).limits.take([check])),
+      );
+      expect(taken.filter((r) => r !== null)).toHaveLength(7);
+      await store.accounts.addGrant('across', 'wx', 'p', 5000);
+      const redeemed = await Promise.all(stores.map((s) => s.accounts.redeemGrant('across', 'wx', 1000)));
+      expect(redeemed.filter((r: string | null) => r !== null)).toEqual(['p']);
+    } finally {
+      await other.close();
+    }
   });
 });

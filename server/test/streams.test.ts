@@ -125,7 +125,7 @@ describe('follow-up questions', () => {
   it('become available a little after the answer ends; is_privacy true yields none', async () => {
     const { uuid } = await ask(t, '阿斯巴甜会致癌吗');
     await expect
-      .poll(() => t.ctx.db.prepare('SELECT re_ask FROM answers WHERE uuid = ?').get(uuid))
+      .poll(() => t.sql1('SELECT re_ask FROM answers WHERE uuid = ?', uuid))
       .toMatchObject({
         re_ask: expect.any(String),
       });
@@ -181,7 +181,9 @@ describe('stop, regenerate and the stored conversation', () => {
     }
     expect(stopped).toBe(true);
     expect(data).not.toContain('[DONE]');
-    const row = t.ctx.db.prepare('SELECT state FROM answers WHERE uuid = ?').get(uuid) as { state: string };
+    const row = (await t.sql1<{ state: string }>('SELECT state FROM answers WHERE uuid = ?', uuid)) as {
+      state: string;
+    };
     expect(row.state).toBe('stopped');
     // A late request for the stopped answer does not write it anew.
     const late = await readSse(`${t.url}v1/agent/getResult2?uuid=${uuid}&sessionId=-1&reAnswer=0`);

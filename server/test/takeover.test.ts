@@ -19,8 +19,8 @@ describe('two answer streams for the same answer', () => {
     const first = readSse(url);
     await expect
       .poll(
-        () =>
-          (t.ctx.db.prepare('SELECT state FROM answers WHERE uuid = ?').get(uuid) as { state: string }).state,
+        async () =>
+          (await t.sql1<{ state: string }>('SELECT state FROM answers WHERE uuid = ?', uuid))?.state,
       )
       .toBe('answering');
     const second = await readSse(url);
@@ -31,7 +31,9 @@ describe('two answer streams for the same answer', () => {
       error_info: '该回答已在新的请求中继续生成',
     });
     expect(second.data.at(-1)).toBe('[DONE]');
-    const row = t.ctx.db.prepare('SELECT state FROM answers WHERE uuid = ?').get(uuid) as { state: string };
+    const row = (await t.sql1<{ state: string }>('SELECT state FROM answers WHERE uuid = ?', uuid)) as {
+      state: string;
+    };
     expect(row.state).toBe('done');
   });
 });

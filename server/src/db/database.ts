@@ -295,14 +295,33 @@ const MIGRATIONS: Migration[] = [
   `,
 ];
 
+/**
+ * Applies the steps not applied yet, up to `target`, each in its own transaction, recording each in
+ * `schema_migrations` (and in user_version, which files made before that table count by: their
+ * steps are recorded there on first open).
+ */
 export function migrate(db: Db, target = MIGRATIONS.length): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let i = current; i < target; i++) {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  );
+  const counted = db.pragma('user_version', { simple: true }) as number;
+  const record = db.prepare('INSERT OR IGNORE INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+  db.transaction(() => {
+    for (let v = 1; v <= counted; v++) record.run(v, 0);
+  })();
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+      (r) => r.version,
+    ),
+  );
+  for (let i = 0; i < target; i++) {
+    if (applied.has(i + 1)) continue;
     const step = MIGRATIONS[i] as Migration;
     db.transaction(() => {
       if (typeof step === 'string') db.exec(step);
       else step(db);
-      db.pragma(`user_version = ${i + 1}`);
+      record.run(i + 1, Date.now());
+      db.pragma(`user_version = ${Math.max(i + 1, counted)}`);
     })();
   }
 }
@@ -344,7 +363,7 @@ export const schemaVersion = MIGRATIONS.length;
 export function wipe(db: Db): void {
   const tables = db
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'kb_version'",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('kb_version', 'schema_migrations')",
     )
     .all() as { name: string }[];
   db.pragma('foreign_keys = OFF');

@@ -1,7 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import type { ServiceContext } from '../context';
-import type { Db } from '../db/database';
 import { ApiError, Codes, storageFull } from '../http/envelope';
 import type { UserRow } from '../store/rows';
 import { DAY_MS, HOUR_MS } from './rate_limits';
@@ -70,14 +69,6 @@ export async function staleLoginRefusal(ctx: ServiceContext, c: Context): Promis
 export async function optionalUser(ctx: ServiceContext, c: Context): Promise<UserRow | null> {
   const check = await checkToken(ctx, c.req.header('token'));
   return check.kind === 'user' ? check.user : null;
-}
-
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
-export function userByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
 }
 
 export function createUser(ctx: ServiceContext, fields: Partial<UserRow>): Promise<UserRow> {

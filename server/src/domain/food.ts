@@ -1,5 +1,4 @@
 import type { Nutrition } from '../data/products';
-import type { Db } from '../db/database';
 import { ADDITIVE_CODES, additiveCode } from './additive_codes';
 import { fold, ingredientsOf } from './ingredient_list';
 
@@ -71,8 +70,8 @@ export class IngredientIndex {
   private readonly byTerm = new Map<string, IngredientRow>();
   private readonly byCode = new Map<string, IngredientRow>();
 
-  constructor(db: Db) {
-    const rows = db.prepare('SELECT * FROM ingredients').all() as IngredientRow[];
+  /** Built from every ingredient row of the knowledge base. */
+  constructor(readonly rows: readonly IngredientRow[]) {
     for (const r of rows) {
       for (const term of [r.name, ...(JSON.parse(r.aliases) as string[])]) {
         const key = fold(term);
@@ -210,8 +209,4 @@ export function computeReport(
  */
 export function parseIngredientText(text: string): string[] {
   return ingredientsOf(text) ?? ingredientsOf(`配料:${text}`) ?? [];
-}
-
-export function productByCode(db: Db, code: string): ProductRow | undefined {
-  return db.prepare('SELECT * FROM products WHERE code = ?').get(code) as ProductRow | undefined;
 }

@@ -1,7 +1,6 @@
 import { INGREDIENT_FACTS, type IngredientFacts } from '../data/facets';
 import type { Nutrition } from '../data/products';
 import { TOPIC_FACTS, type TopicFacts } from '../data/topics';
-import type { Db } from '../db/database';
 import {
   CONTRIBUTED_BASIS,
   computeReport,
@@ -108,28 +107,26 @@ interface Snapshot {
   lexicon: LexiconWord[];
 }
 
-const snapshots = new WeakMap<Db, { stamp: number; snapshot: Snapshot }>();
-
-/** Moves with every change of the knowledge base's rows (kept by triggers). */
-const STAMP_SQL = 'SELECT v AS stamp FROM kb_version WHERE id = 1';
-
-function snapshotOf(db: Db): Snapshot {
-  const stamp = (db.prepare(STAMP_SQL).get() as { stamp: number } | undefined)?.stamp ?? -1;
-  const known = snapshots.get(db);
-  if (known && known.stamp === stamp) return known.snapshot;
-  const snapshot = buildSnapshot(db);
-  snapshots.set(db, { stamp, snapshot });
-  return snapshot;
+/** The knowledge base's rows that retrieval reads, as the store hands them out. */
+export interface KnowledgeRows {
+  /** Every ingredient. */
+  ingredients: FullIngredientRow[];
+  /**
+   * Products with a shared list only: curated ones, and those contributors agreed on (what one
+   * user's photo says is that user's own report, never knowledge).
+   */
+  products: (FullProductRow & { ingredients: string })[];
+  /** Articles not withdrawn. */
+  articles: ArticleRow[];
 }
+
+/** The knowledge base worked out for retrieval; the store builds it again only when its rows change. */
+export type KnowledgeSnapshot = Snapshot;
 
 const isAscii = (w: string) => /^[\x20-\x7e]+$/.test(w);
 
-function buildSnapshot(db: Db): Snapshot {
-  const ingredients = (
-    db
-      .prepare('SELECT name, aliases, level, tags, function, introduction FROM ingredients')
-      .all() as IngredientRow[]
-  ).map((row) => {
+export function buildSnapshot(rows: KnowledgeRows): Snapshot {
+  const ingredients = (rows.ingredients as IngredientRow[]).map((row) => {
     const facts = INGREDIENT_FACTS[row.name];
     const names = [row.name, ...(JSON.parse(row.aliases) as string[]), ...(facts?.askedAs ?? [])];
     return {
@@ -140,19 +137,9 @@ function buildSnapshot(db: Db): Snapshot {
     };
   });
   const byName = new Map(ingredients.map((i) => [i.row.name, i]));
-  const index = new IngredientIndex(db);
-  const products = (
-    db
-      .prepare(
-        // Only shared lists: curated ones, and those contributors agreed on (what one user's photo
-        // says is that user's own report, never knowledge).
-        'SELECT code, name, keywords, ingredients, nutrition, list_source FROM products WHERE ingredients IS NOT NULL',
-      )
-      .all() as ProductRow[]
-  ).map((row) => productFacts(index, row));
-  const articleRows = db
-    .prepare('SELECT id, title, summary, body FROM articles WHERE withdrawn = 0')
-    .all() as ArticleRow[];
+  const index = new IngredientIndex(rows.ingredients);
+  const products = (rows.products as ProductRow[]).map((row) => productFacts(index, row));
+  const articleRows = rows.articles;
   const topics = articleRows.map((row) => {
     const facts = TOPIC_FACTS[row.id];
     return {
@@ -239,12 +226,11 @@ export interface Understanding {
  * cannot answer gets nothing rather than an unrelated entry.
  */
 export function understand(
-  db: Db,
+  kb: KnowledgeSnapshot,
   question: string,
   base: string,
   earlier: readonly string[] = [],
 ): Understanding {
-  const kb = snapshotOf(db);
   const asked = askedFacets(question);
   let found = subjectsOf(kb, question, asked);
   let fromEarlier: string | null = null;
@@ -273,12 +259,12 @@ export function understand(
 }
 
 export function retrieve(
-  db: Db,
+  kb: KnowledgeSnapshot,
   question: string,
   base: string,
   earlier: readonly string[] = [],
 ): KnowledgeSource[] {
-  return understand(db, question, base, earlier).sources;
+  return understand(kb, question, base, earlier).sources;
 }
 
 interface Candidate {

@@ -65,7 +65,8 @@ export const notFound = (message: string) => new ApiError(Codes.notFound, messag
 /** A write refused because the disk is full, as the refusal the client is shown; null for other errors. */
 export function storageFull(err: unknown): ApiError | null {
   const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_FULL' || code === 'ENOSPC'
+  // PostgreSQL's disk_full is SQLSTATE 53100.
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === '53100'
     ? new ApiError(Codes.storageFull, '服务器存储空间不足，请稍后再试')
     : null;
 }

@@ -1,6 +1,5 @@
 import type { ServiceContext } from '../context';
-import type { Db } from '../db/database';
-import { IngredientIndex, type ProductRow, parseIngredientText, productByCode } from '../domain/food';
+import { type IngredientIndex, type ProductRow, parseIngredientText } from '../domain/food';
 import {
   ingredientsOf,
   ingredientsOfPage,
@@ -37,13 +36,8 @@ export interface ReadingWords {
   fix: (word: string) => string | null;
 }
 
-export function readingWords(db: Db): ReadingWords {
-  const index = new IngredientIndex(db);
-  const rows = db.prepare('SELECT name, aliases FROM ingredients').all() as {
-    name: string;
-    aliases: string;
-  }[];
-  const terms = rows.flatMap((r) => [r.name, ...(JSON.parse(r.aliases) as string[])]);
+export function readingWords(index: IngredientIndex): ReadingWords {
+  const terms = index.rows.flatMap((r) => [r.name, ...(JSON.parse(r.aliases) as string[])]);
   return { knows: (word) => index.find(word) !== undefined, fix: misreadFixer(terms) };
 }
 
@@ -91,7 +85,7 @@ export async function readLabelPhoto(
   photo: { bytes: Uint8Array; mime: string; code: string | null; hooked: string | null },
 ): Promise<LabelReading> {
   let code = photo.code;
-  let product = code ? productByCode(ctx.db, code) : undefined;
+  let product = code ? await ctx.store.knowledge.product(code) : undefined;
   const fromProduct = (p: ProductRow & { ingredients: string }, c: string): LabelReading => ({
     code: c,
     product: p,
@@ -112,7 +106,7 @@ export async function readLabelPhoto(
       return null;
     });
     if (printed) {
-      const printedProduct = productByCode(ctx.db, printed);
+      const printedProduct = await ctx.store.knowledge.product(printed);
       if (known(printedProduct)) return fromProduct(printedProduct, printed);
       if (!code) {
         code = printed;
@@ -120,7 +114,7 @@ export async function readLabelPhoto(
       }
     }
     const text = await ctx.ports.reader.read(photo.bytes, photo.mime).catch(readerFault(ctx));
-    const list = listOfReading(text, readingWords(ctx.db));
+    const list = listOfReading(text, readingWords(await ctx.store.knowledge.ingredientIndex()));
     names = list?.names ?? null;
     incomplete = list?.incomplete ?? false;
   }

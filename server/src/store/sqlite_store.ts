@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import type { ServiceContext } from '../context';
+import type { Db } from '../db/database';
 import { wipe } from '../db/database';
 import { randomRowId } from '../db/random_id';
 import { seed } from '../db/seed';
-import { userById, userByPhone } from '../domain/accounts';
-import { contributedCodes, settleProductList } from '../domain/contributions';
-import { IngredientIndex, type IngredientRow, productByCode } from '../domain/food';
-import { allows, DAY_MS, record, take, untake } from '../domain/rate_limits';
-import { understand } from '../engine/knowledge';
+import { settleList } from '../domain/contributions';
+import type { IngredientIndex, IngredientRow, ProductRow } from '../domain/food';
+import { DAY_MS } from '../domain/rate_limits';
+import { type KnowledgeRows, understand } from '../engine/knowledge';
+import { KnowledgeCache } from './knowledge_cache';
 import type { AnswerRow, ExpertRow, MessageRow, SessionRow, UserRow } from './rows';
 import { sqliteLeases, sqliteRotations } from './sqlite_leases';
 import type {
@@ -17,6 +18,7 @@ import type {
   HistoryRow,
   KnowledgeStore,
   LimitStore,
+  RateLimit,
   ReportRow,
   ReportStore,
   ShareStore,
@@ -25,46 +27,146 @@ import type {
   Store,
 } from './store';
 
+/** What a store needs of the service besides its database. */
+export type StoreDeps = Pick<ServiceContext, 'config' | 'clock'>;
+
 /** Adds a message at the end of a conversation, under a random id. */
 function insertMessage(
-  ctx: ServiceContext,
+  db: Db,
   sessionId: number,
   role: 'user' | 'assistant',
   content: string,
   uuid: string | null,
   now: number,
 ): MessageRow {
-  const id = randomRowId(ctx.db, 'messages');
-  ctx.db
-    .prepare(
-      `INSERT INTO messages (id, session_id, role, content, uuid, created_at, seq)
+  const id = randomRowId(db, 'messages');
+  db.prepare(
+    `INSERT INTO messages (id, session_id, role, content, uuid, created_at, seq)
        VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages WHERE session_id = ?))`,
-    )
-    .run(id, sessionId, role, content, uuid, now, sessionId);
-  return ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
+  ).run(id, sessionId, role, content, uuid, now, sessionId);
+  return db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
 }
 
 /** The order number of a message within its conversation (0 when it does not exist). */
-function messageSeq(ctx: ServiceContext, id: number): number {
+function messageSeq(db: Db, id: number): number {
   return (
-    (ctx.db.prepare('SELECT seq FROM messages WHERE id = ?').get(id) as { seq: number } | undefined)?.seq ?? 0
+    (db.prepare('SELECT seq FROM messages WHERE id = ?').get(id) as { seq: number } | undefined)?.seq ?? 0
   );
 }
 
-function sessionById(ctx: ServiceContext, id: number): SessionRow | undefined {
-  return ctx.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
+function sessionById(db: Db, id: number): SessionRow | undefined {
+  return db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
 }
 
-function answerByUuid(ctx: ServiceContext, uuid: string): AnswerRow | undefined {
-  return ctx.db.prepare('SELECT * FROM answers WHERE uuid = ?').get(uuid) as AnswerRow | undefined;
+function answerByUuid(db: Db, uuid: string): AnswerRow | undefined {
+  return db.prepare('SELECT * FROM answers WHERE uuid = ?').get(uuid) as AnswerRow | undefined;
+}
+
+const userById = (db: Db, id: number) =>
+  db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+
+const userByPhone = (db: Db, phone: string) =>
+  db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+
+const productByCode = (db: Db, code: string) =>
+  db.prepare('SELECT * FROM products WHERE code = ?').get(code) as ProductRow | undefined;
+
+/** How many events under `key` happened after `since`. */
+const countSince = (db: Db, key: string, since: number) =>
+  (
+    db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE key = ? AND at > ?').get(key, since) as {
+      n: number;
+    }
+  ).n;
+
+/** The knowledge base's rows retrieval reads, from a SQLite database. */
+export function sqliteKnowledgeRows(db: Db): KnowledgeRows {
+  return {
+    ingredients: db.prepare('SELECT * FROM ingredients').all() as IngredientRow[],
+    products: db
+      .prepare('SELECT * FROM products WHERE ingredients IS NOT NULL')
+      .all() as KnowledgeRows['products'],
+    articles: db
+      .prepare('SELECT id, title, summary, body FROM articles WHERE withdrawn = 0')
+      .all() as KnowledgeRows['articles'],
+  };
 }
 
 /**
  * The store on the embedded SQLite database (better-sqlite3). Its calls are synchronous underneath:
  * each method does all its work before it returns, so a transaction never spans an await.
  */
-export function sqliteStore(ctx: ServiceContext): Store {
-  const db = () => ctx.db;
+export function sqliteStore(ctx: StoreDeps, database: Db): Store {
+  const db = () => database;
+
+  /** Whether one more event under `key` stays within every limit. */
+  const allows = (key: string, limits: readonly RateLimit[]) => {
+    const now = ctx.clock.now();
+    return limits.every((l) => countSince(database, key, now - l.windowMs) < l.max);
+  };
+
+  /** Counts one event under `key` and returns its row (to take it back); events older than a day are forgotten on the way. */
+  const record = (key: string): number => {
+    const now = ctx.clock.now();
+    const id = Number(
+      database.prepare('INSERT INTO rate_events (key, at) VALUES (?, ?)').run(key, now).lastInsertRowid,
+    );
+    database.prepare('DELETE FROM rate_events WHERE key = ? AND at <= ?').run(key, now - DAY_MS);
+    return id;
+  };
+
+  const untake = (rows: readonly number[]) => {
+    const del = database.prepare('DELETE FROM rate_events WHERE rowid = ?');
+    for (const row of rows) del.run(row);
+  };
+
+  const contributedCodes = (userId: number) =>
+    (
+      database.prepare('SELECT product_code FROM contributions WHERE user_id = ?').all(userId) as {
+        product_code: string;
+      }[]
+    ).map((r) => r.product_code);
+
+  const kb = new KnowledgeCache(
+    async () =>
+      (database.prepare('SELECT v FROM kb_version WHERE id = 1').get() as { v: number } | undefined)?.v ?? -1,
+    async () => sqliteKnowledgeRows(database),
+  );
+
+  /** Makes a product's shared list the one its contributors agree on (inside the caller's transaction). */
+  const settleProductList = (code: string, index: IngredientIndex) => {
+    const product = productByCode(database, code);
+    const groups = database
+      .prepare(
+        `SELECT list_key, COUNT(*) AS n, MAX(created_at) AS latest FROM contributions WHERE product_code = ?
+         GROUP BY list_key ORDER BY n DESC, latest DESC`,
+      )
+      .all(code) as { list_key: string; n: number }[];
+    const settled = settleList(product, groups, index, ctx.config.contributionAgreement);
+    if (settled.kind === 'keep') return;
+    if (settled.kind === 'withdraw') {
+      if (settled.deleteProduct) database.prepare('DELETE FROM products WHERE code = ?').run(code);
+      else
+        database
+          .prepare('UPDATE products SET ingredients = NULL, list_source = NULL WHERE code = ?')
+          .run(code);
+      return;
+    }
+    // The newest wording of the agreed list.
+    const list = (
+      database
+        .prepare(
+          'SELECT ingredients FROM contributions WHERE product_code = ? AND list_key = ? ORDER BY created_at DESC LIMIT 1',
+        )
+        .get(code, settled.listKey) as { ingredients: string }
+    ).ingredients;
+    database
+      .prepare(
+        `INSERT INTO products (code, name, ingredients, nutrition, origin, list_source) VALUES (?, '', ?, NULL, 'user', 'contributed')
+         ON CONFLICT(code) DO UPDATE SET ingredients = excluded.ingredients, list_source = 'contributed'`,
+      )
+      .run(code, list);
+  };
 
   const accounts: AccountStore = {
     issueSmsCode: async (r) => {
@@ -76,15 +178,15 @@ export function sqliteStore(ctx: ServiceContext): Store {
         if (last && r.now - last.sent_at < r.resendMs)
           return { kind: 'tooSoon', waitMs: r.resendMs - (r.now - last.sent_at) };
         if (!r.gateway) return { kind: 'unavailable' };
-        if (!allows(ctx, r.client.key, r.client.limits)) return { kind: 'clientLimit' };
-        if (!allows(ctx, r.number.key, r.number.limits)) return { kind: 'phoneLimit' };
+        if (!allows(r.client.key, r.client.limits)) return { kind: 'clientLimit' };
+        if (!allows(r.number.key, r.number.limits)) return { kind: 'phoneLimit' };
         // Stored before it is sent, so that a second request meanwhile meets the resend rule.
         d.prepare(
           `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, ?, 0, 0)
            ON CONFLICT(phone, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
              expires_at = excluded.expires_at, attempts = 0, used = 0`,
         ).run(r.phone, r.purpose, r.code, r.now, r.now + r.ttlMs);
-        return { kind: 'issued', counted: [record(ctx, r.client.key), record(ctx, r.number.key)] };
+        return { kind: 'issued', counted: [record(r.client.key), record(r.number.key)] };
       })();
     },
     withdrawSmsCode: async (phone, purpose, code, sentAt, counted) => {
@@ -96,13 +198,13 @@ export function sqliteStore(ctx: ServiceContext): Store {
           code,
           sentAt,
         );
-        untake(ctx, counted);
+        untake(counted);
       })();
     },
     consumeSmsCode: async (r) => {
       const d = db();
       return d.transaction((): SmsCheck => {
-        if (!r.guesser.every((g) => allows(ctx, g.key, g.limits))) return 'guessedTooOften';
+        if (!r.guesser.every((g) => allows(g.key, g.limits))) return 'guessedTooOften';
         const row = d
           .prepare('SELECT code, expires_at, attempts, used FROM sms_codes WHERE phone = ? AND purpose = ?')
           .get(r.phone, r.purpose) as
@@ -115,7 +217,7 @@ export function sqliteStore(ctx: ServiceContext): Store {
             r.phone,
             r.purpose,
           );
-          for (const g of r.guesser) record(ctx, g.key);
+          for (const g of r.guesser) record(g.key);
           return 'wrong';
         }
         d.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(r.phone, r.purpose);
@@ -181,10 +283,11 @@ export function sqliteStore(ctx: ServiceContext): Store {
       db().prepare('UPDATE users SET wx_bind_handle = ? WHERE id = ?').run(handle, userId);
     },
     merge: async (from, into) => {
-      const db = ctx.db;
+      const db = database;
+      const index = await kb.index();
       db.transaction(() => {
         // One account has one vote per product: where both voted, the account bound to keeps its own.
-        const codes = contributedCodes(ctx, from.id);
+        const codes = contributedCodes(from.id);
         db.prepare(
           'DELETE FROM contributions WHERE user_id = ? AND product_code IN (SELECT product_code FROM contributions WHERE user_id = ?)',
         ).run(from.id, into.id);
@@ -206,7 +309,7 @@ export function sqliteStore(ctx: ServiceContext): Store {
           apple: from.apple_id,
           id: into.id,
         });
-        for (const code of codes) settleProductList(ctx, code);
+        for (const code of codes) settleProductList(code, index);
       })();
     },
     byPhone: async (phone) => userByPhone(db(), phone),
@@ -251,10 +354,11 @@ export function sqliteStore(ctx: ServiceContext): Store {
     },
     cancel: async (userId) => {
       const d = db();
+      const index = await kb.index();
       d.transaction(() => {
-        const codes = contributedCodes(ctx, userId);
+        const codes = contributedCodes(userId);
         d.prepare('DELETE FROM users WHERE id = ?').run(userId);
-        for (const code of codes) settleProductList(ctx, code);
+        for (const code of codes) settleProductList(code, index);
       })();
     },
     addFeedback: async (f) => {
@@ -288,7 +392,7 @@ export function sqliteStore(ctx: ServiceContext): Store {
         for (const a of answers) mark.run(a.uuid, a.re_answer);
       })();
     },
-    session: async (id) => sessionById(ctx, id),
+    session: async (id) => sessionById(database, id),
     createSession: async (s) => {
       const id = randomRowId(db(), 'sessions');
       db()
@@ -296,9 +400,9 @@ export function sqliteStore(ctx: ServiceContext): Store {
           'INSERT INTO sessions (id, user_id, expert_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
         .run(id, s.userId, s.expertId, s.title, s.now, s.now);
-      return sessionById(ctx, id) as SessionRow;
+      return sessionById(database, id) as SessionRow;
     },
-    answer: async (uuid) => answerByUuid(ctx, uuid),
+    answer: async (uuid) => answerByUuid(database, uuid),
     answerOfMessage: async (messageId) =>
       db().prepare('SELECT * FROM answers WHERE answer_id = ?').get(messageId) as AnswerRow | undefined,
     setAnswerText: async (a, content, state, preview, now) => {
@@ -315,7 +419,7 @@ export function sqliteStore(ctx: ServiceContext): Store {
       db()
         .prepare('SELECT * FROM messages WHERE session_id = ? AND seq <= ? ORDER BY seq')
         .all(sessionId, upToSeq) as MessageRow[],
-    seqOf: async (messageId) => messageSeq(ctx, messageId),
+    seqOf: async (messageId) => messageSeq(database, messageId),
     questionAfter: async (sessionId, seq) =>
       db()
         .prepare("SELECT 1 FROM messages WHERE session_id = ? AND role = 'user' AND seq > ? LIMIT 1")
@@ -335,8 +439,8 @@ export function sqliteStore(ctx: ServiceContext): Store {
     addQuestion: async (q) => {
       const d = db();
       return d.transaction(() => {
-        const asked = insertMessage(ctx, q.session.id, 'user', q.query, q.uuid, q.now);
-        const answer = insertMessage(ctx, q.session.id, 'assistant', '', q.uuid, q.now);
+        const asked = insertMessage(database, q.session.id, 'user', q.query, q.uuid, q.now);
+        const answer = insertMessage(database, q.session.id, 'assistant', '', q.uuid, q.now);
         d.prepare('UPDATE sessions SET title = ?, updated_at = ? WHERE id = ?').run(
           q.title,
           q.now,
@@ -356,7 +460,7 @@ export function sqliteStore(ctx: ServiceContext): Store {
           `INSERT INTO answers (uuid, session_id, question_id, answer_id, query, state, refused, history_id, asker)
            VALUES (?, ?, ?, ?, ?, 'searching', ?, ?, ?)`,
         ).run(q.uuid, q.session.id, asked.id, answer.id, q.query, q.refused ? 1 : 0, historyId, q.asker);
-        return answerByUuid(ctx, q.uuid) as AnswerRow;
+        return answerByUuid(database, q.uuid) as AnswerRow;
       })();
     },
     restartAnswer: async (uuid, asker) => {
@@ -365,7 +469,7 @@ export function sqliteStore(ctx: ServiceContext): Store {
           "UPDATE answers SET state = 'searching', re_answer = re_answer + 1, re_ask = NULL, ended_at = NULL, asker = ? WHERE uuid = ?",
         )
         .run(asker, uuid);
-      return answerByUuid(ctx, uuid) as AnswerRow;
+      return answerByUuid(database, uuid) as AnswerRow;
     },
     setSearched: async (uuid, sources) => {
       db()
@@ -398,7 +502,7 @@ export function sqliteStore(ctx: ServiceContext): Store {
           .prepare(
             `SELECT content FROM messages WHERE session_id = ? AND role = 'user' AND seq ${inclusive ? '<=' : '<'} ? ORDER BY seq`,
           )
-          .all(sessionId, messageSeq(ctx, questionId)) as { content: string }[]
+          .all(sessionId, messageSeq(database, questionId)) as { content: string }[]
       ).map((m) => m.content),
     followUpsBesides: async (sessionId, uuid) =>
       (
@@ -449,13 +553,14 @@ export function sqliteStore(ctx: ServiceContext): Store {
   const reports: ReportStore = {
     contribute: async (c) => {
       const d = db();
+      const index = await kb.index();
       d.transaction(() => {
         d.prepare(
           `INSERT INTO contributions (product_code, user_id, ingredients, list_key, created_at) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT(product_code, user_id) DO UPDATE SET ingredients = excluded.ingredients,
              list_key = excluded.list_key, created_at = excluded.created_at`,
         ).run(c.code, c.userId, JSON.stringify(c.names), c.key, c.now);
-        settleProductList(ctx, c.code);
+        settleProductList(c.code, index);
       })();
     },
     touch: async (id, now, notedSince) => touch('reports', id, now, notedSince),
@@ -512,7 +617,8 @@ export function sqliteStore(ctx: ServiceContext): Store {
 
   const knowledge: KnowledgeStore = {
     expert: async (id) => db().prepare('SELECT * FROM experts WHERE id = ?').get(id) as ExpertRow | undefined,
-    ingredientIndex: async () => new IngredientIndex(db()),
+    ingredientIndex: () => kb.index(),
+    snapshot: () => kb.snapshot(),
     product: async (code) => productByCode(db(), code),
     experts: async () => db().prepare('SELECT * FROM experts ORDER BY id').all() as ExpertRow[],
     article: async (id) =>
@@ -525,7 +631,7 @@ export function sqliteStore(ctx: ServiceContext): Store {
       }[],
     encyclopedia: async () =>
       db().prepare('SELECT * FROM ingredients WHERE baike = 1').all() as IngredientRow[],
-    understand: async (question, earlier) => understand(db(), question, '', earlier),
+    understand: async (question, earlier) => understand(await kb.snapshot(), question, '', earlier),
   };
 
   const shares: ShareStore = {
@@ -555,12 +661,16 @@ export function sqliteStore(ctx: ServiceContext): Store {
   };
 
   const limits: LimitStore = {
-    take: async (checks) => take(ctx, checks),
-    untake: async (events) => untake(ctx, events),
+    take: async (checks) =>
+      database.transaction(() => {
+        if (!checks.every((l) => allows(l.key, l.limits))) return null;
+        return checks.map((l) => record(l.key));
+      })(),
+    untake: async (events) => untake(events),
   };
 
   const sweep = (now: number, cutoff: number) => {
-    const db = ctx.db;
+    const db = database;
     return db.transaction(() => {
       const sessions = db
         .prepare('DELETE FROM sessions WHERE user_id IS NULL AND MAX(COALESCE(opened_at, 0), updated_at) < ?')
@@ -589,8 +699,8 @@ export function sqliteStore(ctx: ServiceContext): Store {
   };
 
   const storageFacts = () => {
-    const pages = ctx.db.pragma('page_count', { simple: true }) as number;
-    const pageSize = ctx.db.pragma('page_size', { simple: true }) as number;
+    const pages = database.pragma('page_count', { simple: true }) as number;
+    const pageSize = database.pragma('page_size', { simple: true }) as number;
     let databaseBytes = pages * pageSize;
     let freeBytes: number | null = null;
     const file = ctx.config.database;
@@ -625,9 +735,13 @@ export function sqliteStore(ctx: ServiceContext): Store {
     reports,
     knowledge,
     shares,
+    close: async () => {
+      database.close();
+    },
     reset: async () => {
       wipe(db());
       seed(db());
+      kb.clear();
     },
   };
 }

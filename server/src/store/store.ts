@@ -1,6 +1,6 @@
 import type { IngredientIndex, IngredientRow, ProductRow, ReportBody } from '../domain/food';
 import type { KnowledgeSource } from '../engine/answer_engine';
-import type { Understanding } from '../engine/knowledge';
+import type { KnowledgeSnapshot, Understanding } from '../engine/knowledge';
 import type { AnswerRow, AnswerState, ExpertRow, MessageRow, SessionRow, UserRow } from './rows';
 
 /**
@@ -29,6 +29,8 @@ export interface Store {
   sweep(now: number, cutoff: number): Promise<{ sessions: number; reports: number; photos: number }>;
   /** The database's size on disk and the room left beside it (null where it cannot tell). */
   storageFacts(): Promise<{ databaseBytes: number; freeBytes: number | null }>;
+  /** Closes the connection(s) to the database. */
+  close(): Promise<void>;
 }
 
 export type IdentityColumn = 'wx_open_id' | 'apple_id';
@@ -246,6 +248,8 @@ export interface ArticleRow {
 export interface KnowledgeStore {
   expert(id: number): Promise<ExpertRow | undefined>;
   ingredientIndex(): Promise<IngredientIndex>;
+  /** The knowledge base as retrieval reads it, worked out again only when its rows changed. */
+  snapshot(): Promise<KnowledgeSnapshot>;
   product(code: string): Promise<ProductRow | undefined>;
   experts(): Promise<ExpertRow[]>;
   article(id: number): Promise<ArticleRow | undefined>;

@@ -1,0 +1,104 @@
+import pg from 'pg';
+import { PG_MIGRATIONS } from './pg_migrations';
+
+export type PgPool = pg.Pool;
+export type PgClient = pg.PoolClient;
+/** What runs a query: the pool, or one client inside a transaction. */
+export type PgQueryable = Pick<pg.Pool, 'query'>;
+
+/** bigint columns (ids, times, counts) come back as numbers: every one of them stays below 2^53. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 && format !== 'binary'
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** A connection URL fit for a log: the password replaced by "***". */
+export function redactUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://(unreadable URL)';
+  }
+}
+
+/** Whether DATABASE_URL names a PostgreSQL database. */
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
+
+export interface PgOptions {
+  /** Connections the pool may open (default 10). */
+  max?: number;
+  /** Where the pool's idle-connection errors are reported. */
+  log?: (line: string) => void;
+}
+
+/**
+ * A pool on the database of `url`, its schema brought up to date. A connection the server drops
+ * while idle is reported and replaced, never thrown at the process.
+ */
+export async function openPostgres(url: string, options: PgOptions = {}): Promise<PgPool> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 10,
+    types,
+    application_name: 'vestiga',
+  });
+  pool.on('error', (e) => options.log?.(`[db] idle connection failed: ${e.message}`));
+  try {
+    await migratePostgres(pool);
+  } catch (e) {
+    await pool.end().catch(() => undefined);
+    throw e;
+  }
+  return pool;
+}
+
+/** Runs `work` in one transaction on one connection: committed when it resolves, rolled back when it throws. */
+export async function inTransaction<T>(pool: PgPool, work: (client: PgClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  } finally {
+    client.release();
+  }
+}
+
+/** Any fixed number: the advisory lock that lets one starting instance at a time migrate. */
+const MIGRATION_LOCK = 7_420_251;
+
+/**
+ * Applies the migrations `schema_migrations` does not record yet, up to `target`, in one
+ * transaction. Instances starting together wait for each other's lock, so a step runs once.
+ */
+export async function migratePostgres(pool: PgPool, target = PG_MIGRATIONS.length): Promise<void> {
+  await inTransaction(pool, async (c) => {
+    await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await c.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+    );
+    const applied = new Set(
+      (await c.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
+        (r) => r.version,
+      ),
+    );
+    for (let i = 0; i < target; i++) {
+      if (applied.has(i + 1)) continue;
+      await c.query(PG_MIGRATIONS[i] as string);
+      await c.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
+        i + 1,
+        Date.now(),
+      ]);
+    }
+  });
+}
+
+export const pgSchemaVersion = PG_MIGRATIONS.length;
