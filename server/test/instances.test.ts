@@ -147,7 +147,7 @@ describe('two instances on one database', () => {
     const run = await streaming(answerUrl(a, stopped.uuid), 3);
     await b.post('v1/agent/stop', { uuid: stopped.uuid, content: run.shown, answerId: stopped.messageId });
     expect(await run.rest).not.toContain('[DONE]');
-    expect(state(a, stopped.uuid)).toBe('stopped');
+    expect(await state(a, stopped.uuid)).toBe('stopped');
 
     const taken = await search(a, '味精吃多了有害吗');
     const first = await streaming(answerUrl(a, taken.uuid), 3);
@@ -157,7 +157,7 @@ describe('two instances on one database', () => {
       error_info: '该回答已在新的请求中继续生成',
     });
     expect(second.data.at(-1)).toBe('[DONE]');
-    expect(state(a, taken.uuid)).toBe('done');
+    expect(await state(a, taken.uuid)).toBe('done');
   });
 
   it('a restarting instance leaves the answers another one streams running, and marks lapsed ones', async () => {
