@@ -68,6 +68,11 @@ export function pwaPlugins(): Plugin[] {
         navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // The first visit's page is served by the worker as soon as it is active, not only from the
+        // next start: what loads later (the barcode decoder, the camera, a page's code) then comes from
+        // the precache, also once the network has gone. A new version still waits (no skipWaiting):
+        // it activates only when no page of the old one is left, so it never takes over a running page.
+        clientsClaim: true,
       },
     }),
   ];

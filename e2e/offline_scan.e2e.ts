@@ -22,8 +22,14 @@ describe.skipIf(!serviceUrl())('a scan made offline', () => {
     });
     await page.goto(appUrl());
     await openScanTabs(page, /扫条形码/);
+    // the worker serves this very page from now on (not only from the next start), so what it loads
+    // later, the barcode decoder among it, comes from the worker's copy once the network has gone
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
     });
     await page.getByLabel('条形码扫描画面').waitFor();
 

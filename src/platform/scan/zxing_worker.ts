@@ -3,17 +3,33 @@
  * Barcode decoding off the main thread with zxing-wasm. Its .wasm file comes from our own build (a
  * bundler asset URL), never from a CDN.
  */
-import { prepareZXingModule, type ReaderOptions, readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule, purgeZXingModule, type ReaderOptions, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { type CameraFrame, type FrameRegion, frameSize } from './types';
 import { answerRequests } from './worker_rpc';
 import type { ZxingReply, ZxingRequest } from './zxing_protocol';
 
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
-  },
-});
+const overrides = {
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+};
+prepareZXingModule({ overrides });
+
+let module: Promise<unknown> | null = null;
+
+/**
+ * The decoder, loaded at its first use. A load that failed (its .wasm found no network) is not kept:
+ * the library would hand the same failure to every later request, so the scanner would stay blind
+ * until the app restarts; the next request loads it again instead.
+ */
+function decoder(): Promise<unknown> {
+  module ??= prepareZXingModule({ overrides, fireImmediately: true }).catch((error: unknown) => {
+    module = null;
+    purgeZXingModule();
+    prepareZXingModule({ overrides });
+    throw error;
+  });
+  return module;
+}
 
 /**
  * Live frames: the codes printed on products, the first one found, and no slow retries (the next
@@ -80,6 +96,12 @@ async function fileBitmap(blob: Blob): Promise<ImageBitmap | null> {
 }
 
 async function handle(request: ZxingRequest): Promise<ZxingReply> {
+  try {
+    await decoder();
+  } catch (error) {
+    if (request.kind === 'frame') request.bitmap.close();
+    throw error;
+  }
   if (request.kind === 'frame') {
     try {
       // The scan window first, where the user holds the code; the whole picture when nothing is
