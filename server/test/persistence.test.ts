@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config';
+import { ConfigError, loadConfig } from '../src/config';
 import { migrate, schemaVersion } from '../src/db/database';
 import { ask, startTestService } from './helpers';
 import { freshDatabase, sharedDatabase, testEngine, withPassword } from './test_database';
@@ -122,4 +122,25 @@ describe('persistence', () => {
       await database?.drop();
     }
   }, 20_000);
+});
+
+describe('DATABASE_URL', () => {
+  it.each([
+    ['postgres://vestiga:pw-secret@db:5432/vestiga', true],
+    ['postgresql://vestiga:pw-secret@db/vestiga', true],
+    ['mysql://vestiga:pw-secret@db/vestiga', false],
+    ['vestiga:pw-secret@db/vestiga', false],
+  ])('%s is taken: %s, and a refusal never repeats it', (url, taken) => {
+    const env = { SERVICE_MODE: 'test', DATABASE_URL: url };
+    if (taken) {
+      expect(loadConfig(env).databaseUrl).toBe(url);
+      return;
+    }
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).not.toThrow(/pw-secret/);
+  });
+
+  it('is left unset without the variable: the service runs on SQLite', () => {
+    expect(loadConfig({ SERVICE_MODE: 'test' }).databaseUrl).toBeNull();
+  });
 });
