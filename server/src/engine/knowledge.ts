@@ -535,8 +535,10 @@ const KIND_WORDS: Record<string, string> = {
 
 /** Where a word of the knowledge base stands in a question; English words only as whole words. */
 function matchAt(q: string, word: string): number {
-  if (!isAscii(word)) return q.indexOf(word);
-  for (let at = q.indexOf(word); at >= 0; at = q.indexOf(word, at + 1)) {
+  const first = q.indexOf(word);
+  // Most names are not in the question: that is told before the name's script is looked at.
+  if (first < 0 || !isAscii(word)) return first;
+  for (let at = first; at >= 0; at = q.indexOf(word, at + 1)) {
     const before = q[at - 1] ?? ' ';
     const after = q[at + word.length] ?? ' ';
     if (!/[a-z0-9]/.test(before) && !/[a-z]/.test(after)) return at;
