@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo, Server as NetServer, Socket } from 'node:net';
 import { serve } from '@hono/node-server';
+import { pgSignals } from './answers/pg_signals';
 import { AnswerRegistry } from './answers/registry';
-import { type AnswerSignals, inProcessSignals } from './answers/signals';
+import type { AnswerSignals } from './answers/signals';
 import { buildApp } from './app';
 import { localUrlHost, type ServiceConfig } from './config';
 import { FaultRegistry, type Ports, type ServiceContext } from './context';
@@ -138,7 +139,7 @@ export async function startService(
       options.signals ??
       (database.engine === 'sqlite'
         ? sqliteSignals(() => database.db, config.database !== ':memory:', log)
-        : inProcessSignals()),
+        : pgSignals(database.pool, config.databaseUrl as string, log)),
     self: ctx.instanceId,
     now: () => ctx.clock.now(),
     leaseMs: config.answerLeaseMs,

@@ -2,22 +2,29 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answerText, readSse } from './helpers';
+import { sharedDatabase } from './test_database';
 
-// Real service processes on one database file, as a deployment runs them behind a balancer: what one
-// process does to an answer reaches the others only through the database.
+// Real service processes on one database (a file on SQLite), as a deployment runs them behind a
+// balancer: what one process does to an answer reaches the others only through the database.
 interface Instance {
   child: ChildProcess;
   url: string;
 }
 
 let dir: string;
+let database: Awaited<ReturnType<typeof sharedDatabase>>;
 let children: ChildProcess[] = [];
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestiga-processes-'));
+  database = await sharedDatabase(dir);
+});
 
 function instance(env: Record<string, string> = {}): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: '0', SERVICE_MODE: 'test', DATA_DIR: dir, STREAM_PACE_MS: '30', ...env },
+    env: { ...process.env, PORT: '0', SERVICE_MODE: 'test', STREAM_PACE_MS: '30', ...database.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -32,9 +39,19 @@ function instance(env: Record<string, string> = {}): Promise<Instance> {
   });
 }
 
-afterEach(() => {
-  for (const c of children) c.kill('SIGKILL');
+afterEach(async () => {
+  await Promise.all(
+    children.map(
+      (c) =>
+        new Promise<void>((resolve) => {
+          if (c.exitCode !== null || c.signalCode !== null) return resolve();
+          c.once('exit', () => resolve());
+          c.kill('SIGKILL');
+        }),
+    ),
+  );
   children = [];
+  await database.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -99,9 +116,8 @@ async function streaming(url: string, enough: number) {
   return { shown, rest };
 }
 
-describe('two service processes on one database file', () => {
+describe('two service processes on one database', () => {
   it('streams phase 2 on the other process, which a stop sent to the first ends; limits count across both', async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestiga-processes-'));
     const env = { ANON_CLIENT_HOURLY: '4' };
     // One after the other: the first creates the database file's tables.
     const a = await instance(env);
@@ -122,7 +138,6 @@ describe('two service processes on one database file', () => {
   }, 30_000);
 
   it('loses and mixes nothing when the process streaming an answer is killed', async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestiga-processes-'));
     const a = await instance();
     const b = await instance({ STREAM_PACE_MS: '5' });
     const { uuid } = await search(a, '卡拉胶是什么');
