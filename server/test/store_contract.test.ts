@@ -176,6 +176,13 @@ describe.each(engines)('the $name store', ({ start }) => {
     expect(await store.rotations.advance('test:other', 2, 4, 1000)).toBe(2);
   });
 
+  it('serves a question with a NUL character in it (PostgreSQL text cannot hold one)', async () => {
+    await begin();
+    const asked = await ask(t, '卡拉胶\u0000是什么');
+    expect(asked.phase2.data.at(-1)).toBe('[DONE]');
+    expect(asked.text).toContain('卡拉胶');
+  });
+
   it('runs on the engine of its test run, each migration recorded once', async () => {
     await begin();
     expect(t.ctx.database.engine).toBe(testEngine);

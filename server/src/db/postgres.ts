@@ -14,6 +14,23 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * PostgreSQL's text cannot hold U+0000, which a client may send in any string (SQLite stores it):
+ * in parameters it becomes U+FFFD, so such a request is served instead of failing.
+ */
+const withoutNul = (v: unknown): unknown =>
+  typeof v === 'string' && v.includes('\u0000') ? v.replaceAll('\u0000', '\ufffd') : v;
+
+class TextSafeClient extends pg.Client {
+  override query(...args: unknown[]): never {
+    const [config, values] = args;
+    if (Array.isArray(values)) args[1] = values.map(withoutNul);
+    else if (config && typeof config === 'object' && Array.isArray((config as pg.QueryConfig).values))
+      args[0] = { ...(config as pg.QueryConfig), values: (config as pg.QueryConfig).values?.map(withoutNul) };
+    return (super.query as (...a: unknown[]) => never)(...args);
+  }
+}
+
 /** A connection URL fit for a log: the password replaced by "***". */
 export function redactUrl(url: string): string {
   try {
@@ -45,6 +62,7 @@ export async function openPostgres(url: string, options: PgOptions = {}): Promis
     max: options.max ?? 10,
     types,
     application_name: 'vestiga',
+    Client: TextSafeClient,
   });
   pool.on('error', (e) => options.log?.(`[db] idle connection failed: ${e.message}`));
   try {
