@@ -1,6 +1,8 @@
 // The reference service under load on loopback: complete two-phase answers (search stream, then
 // answer stream) with 64 at once, against a bare node:http server that replays the same bytes. The
-// service runs in a child process of its own (one core, as deployed); the load comes from here.
+// service runs in a child process of its own (one core, as deployed); the load comes from here. The
+// 64 are 64 users: each asks from a loopback address of its own, so the service keeps its per-client
+// books (the anonymous budget) for 64 clients, not for one client with 64 answers running at once.
 // Prints answers a second and p99 latency of each, their ratios and the goals, and the processor time
 // each server spent per answer (which a busy machine moves less than it moves the rates).
 import { spawn } from 'node:child_process';
@@ -20,7 +22,7 @@ const QUESTIONS = [
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
-function call(url: string, method: 'GET' | 'POST', body?: unknown): Promise<Buffer> {
+function call(url: string, method: 'GET' | 'POST', body: unknown, from: string | undefined): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const data = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
     const req = request(
@@ -28,6 +30,7 @@ function call(url: string, method: 'GET' | 'POST', body?: unknown): Promise<Buff
       {
         method,
         agent,
+        localAddress: from,
         headers: {
           'Content-Type': 'application/json',
           platform: 'android',
@@ -47,17 +50,25 @@ function call(url: string, method: 'GET' | 'POST', body?: unknown): Promise<Buff
   });
 }
 
-async function answerOnce(base: string, n: number): Promise<{ phase1: Buffer; phase2: Buffer }> {
+async function answerOnce(
+  base: string,
+  n: number,
+  from?: string,
+): Promise<{ phase1: Buffer; phase2: Buffer }> {
   const uuid = randomUUID();
   const query = QUESTIONS[n % QUESTIONS.length] as string;
-  const phase1 = await call(`${base}v1/agent/search/stream`, 'POST', {
-    query,
-    sessionId: null,
-    stream: true,
-    uuid,
-    agents: [],
-  });
-  const phase2 = await call(`${base}v1/agent/getResult2?uuid=${uuid}&sessionId=-1&reAnswer=0`, 'GET');
+  const phase1 = await call(
+    `${base}v1/agent/search/stream`,
+    'POST',
+    { query, sessionId: null, stream: true, uuid, agents: [] },
+    from,
+  );
+  const phase2 = await call(
+    `${base}v1/agent/getResult2?uuid=${uuid}&sessionId=-1&reAnswer=0`,
+    'GET',
+    undefined,
+    from,
+  );
   if (!phase2.toString('utf8').includes('[DONE]')) throw new Error('an answer ended without [DONE]');
   return { phase1, phase2 };
 }
@@ -88,10 +99,11 @@ async function load(
   let n = 0;
   const started = Date.now();
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
+    Array.from({ length: CONCURRENCY }, async (_, user) => {
+      const from = `127.0.0.${2 + user}`;
       while (Date.now() < end) {
         const t = performance.now();
-        await answerOnce(base, n++);
+        await answerOnce(base, n++, from);
         latencies.push(performance.now() - t);
       }
     }),
@@ -159,7 +171,7 @@ try {
     const rate = ours.perSecond / peer.perSecond;
     const p99 = ours.p99 / peer.p99;
     console.log(
-      `service: ${ours.perSecond.toFixed(0)} answers/s, p99 ${ours.p99.toFixed(0)} ms (${ours.answers} answers, ${CONCURRENCY} at once)`,
+      `service: ${ours.perSecond.toFixed(0)} answers/s, p99 ${ours.p99.toFixed(0)} ms (${ours.answers} answers, ${CONCURRENCY} users at once)`,
     );
     console.log(
       `replay:  ${peer.perSecond.toFixed(0)} answers/s, p99 ${peer.p99.toFixed(0)} ms (${peer.answers} answers)`,
