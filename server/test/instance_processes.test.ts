@@ -119,9 +119,8 @@ async function streaming(url: string, enough: number) {
 describe('two service processes on one database', () => {
   it('streams phase 2 on the other process, which a stop sent to the first ends; limits count across both', async () => {
     const env = { ANON_CLIENT_HOURLY: '4' };
-    // One after the other: the first creates the database file's tables.
-    const a = await instance(env);
-    const b = await instance(env);
+    // Started together on a new database: its tables are made once.
+    const [a, b] = await Promise.all([instance(env), instance(env)]);
 
     const { uuid, messageId } = await search(a, '亚硝酸钠安全吗');
     const run = await streaming(answerUrl(b, uuid), 6);

@@ -317,12 +317,15 @@ export function migrate(db: Db, target = MIGRATIONS.length): void {
   for (let i = 0; i < target; i++) {
     if (applied.has(i + 1)) continue;
     const step = MIGRATIONS[i] as Migration;
+    // Processes opening one new file together each take the write lock first and look again, so a
+    // step runs once (the one that waited finds it applied).
     db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(i + 1)) return;
       if (typeof step === 'string') db.exec(step);
       else step(db);
       record.run(i + 1, Date.now());
       db.pragma(`user_version = ${Math.max(i + 1, counted)}`);
-    })();
+    }).immediate();
   }
 }
 
