@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo, Server as NetServer, Socket } from 'node:net';
 import { serve } from '@hono/node-server';
-import { pgSignals } from './answers/pg_signals';
 import { AnswerRegistry } from './answers/registry';
 import type { AnswerSignals } from './answers/signals';
 import { buildApp } from './app';
@@ -17,6 +16,7 @@ import { ReaderPool } from './ocr/reader_pool';
 import { type Clock, noOneClick, noSpeech, noWechat, ShiftableClock, type SmsGateway } from './ports/ports';
 import { devOneClick, devWechat } from './routes/dev';
 import { OpenAiSpeechRecognizer } from './speech/openai_speech';
+import { pgSignals } from './store/pg_signals';
 import { pgStore } from './store/pg_store';
 import { sqliteSignals } from './store/sqlite_signals';
 import { sqliteStore } from './store/sqlite_store';

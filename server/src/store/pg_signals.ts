@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { AnswerSignal, AnswerSignals } from './signals';
+import type { AnswerSignal, AnswerSignals } from '../answers/signals';
 
 /** An instance's channel: its id, which the service makes itself, reduced to what a name may hold. */
 const channelOf = (instance: string) =>
