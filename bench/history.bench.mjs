@@ -2,13 +2,14 @@
 // 500 entries seeded through its test hook): the DOM size of the tab with all 500 entries loaded, the
 // longest frame while the whole list scrolls at 4× CPU throttling, and the cost of appending a page
 // (from its answer to the painted frame) against the cost of the first page.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { startService } from '../e2e/harness.mjs';
+import { callService, smsLogin, storeToken } from '../e2e/service_client.mjs';
 import { serveStatic } from '../e2e/static_server.mjs';
 import { findChromium, quantile, THROTTLE } from './browser_bench.mjs';
 
@@ -20,89 +21,10 @@ const GOALS = { nodes: 1400, frameMs: 50, appendRatio: 1.2 };
 
 const fmt = (ms) => `${ms.toFixed(1)} ms`;
 
-function startService() {
-  return new Promise((resolveUrl, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: '0', SERVICE_MODE: 'test', DATABASE: ':memory:' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 60_000);
-    const onData = (chunk) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolveUrl({ url: match[1], child });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the service exited (${code}):\n${output}`)));
-  });
-}
-
-async function call(base, path, { method = 'GET', params = {}, token = '' } = {}) {
-  const url = new URL(path, base);
-  if (method === 'GET')
-    for (const [key, value] of Object.entries(params)) url.searchParams.set(key, String(value));
-  const response = await fetch(url, {
-    method,
-    headers: {
-      'Content-Type': 'application/json;charset=UTF-8',
-      token,
-      platform: 'android',
-      version: '1.0.0',
-    },
-    body: method === 'POST' ? JSON.stringify(params) : undefined,
-  });
-  return response.json();
-}
-
 async function seededToken(base) {
-  const phone = '13700000001';
-  await call(base, 'v1/user/login/sms_code', { params: { phone } });
-  const sms = await call(base, '__test/sms', { params: { phone } });
-  const login = await call(base, 'v1/user/login/sms', {
-    method: 'POST',
-    params: { phone, code: sms.data.code },
-  });
-  const token = login.data.token;
-  await call(base, '__test/history', { method: 'POST', params: { count: ENTRIES }, token });
+  const token = await smsLogin(base, '13700000001');
+  await callService(base, '__test/history', { method: 'POST', params: { count: ENTRIES }, token });
   return token;
-}
-
-/** Stores the token where the app keeps it (the secure store), as a completed login would. */
-async function storeToken(page, token) {
-  await page.evaluate(async (value) => {
-    const open = indexedDB.open('vestiga-secure', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('keys');
-    const db = await new Promise((done, fail) => {
-      open.onsuccess = () => done(open.result);
-      open.onerror = () => fail(open.error);
-    });
-    const done = (request) =>
-      new Promise((ok, fail) => {
-        request.onsuccess = () => ok(request.result);
-        request.onerror = () => fail(request.error);
-      });
-    let key = await done(db.transaction('keys', 'readonly').objectStore('keys').get('aes-gcm'));
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-gcm'));
-    }
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = new Uint8Array(
-      await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('token') },
-        key,
-        new TextEncoder().encode(value),
-      ),
-    );
-    const base64 = (bytes) => btoa(String.fromCharCode(...bytes));
-    localStorage.setItem('vestiga.secure.token', `v1.${base64(iv)}.${base64(sealed)}`);
-  }, token);
 }
 
 /**
@@ -136,13 +58,15 @@ function installPageTimer() {
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'history-bench-'));
-let service;
+let stopService;
 let server;
 let browser;
 try {
-  service = await startService();
-  const token = await seededToken(service.url);
-  process.env.VITE_SERVICE_BASE_URL = service.url;
+  const serviceUrl = await startService((stop) => {
+    stopService = stop;
+  });
+  const token = await seededToken(serviceUrl);
+  process.env.VITE_SERVICE_BASE_URL = serviceUrl;
   process.env.VITE_DEV_SIMULATORS = 'true';
   await build({ root, mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   server = await serveStatic(outDir);
@@ -268,6 +192,6 @@ try {
 } finally {
   await browser?.close();
   server?.close();
-  service?.child.kill('SIGTERM');
+  await stopService?.();
   rmSync(outDir, { recursive: true, force: true });
 }

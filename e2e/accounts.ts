@@ -6,6 +6,9 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { serviceCall, serviceUrl } from './fixtures';
+import { smsLogin } from './service_client.mjs';
+
+export { storeToken } from './service_client.mjs';
 
 /** The service's envelope. */
 export interface Envelope<T = unknown> {
@@ -32,16 +35,33 @@ export async function smsCode(phone: string): Promise<string> {
 export const tabButton = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name });
 
+/**
+ * From the logged-out mine tab: "登录/注册", past the one-click page to the phone login, the SMS code
+ * from the service's test hook, and back on the mine tab. Resolves with what the login answered.
+ */
+export async function logInFromMine(
+  page: Page,
+  phone: string,
+): Promise<{ token: string; isRegister: boolean }> {
+  await page.getByRole('button', { name: '登录/注册' }).click();
+  await page.getByRole('button', { name: '其它手机号或微信登录' }).click();
+  await page.getByRole('textbox', { name: '手机号码' }).fill(phone);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('button', { name: '登录并同意' }).click();
+  await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
+  const login = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.endsWith('/v1/user/login/sms'),
+  );
+  await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(phone));
+  const body = (await (await login).json()) as Envelope<{ token: string; isRegister: boolean }>;
+  await page.getByRole('button', { name: maskedPhone(phone) }).waitFor();
+  expect(await tabButton(page, '我的').getAttribute('aria-current')).toBe('page');
+  return body.data;
+}
+
 /** Logs a fresh number in on the service (SMS code through the test hook) and returns the token. */
-export async function loginOnService(phone = freshPhone('139')): Promise<string> {
-  await serviceCall('v1/user/login/sms_code', { params: { phone } });
-  const sms = (await serviceCall('__test/sms', { params: { phone } })) as Envelope<{ code: string }>;
-  const login = (await serviceCall('v1/user/login/sms', {
-    method: 'POST',
-    params: { phone, code: sms.data.code },
-  })) as Envelope<{ token: string }>;
-  expect(login.code).toBe(0);
-  return login.data.token;
+export function loginOnService(phone = freshPhone('139')): Promise<string> {
+  return smsLogin(serviceUrl(), phone);
 }
 
 /** Reads a whole event stream of the service. */
@@ -72,41 +92,4 @@ export async function ask(token: string, question: string): Promise<void> {
   );
   const answer = await drain(`v1/agent/getResult2?uuid=${uuid}&sessionId=${sessionId}&reAnswer=0`, {}, token);
   expect(answer).toContain('[DONE]');
-}
-
-/**
- * Stores the login token where the app keeps it (the secure store: AES-GCM with the page's
- * non-extractable key, ciphertext in localStorage), so that the next start is logged in.
- */
-export async function storeToken(page: Page, token: string): Promise<void> {
-  await page.evaluate(async (value) => {
-    const open = indexedDB.open('vestiga-secure', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('keys');
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const done = <T>(request: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    let key = (await done(db.transaction('keys', 'readonly').objectStore('keys').get('aes-gcm'))) as
-      | CryptoKey
-      | undefined;
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-gcm'));
-    }
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = new Uint8Array(
-      await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('token') },
-        key,
-        new TextEncoder().encode(value),
-      ),
-    );
-    const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-    localStorage.setItem('vestiga.secure.token', `v1.${base64(iv)}.${base64(sealed)}`);
-  }, token);
 }

@@ -16,6 +16,7 @@ import type { NavigatorService } from '../src/framework/navigator';
 import type { showOverlay } from '../src/framework/overlay';
 import type { showToast } from '../src/framework/toast';
 import type { openRoute } from '../src/routes';
+import { callService, type ServiceCallOptions } from './service_client.mjs';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -129,13 +130,7 @@ export async function inApp<R>(page: Page, fn: (hook: TestHook, win: HookWindow)
   return page.evaluate(`(${fn.toString()})(window.__vestiga, window)`) as Promise<Awaited<R>>;
 }
 
-export interface ServiceCallOptions {
-  method?: 'GET' | 'POST';
-  /** Query parameters for GET, a JSON body for POST. */
-  params?: Record<string, string | number | boolean>;
-  /** The login token to send in the "token" header. */
-  token?: string;
-}
+export type { ServiceCallOptions } from './service_client.mjs';
 
 /**
  * Calls the reference service from the test itself (seeding data, reading the SMS code of a test
@@ -144,27 +139,5 @@ export interface ServiceCallOptions {
 export async function serviceCall(path: string, options: ServiceCallOptions = {}): Promise<unknown> {
   const base = serviceUrl();
   if (!base) throw new Error('the reference service was not started (server/src/main.ts is missing)');
-  const method = options.method ?? 'GET';
-  const url = new URL(path.replace(/^\/+/, ''), base);
-  const params = options.params ?? {};
-  if (method === 'GET')
-    for (const [key, value] of Object.entries(params)) url.searchParams.set(key, String(value));
-  const response = await fetch(url, {
-    method,
-    headers: {
-      'Content-Type': 'application/json;charset=UTF-8',
-      token: options.token ?? '',
-      platform: 'android',
-      version: '1.0.0',
-    },
-    body: method === 'POST' ? JSON.stringify(params) : undefined,
-  });
-  const text = await response.text();
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new Error(
-      `${method} ${url.pathname} answered ${response.status} with a body that is not JSON: ${text.slice(0, 200)}`,
-    );
-  }
+  return callService(base, path, options);
 }

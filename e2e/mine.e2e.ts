@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Envelope, freshPhone, maskedPhone, smsCode, tabButton } from './accounts';
+import { type Envelope, freshPhone, logInFromMine, maskedPhone, smsCode, tabButton } from './accounts';
 import { inApp, newPage, screenshot, serviceCall, serviceUrl } from './fixtures';
 
 /** Opens the app on a first start, agrees to the terms and goes to the mine tab. */
@@ -10,27 +10,6 @@ async function openMine(): Promise<Page> {
   await tabButton(page, '我的').click();
   await page.getByRole('heading', { name: '我的' }).waitFor();
   return page;
-}
-
-/**
- * From the logged-out mine tab: "登录/注册", past the one-click page to the phone login, the SMS code
- * from the service's test hook, and back on the mine tab. Resolves with the login token.
- */
-async function logInFromMine(page: Page, phone: string): Promise<string> {
-  await page.getByRole('button', { name: '登录/注册' }).click();
-  await page.getByRole('button', { name: '其它手机号或微信登录' }).click();
-  await page.getByRole('textbox', { name: '手机号码' }).fill(phone);
-  await page.getByRole('button', { name: '下一步' }).click();
-  await page.getByRole('button', { name: '登录并同意' }).click();
-  await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
-  const login = page.waitForResponse((response) =>
-    new URL(response.url()).pathname.endsWith('/v1/user/login/sms'),
-  );
-  await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(phone));
-  const body = (await (await login).json()) as Envelope<{ token: string }>;
-  await page.getByRole('button', { name: maskedPhone(phone) }).waitFor();
-  expect(await tabButton(page, '我的').getAttribute('aria-current')).toBe('page');
-  return body.data.token;
 }
 
 /** What the service says about a token: 0 while it is a login, 20103 once it is not. */
@@ -46,7 +25,7 @@ describe.skipIf(!serviceUrl())('mine tab', () => {
     await screenshot(page, 'mine-logged-out');
 
     const phone = freshPhone('137');
-    const token = await logInFromMine(page, phone);
+    const { token } = await logInFromMine(page, phone);
     expect(await inApp(page, ({ Nav }) => Nav.routes)).toBe(1);
     await screenshot(page, 'mine-logged-in');
 
@@ -92,7 +71,7 @@ describe.skipIf(!serviceUrl())('mine tab', () => {
   it('changes the phone number with a code to the new one and shows it masked everywhere', async () => {
     const page = await openMine();
     const phone = freshPhone('137');
-    const token = await logInFromMine(page, phone);
+    const { token } = await logInFromMine(page, phone);
     await page.getByRole('button', { name: maskedPhone(phone) }).click();
     await page.getByText(`已绑定 ${maskedPhone(phone)}`).waitFor();
     await screenshot(page, 'mine-account');
@@ -148,7 +127,7 @@ describe.skipIf(!serviceUrl())('mine tab', () => {
   it('cancels the account after the confirmation: the service forgets it and the tab is logged out', async () => {
     const page = await openMine();
     const phone = freshPhone('137');
-    const token = await logInFromMine(page, phone);
+    const { token } = await logInFromMine(page, phone);
     // Something of the account on the service: a report in its history.
     await serviceCall('v1/food/gtin', { method: 'POST', params: { code: '6900873000012' }, token });
     const history = (await serviceCall('v1/chat/message/history', {
@@ -170,21 +149,11 @@ describe.skipIf(!serviceUrl())('mine tab', () => {
     expect(await tokenCode(token)).toBe(20103);
     // A new login with the number finds a new, empty account (a new code needs the 60 s to pass).
     await serviceCall('__test/clock', { method: 'POST', params: { advanceMs: 61_000 } });
-    await page.getByRole('button', { name: '登录/注册' }).click();
-    await page.getByRole('button', { name: '其它手机号或微信登录' }).click();
-    await page.getByRole('textbox', { name: '手机号码' }).fill(phone);
-    await page.getByRole('button', { name: '下一步' }).click();
-    await page.getByRole('button', { name: '登录并同意' }).click();
-    await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
-    const login = page.waitForResponse((response) =>
-      new URL(response.url()).pathname.endsWith('/v1/user/login/sms'),
-    );
-    await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(phone));
-    const again = (await (await login).json()) as Envelope<{ isRegister: boolean; token: string }>;
-    expect(again.data.isRegister).toBe(true);
+    const again = await logInFromMine(page, phone);
+    expect(again.isRegister).toBe(true);
     const empty = (await serviceCall('v1/chat/message/history', {
       params: { page: 1 },
-      token: again.data.token,
+      token: again.token,
     })) as Envelope<{ list: unknown[] }>;
     expect(empty.data.list).toEqual([]);
   });

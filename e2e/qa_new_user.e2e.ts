@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { freshPhone, maskedPhone, smsCode, tabButton } from './accounts';
+import { freshPhone, logInFromMine, maskedPhone, smsCode, tabButton } from './accounts';
 import { newPage, serviceUrl } from './fixtures';
 
 /** A first start: the terms agreed, then logged in by phone and SMS code from the mine tab. */
@@ -8,14 +8,7 @@ async function loggedInOnMine(phone: string): Promise<Page> {
   const page = await newPage();
   await page.getByRole('button', { name: '同意', exact: true }).click({ timeout: 20_000 });
   await tabButton(page, '我的').click();
-  await page.getByRole('button', { name: '登录/注册' }).click();
-  await page.getByRole('button', { name: '其它手机号或微信登录' }).click();
-  await page.getByRole('textbox', { name: '手机号码' }).fill(phone);
-  await page.getByRole('button', { name: '下一步' }).click();
-  await page.getByRole('button', { name: '登录并同意' }).click();
-  await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
-  await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(phone));
-  await page.getByRole('button', { name: maskedPhone(phone) }).waitFor();
+  await logInFromMine(page, phone);
   return page;
 }
 
