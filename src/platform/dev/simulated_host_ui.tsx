@@ -16,16 +16,19 @@ export const simulatorPanel = {
   color: '#333',
 } as const;
 
-const button = (primary: boolean) =>
+/** A simulator's two buttons: the filled one in `color` (the app's green unless the simulated SDK has its own). */
+export const simulatorButton = (primary: boolean, color = '#22C87F') =>
   ({
     flex: 1,
     height: w(36),
     border: primary ? 'none' : '1px solid #D0D0D0',
     borderRadius: w(18),
-    background: primary ? '#22C87F' : '#fff',
+    background: primary ? color : '#fff',
     color: primary ? '#fff' : '#333',
     fontSize: sp(14),
   }) as const;
+
+const button = (primary: boolean) => simulatorButton(primary);
 
 function SimulatorPanel({ title, children }: { title: string; children: ReactNode }) {
   return (

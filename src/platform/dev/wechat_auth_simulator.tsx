@@ -9,20 +9,12 @@ import {
   type WechatResponse,
 } from '../wechat_types';
 import { devServiceCall, keepValue, keptValue } from './dev_service';
-import { simulatorPanel } from './simulated_host_ui';
+import { simulatorButton, simulatorPanel } from './simulated_host_ui';
 
 const OPEN_ID_KEY = 'vestiga.dev.wechatOpenId';
 
-const button = (primary: boolean) =>
-  ({
-    flex: 1,
-    height: w(36),
-    border: primary ? 'none' : '1px solid #D0D0D0',
-    borderRadius: w(18),
-    background: primary ? '#07C160' : '#fff',
-    color: primary ? '#fff' : '#333',
-    fontSize: sp(14),
-  }) as const;
+/** WeChat's own green on the simulated authorisation. */
+const button = (primary: boolean) => simulatorButton(primary, '#07C160');
 
 type Deliver = (response: WechatResponse) => void;
 
