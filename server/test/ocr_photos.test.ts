@@ -114,8 +114,8 @@ describe('reading photographed package backs', () => {
 
   it('reads the test half as well as the goals ask, refusing no moderate photo', () => {
     const test = figures(of('test'));
-    expect(test.recall).toBeGreaterThanOrEqual(70);
-    expect(test.precision).toBeGreaterThanOrEqual(80);
+    expect(test.recall).toBeGreaterThanOrEqual(85);
+    expect(test.precision).toBeGreaterThanOrEqual(90);
     expect(figures(of('test', 'moderate'))).toMatchObject({ refused: 0 });
     expect(figures(of('test', 'moderate')).recall).toBeGreaterThanOrEqual(95);
     expect(figures(of('test', 'hard')).recall).toBeGreaterThanOrEqual(90);
