@@ -71,6 +71,7 @@ async function search(i: Instance, query: string) {
     body: { query, sessionId: null, stream: true, uuid, agents: [] },
   });
   const source = phase1.data.map((d) => (d.startsWith('{') ? JSON.parse(d) : {})).find((e) => e.messageId);
+  if (!source) throw new Error(`phase 1 brought no message id: ${JSON.stringify(phase1)}`);
   return { uuid, messageId: (source as { messageId: number }).messageId };
 }
 
@@ -136,22 +137,32 @@ describe('two service processes on one database', () => {
     expect(codes).toEqual([0, 0, 0, 42900]);
   }, 30_000);
 
-  it('loses and mixes nothing when the process streaming an answer is killed', async () => {
+  it('loses and mixes nothing when a process streaming answers is killed', async () => {
     const a = await instance();
-    const b = await instance({ STREAM_PACE_MS: '5' });
-    const { uuid } = await search(a, '卡拉胶是什么');
-    const other = await search(a, '味精安全吗');
-    const run = await streaming(answerUrl(a, uuid), 6);
+    const b = await instance({ STREAM_PACE_MS: '10' });
+    const topics = ['卡拉胶', '味精', '苯甲酸钠', '阿斯巴甜', '山梨酸钾'];
+    const asked = await Promise.all(topics.map((q, i) => search(i % 2 === 0 ? a : b, `${q}是什么`)));
+    // Three answers stream on A and two on B; one more waits on A for its answer stream.
+    const waiting = await search(a, '亚硝酸钠是什么');
+    const runs = await Promise.all(asked.map((q, i) => streaming(answerUrl(i < 3 ? a : b, q.uuid), 6)));
     a.child.kill('SIGKILL');
-    expect((await run.rest).broke).toBe(true);
-    // The app asks again (on whichever instance the balancer picks): the answer is written anew, whole.
-    const again = await readSse(answerUrl(b, uuid));
-    expect(again.data.at(-1)).toBe('[DONE]');
-    const text = answerText(again.data);
-    expect(await result(b, uuid)).toEqual(expect.objectContaining({ status: 'done', content: text }));
-    // The search the killed process made still gets its answer from the other.
-    const second = await readSse(answerUrl(b, other.uuid));
-    expect(second.data.at(-1)).toBe('[DONE]');
-    expect(await result(b, other.uuid)).toMatchObject({ status: 'done', content: answerText(second.data) });
-  }, 30_000);
+    const ends = await Promise.all(runs.map((r) => r.rest));
+    expect(ends.map((e) => e.broke)).toEqual([true, true, true, false, false]);
+    // The app asks again for the broken ones (on whichever instance the balancer picks): each is
+    // written anew, whole, and holds its own question's answer.
+    const again = await Promise.all(
+      [...asked.slice(0, 3), waiting].map((q) => readSse(answerUrl(b, q.uuid))),
+    );
+    const texts = [
+      ...again.map((r) => answerText(r.data)),
+      ...ends.slice(3).map((e) => answerText(e.events)),
+    ];
+    const order = [0, 1, 2, 5, 3, 4];
+    for (const [k, text] of texts.entries()) {
+      const i = order[k] as number;
+      const q = i === 5 ? waiting : (asked[i] as { uuid: string });
+      expect(text).toContain(i === 5 ? '亚硝酸钠' : topics[i]);
+      expect(await result(b, q.uuid)).toMatchObject({ status: 'done', content: text });
+    }
+  }, 40_000);
 });

@@ -334,9 +334,29 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  immediateTransactions(db);
   migrate(db);
   cacheStatements(db);
   return db;
+}
+
+/**
+ * Makes every transaction take the write lock as it begins (BEGIN IMMEDIATE). Processes sharing the
+ * file then wait their turn (the busy timeout) instead of failing a transaction that read first and
+ * writes later because another process wrote meanwhile ("database is locked" at once). Within one
+ * process the calls are synchronous and never meet, so this costs nothing there.
+ */
+function immediateTransactions(db: Db): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const t = transaction(fn);
+    return Object.assign((...args: never[]) => t.immediate(...args), {
+      default: t.immediate,
+      deferred: t.deferred,
+      immediate: t.immediate,
+      exclusive: t.exclusive,
+    });
+  }) as Db['transaction'];
 }
 
 const STATEMENT_CACHE_SIZE = 500;
