@@ -84,8 +84,8 @@ async function streaming(url: string, enough: number) {
 }
 
 describe('two instances on one database', () => {
-  it('answers phase 2 on the other instance, and both list the conversation alike', async () => {
-    const [a, b] = [await instance(), await instance()];
+  it('answers phase 2 on the other instance; both give the same follow-ups and list the conversation alike', async () => {
+    const [a, b] = [await instance({ reAskDelayMs: 0 }), await instance({ reAskDelayMs: 0 })];
     const token = await a.login();
     const { uuid } = await search(a, '卡拉胶是什么', token);
     const phase2 = await readSse(answerUrl(b, uuid), { headers: { token } });
@@ -94,6 +94,11 @@ describe('two instances on one database', () => {
     const { sessionId } = (await b.get('v1/agent/getResult3', { uuid }, { token })).data as {
       sessionId: number;
     };
+    const reAsk = async (t: TestService) =>
+      (await t.get('v1/agent/getReAsk', { uuid, is_privacy: false }, { token })).data;
+    await expect.poll(() => reAsk(a)).toEqual(expect.arrayContaining([expect.any(String)]));
+    expect(await reAsk(b)).toEqual(await reAsk(a));
+    // Once the follow-ups are kept, the conversation reads the same from either.
     const lists = await Promise.all(
       [a, b].map((t) => t.post('v1/chat/message/list', { sessionId }, { token })),
     );
