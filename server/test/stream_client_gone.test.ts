@@ -55,3 +55,20 @@ describe('an answer stream whose client goes away', () => {
     expect(t.logs.filter((l) => /stream failed|internal error/.test(l))).toEqual([]);
   });
 });
+
+describe('a stream the service drops on purpose', () => {
+  it.each([
+    ['before its first event', 0, 0],
+    ['after two events', 2, 2],
+  ])('%s answers its head, sends what it had and then breaks', async (_, dropAfter, events) => {
+    const uuid = crypto.randomUUID();
+    await search(uuid);
+    await t.post('__test/fail', { path: 'v1/agent/getResult2', dropAfter });
+    // A client sees an answer that begins and then breaks, never a connection closed before any
+    // answer (which a browser may quietly ask again on a fresh connection).
+    const res = await readSse(`${t.url}v1/agent/getResult2?uuid=${uuid}&sessionId=-1&reAnswer=0`);
+    expect(res.status).toBe(200);
+    expect(res.data).toHaveLength(events);
+    expect(res.error).not.toBeNull();
+  });
+});

@@ -21,6 +21,8 @@ interface Sink {
   write(text: string): void;
   /** Ends the response, with `text` as its last piece. */
   end(text: string): void;
+  /** Sends the head now, before any event. */
+  open(): void;
   /** Breaks the connection. */
   destroy(): void;
 }
@@ -116,6 +118,11 @@ function nodeSink(outgoing: ServerResponse, head: () => Headers): Sink {
       writeHead();
       outgoing.end(text);
     },
+    open() {
+      if (outgoing.destroyed) return;
+      writeHead();
+      outgoing.flushHeaders();
+    },
     destroy() {
       outgoing.socket?.destroy();
       outgoing.destroy();
@@ -173,6 +180,9 @@ export function sseResponse(
           // already cancelled by the client
         }
       },
+      open() {
+        // the head leaves with the response
+      },
       destroy() {
         controller.error(new Error('connection dropped'));
       },
@@ -183,6 +193,9 @@ export function sseResponse(
   const drop = () => {
     if (dropped) return;
     dropped = true;
+    // The client sees the answer begin and then break, as a connection that fails midway looks
+    // (one that closes before any answer is a request a browser may quietly send again).
+    sink.open();
     writer.flush();
     abort.abort();
     // Give the events already written a moment to leave, then break the connection.
