@@ -735,6 +735,8 @@ export function pgStore(ctx: StoreDeps, pool: PgPool): Store {
 
   const sweep = (now: number, cutoff: number) =>
     tx(async (c) => {
+      // Instances sweep one after the other, never into each other's deletions.
+      await lockNames(c, ['chore:sweep']);
       const sessions =
         (
           await c.query(
@@ -778,7 +780,11 @@ export function pgStore(ctx: StoreDeps, pool: PgPool): Store {
       // The database server's disk is not this process's to see.
       freeBytes: null,
     }),
-    seed: () => tx((c) => seedPostgres(c)),
+    seed: () =>
+      tx(async (c) => {
+        await lockNames(c, ['chore:seed']);
+        await seedPostgres(c);
+      }),
     reset: async () => {
       await tx(async (c) => {
         const tables = (
