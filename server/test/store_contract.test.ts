@@ -144,6 +144,14 @@ describe.each(engines)('the $name store', ({ start }) => {
     expect((await leases.claim(uuid, 'D', 21_000, 31_000))!.previous).toBeNull();
     expect(await leases.renew(third.lease, 40_000)).toBe(false);
     expect(await leases.claim('no-such-answer', 'A', 1000, 2000)).toBeNull();
+    // A finished search lets its lease go, but its answer counts as running until the given end.
+    const { uuid: searched } = await ask(t, '味精安全吗');
+    const search = (await leases.claim(searched, 'A', 1000, 11_000))!;
+    expect(await leases.setSearched(search.lease, [], 20_000)).toBe(true);
+    expect(await leases.holder(searched, 2000)).toBeNull();
+    expect((await leases.lapsed(15_000)).map((x) => x.uuid)).not.toContain(searched);
+    expect((await leases.lapsed(20_000)).map((x) => x.uuid)).toContain(searched);
+    expect((await leases.claim(searched, 'B', 2000, 12_000))!.previous).toBeNull();
   });
 
   it('finds and marks interrupted only unfinished answers whose lease ran out, at the epoch seen', async () => {

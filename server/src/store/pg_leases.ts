@@ -68,7 +68,7 @@ export function pgLeases(db: SqlRunner): LeaseStore {
     setSearched: async (l, sources, until) =>
       (
         await db.query(
-          `UPDATE answers SET sources = $4, state = 'searched', lease_until = $5 WHERE ${HELD}`,
+          `UPDATE answers SET sources = $4, state = 'searched', lease_owner = NULL, lease_until = $5 WHERE ${HELD}`,
           [l.uuid, l.owner, l.epoch, JSON.stringify(sources), until],
         )
       ).rowCount === 1,

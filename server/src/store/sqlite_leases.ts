@@ -54,7 +54,7 @@ export function sqliteLeases(db: () => Db): LeaseStore {
     setSearched: async (lease, sources, until) =>
       db()
         .prepare(
-          `UPDATE answers SET sources = @sources, state = 'searched', lease_until = @until WHERE ${HELD}`,
+          `UPDATE answers SET sources = @sources, state = 'searched', lease_owner = NULL, lease_until = @until WHERE ${HELD}`,
         )
         .run({ ...held(lease), sources: JSON.stringify(sources), until }).changes === 1,
     finish: async (lease, a, content, state, preview, now) => {

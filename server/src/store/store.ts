@@ -327,7 +327,11 @@ export interface LeaseStore {
   holder(uuid: string, now: number): Promise<LeaseHolder | null>;
   /** Writes the text streamed so far, under the lease; false (nothing written) once it has moved. */
   saveProgress(lease: AnswerLease, answerId: number, text: string): Promise<boolean>;
-  /** Stores the sources found, under the lease, and keeps it until `until` for the answer stream. */
+  /**
+   * Stores the sources found, under the lease, and lets the lease go: nobody streams the answer until
+   * its answer stream claims it, but it counts as running until `until` (so it is not marked
+   * interrupted meanwhile).
+   */
   setSearched(lease: AnswerLease, sources: KnowledgeSource[], until: number): Promise<boolean>;
   /**
    * Ends the answer under its lease (text, state, end, its conversation's time, its history preview)
