@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { TrustedProxies } from './http/client_address';
 import type { SpeechConfig } from './speech/openai_speech';
@@ -44,6 +45,11 @@ export interface ServiceConfig {
   smsResendMs: number;
   /** Limits against flooding numbers with codes and against guessing them. */
   smsLimits: SmsLimits;
+  /**
+   * What names this instance across its restarts (`INSTANCE_NAME`, else host and port when the port is
+   * fixed): a restarted instance knows the answers its earlier run left unfinished. Null: none.
+   */
+  instanceName: string | null;
   /** How long a running answer's lease lasts without renewal (an instance that dies holds it this long). */
   answerLeaseMs: number;
   /** Milliseconds between two chunks of a stream. */
@@ -221,6 +227,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       wrongPerClientPhonePerDay: int(env, 'SMS_WRONG_DAILY', 10, 1),
       wrongPerClientPerDay: int(env, 'SMS_WRONG_CLIENT_DAILY', mode === 'test' ? 100_000 : 30, 1),
     },
+    instanceName:
+      env.INSTANCE_NAME?.trim() ||
+      (int(env, 'PORT', 8787) !== 0 ? `${os.hostname()}:${int(env, 'PORT', 8787)}` : null),
     answerLeaseMs: int(env, 'ANSWER_LEASE_S', 10, 2) * 1000,
     streamPaceMs: int(env, 'STREAM_PACE_MS', mode === 'test' ? 0 : 40),
     reAskDelayMs: int(env, 'REASK_DELAY_MS', 1500),

@@ -125,7 +125,8 @@ export async function startService(
       lastSpeech: { uploads: 0, info: null },
       storageFullAt: null,
     },
-    instanceId: randomUUID(),
+    // Unique to this run; its start tells which instance it is, when it has a name.
+    instanceId: config.instanceName ? `${config.instanceName}/${randomUUID()}` : randomUUID(),
     answers: undefined as unknown as AnswerRegistry,
     log,
     port: config.port,
@@ -141,6 +142,7 @@ export async function startService(
         ? sqliteSignals(() => database.db, config.database !== ':memory:', log)
         : pgSignals(database.pool, config.databaseUrl as string, log)),
     self: ctx.instanceId,
+    name: config.instanceName,
     now: () => ctx.clock.now(),
     leaseMs: config.answerLeaseMs,
     renewMs: Math.min(1000, Math.floor(config.answerLeaseMs / 3)),

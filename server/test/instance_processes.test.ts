@@ -138,7 +138,7 @@ describe('two service processes on one database', () => {
   }, 30_000);
 
   it('loses and mixes nothing when a process streaming answers is killed', async () => {
-    const a = await instance();
+    const a = await instance({ INSTANCE_NAME: 'proc-a' });
     const b = await instance({ STREAM_PACE_MS: '10' });
     const topics = ['卡拉胶', '味精', '苯甲酸钠', '阿斯巴甜', '山梨酸钾'];
     const asked = await Promise.all(topics.map((q, i) => search(i % 2 === 0 ? a : b, `${q}是什么`)));
@@ -148,6 +148,11 @@ describe('two service processes on one database', () => {
     a.child.kill('SIGKILL');
     const ends = await Promise.all(runs.map((r) => r.rest));
     expect(ends.map((e) => e.broke)).toEqual([true, true, true, false, false]);
+    // A comes back under its name: what its killed run was streaming counts as interrupted at once;
+    // the search waiting for its answer stream (anywhere) is left to it.
+    const back = await instance({ INSTANCE_NAME: 'proc-a' });
+    for (const q of asked.slice(0, 3)) expect((await result(back, q.uuid)).status).toBe('interrupted');
+    expect((await result(back, waiting.uuid)).status).toBe('searched');
     // The app asks again for the broken ones (on whichever instance the balancer picks): each is
     // written anew, whole, and holds its own question's answer.
     const again = await Promise.all(

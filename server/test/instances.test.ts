@@ -215,6 +215,20 @@ describe('two instances on one database', () => {
     expect((await (logins[0]?.code === 0 ? b : a).get('v1/user/info', {}, { token })).code).toBe(0);
   });
 
+  it('a named instance restarting marks at once what its earlier run left unfinished, and nothing else', async () => {
+    const a = await instance({ instanceName: 'node-a' });
+    const b = await instance({ instanceName: 'node-b' });
+    const [mine, theirs] = [await search(a, '卡拉胶是什么'), await search(b, '味精安全吗')];
+    // Both answers streaming when their instances went away: leases that have not run out yet.
+    const now = a.ctx.clock.now();
+    await a.ctx.store.leases.claim(mine.uuid, 'node-a/an-earlier-run', now, now + 60_000);
+    await b.ctx.store.leases.claim(theirs.uuid, 'node-b/still-running', now, now + 60_000);
+    for (const uuid of [mine.uuid, theirs.uuid]) await a.ctx.store.conversations.setAnswering(uuid);
+    const again = await instance({ instanceName: 'node-a' });
+    expect(await state(again, mine.uuid)).toBe('interrupted');
+    expect(await state(again, theirs.uuid)).toBe('answering');
+  });
+
   it.each([
     ['conversations made without a login', { anonLimits: { perClientPerHour: 3, perClientPerDay: 100 } }],
     ['ingredient-list photos', { photoLimits: { perClientPer10Min: 3, perClientPerHour: 100 } }],

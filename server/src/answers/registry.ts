@@ -40,6 +40,8 @@ export interface RegistryOptions {
   signals: AnswerSignals;
   /** This instance's id, unique among the instances sharing the database. */
   self: string;
+  /** The part of `self` that its earlier runs' ids begin with too (the instance's name), if any. */
+  name?: string | null;
   now: () => number;
   /** How long a lease lasts without renewal. */
   leaseMs: number;
@@ -60,6 +62,7 @@ export class AnswerRegistry {
   private readonly waiting = new Map<string, () => void>();
   private renewer: ReturnType<typeof setInterval> | null = null;
   private renewing = false;
+  private earlierRunSwept = false;
 
   constructor(private readonly o: RegistryOptions) {}
 
@@ -137,8 +140,15 @@ export class AnswerRegistry {
   /** Marks the unfinished answers whose lease has lapsed interrupted, leaving those streaming here alone. */
   async sweep(): Promise<number> {
     const now = this.o.now();
+    // An earlier run of this very instance streams nothing any more, whatever its leases say (looked
+    // for until it has once been done).
+    let earlier = 0;
+    if (this.o.name && !this.earlierRunSwept) {
+      earlier = await this.o.leases.interruptEarlierRun(`${this.o.name}/`, this.o.self);
+      this.earlierRunSwept = true;
+    }
     const lapsed = (await this.o.leases.lapsed(now)).filter((a) => !this.live.has(a.uuid));
-    return lapsed.length === 0 ? 0 : this.o.leases.interrupt(lapsed, now);
+    return earlier + (lapsed.length === 0 ? 0 : await this.o.leases.interrupt(lapsed, now));
   }
 
   /** Ends every stream running here (the instance is closing, or the test hook resets it). */

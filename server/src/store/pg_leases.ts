@@ -95,6 +95,14 @@ export function pgLeases(db: SqlRunner): LeaseStore {
           [l.uuid, l.epoch, JSON.stringify(list)],
         )
       ).rowCount === 1,
+    interruptEarlierRun: async (prefix, self) =>
+      (
+        await db.query(
+          `UPDATE answers SET state = 'interrupted', lease_owner = NULL, lease_until = NULL
+           WHERE ${UNFINISHED} AND left(lease_owner, length($1)) = $1 AND lease_owner <> $2`,
+          [prefix, self],
+        )
+      ).rowCount ?? 0,
     lapsed: async (now) =>
       (
         await rowsOf<{ uuid: string; lease_epoch: number }>(

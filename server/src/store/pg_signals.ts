@@ -1,9 +1,15 @@
 import pg from 'pg';
 import type { AnswerSignal, AnswerSignals } from '../answers/signals';
 
-/** An instance's channel: its id, which the service makes itself, reduced to what a name may hold. */
+/**
+ * An instance's channel: the random end of its id (which the service makes itself), reduced to what
+ * a name may hold and short enough for one.
+ */
 const channelOf = (instance: string) =>
-  `vestiga_answers_${instance.replace(/[^0-9a-f]/gi, '').toLowerCase()}`;
+  `vestiga_answers_${instance
+    .replace(/[^0-9a-f]/gi, '')
+    .toLowerCase()
+    .slice(-32)}`;
 
 const RETRY_MS = [250, 500, 1000, 2000, 5000];
 

@@ -77,6 +77,13 @@ export function sqliteLeases(db: () => Db): LeaseStore {
       db()
         .prepare("UPDATE answers SET re_ask = ? WHERE uuid = ? AND lease_epoch = ? AND state = 'done'")
         .run(JSON.stringify(list), lease.uuid, lease.epoch).changes === 1,
+    interruptEarlierRun: async (prefix, self) =>
+      db()
+        .prepare(
+          `UPDATE answers SET state = 'interrupted', lease_owner = NULL, lease_until = NULL
+           WHERE ${UNFINISHED} AND substr(lease_owner, 1, length(@prefix)) = @prefix AND lease_owner <> @self`,
+        )
+        .run({ prefix, self }).changes,
     lapsed: async (now) =>
       (
         db()

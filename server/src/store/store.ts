@@ -347,6 +347,11 @@ export interface LeaseStore {
   ): Promise<boolean>;
   /** Stores the follow-up questions of an answer still done under the lease it ended with. */
   setFollowUps(lease: AnswerLease, list: string[]): Promise<boolean>;
+  /**
+   * Marks interrupted the unfinished answers leased to an earlier run of this instance: those whose
+   * lease holder starts with `prefix` and is not `self`. Answers how many were marked.
+   */
+  interruptEarlierRun(prefix: string, self: string): Promise<number>;
   /** Unfinished answers whose lease has run out by `now` (or that never had one). */
   lapsed(now: number): Promise<{ uuid: string; epoch: number }[]>;
   /**
