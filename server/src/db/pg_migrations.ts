@@ -205,4 +205,33 @@ export const PG_MIGRATIONS: string[] = [
   `,
   // Running answers are leased to the instance that streams them; the rotation's places per client.
   PG_LEASES_MIGRATION,
+  // A rate limit's check and count in one call: the keys' advisory locks (in order), every limit's
+  // count, then one event per key, or NULL when a limit is reached. What a request made of several
+  // statements did in one transaction, in one round trip.
+  `
+  CREATE FUNCTION take_limits(keys TEXT[], limit_key INTEGER[], limit_max INTEGER[], limit_window BIGINT[],
+    now BIGINT, keep BIGINT) RETURNS BIGINT[] LANGUAGE plpgsql AS $$
+  DECLARE
+    k TEXT;
+    i INTEGER;
+    made BIGINT;
+    ids BIGINT[] := '{}';
+  BEGIN
+    FOR k IN SELECT DISTINCT u COLLATE "C" FROM unnest(keys) AS u ORDER BY 1 LOOP
+      PERFORM pg_advisory_xact_lock(hashtextextended('limit:' || k, 0));
+    END LOOP;
+    FOR i IN 1 .. COALESCE(array_length(limit_key, 1), 0) LOOP
+      IF (SELECT COUNT(*) FROM rate_events WHERE key = keys[limit_key[i]] AND at > now - limit_window[i])
+          >= limit_max[i] THEN
+        RETURN NULL;
+      END IF;
+    END LOOP;
+    FOR i IN 1 .. COALESCE(array_length(keys, 1), 0) LOOP
+      INSERT INTO rate_events (key, at) VALUES (keys[i], now) RETURNING id INTO made;
+      ids := ids || made;
+      DELETE FROM rate_events WHERE key = keys[i] AND at <= now - keep;
+    END LOOP;
+    RETURN ids;
+  END $$;
+  `,
 ];

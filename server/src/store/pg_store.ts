@@ -715,18 +715,22 @@ export function pgStore(ctx: StoreDeps, pool: PgPool): Store {
   };
 
   const limits: LimitStore = {
-    take: (checks) =>
-      tx(async (c) => {
-        await lockNames(
-          c,
-          checks.map((l) => limitLock(l.key)),
-        );
-        const now = ctx.clock.now();
-        for (const check of checks) if (!(await allows(c, check, now))) return null;
-        const counted: number[] = [];
-        for (const check of checks) counted.push(await record(c, check.key, now));
-        return counted;
-      }),
+    take: async (checks) => {
+      const flat = checks.flatMap((check, k) => check.limits.map((l) => ({ k: k + 1, ...l })));
+      const r = await row<{ ids: number[] | null }>(
+        pool,
+        'SELECT take_limits($1::text[], $2::int[], $3::int[], $4::bigint[], $5, $6) AS ids',
+        [
+          checks.map((c) => c.key),
+          flat.map((l) => l.k),
+          flat.map((l) => l.max),
+          flat.map((l) => l.windowMs),
+          ctx.clock.now(),
+          DAY_MS,
+        ],
+      );
+      return r?.ids ? r.ids.map(Number) : null;
+    },
     untake: (events) => untake(pool, events),
   };
 
