@@ -142,7 +142,6 @@ export async function startService(
         ? sqliteSignals(() => database.db, config.database !== ':memory:', log)
         : pgSignals(database.pool, config.databaseUrl as string, log)),
     self: ctx.instanceId,
-    name: config.instanceName,
     now: () => ctx.clock.now(),
     leaseMs: config.answerLeaseMs,
     renewMs: Math.min(1000, Math.floor(config.answerLeaseMs / 3)),
@@ -214,6 +213,11 @@ export async function startService(
   capConnections(server as unknown as NetServer, ctx);
   const port = (server.address() as AddressInfo).port;
   ctx.port = port;
+  // Only now is it plain that this is the instance of that name (another one may have held the port).
+  if (config.instanceName) {
+    ctx.answers.knowAs(config.instanceName);
+    await storageChore(ctx, () => ctx.answers.sweep(), 'marking what the last run left');
+  }
   return {
     url: `http://${localUrlHost(config.host)}:${port}${config.basePath}`,
     port,

@@ -224,6 +224,8 @@ describe('two instances on one database', () => {
     await a.ctx.store.leases.claim(mine.uuid, 'node-a/an-earlier-run', now, now + 60_000);
     await b.ctx.store.leases.claim(theirs.uuid, 'node-b/still-running', now, now + 60_000);
     for (const uuid of [mine.uuid, theirs.uuid]) await a.ctx.store.conversations.setAnswering(uuid);
+    await a.close();
+    services = services.filter((s) => s !== a);
     const again = await instance({ instanceName: 'node-a' });
     expect(await state(again, mine.uuid)).toBe('interrupted');
     expect(await state(again, theirs.uuid)).toBe('answering');

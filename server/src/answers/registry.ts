@@ -40,8 +40,6 @@ export interface RegistryOptions {
   signals: AnswerSignals;
   /** This instance's id, unique among the instances sharing the database. */
   self: string;
-  /** The part of `self` that its earlier runs' ids begin with too (the instance's name), if any. */
-  name?: string | null;
   now: () => number;
   /** How long a lease lasts without renewal. */
   leaseMs: number;
@@ -63,6 +61,7 @@ export class AnswerRegistry {
   private renewer: ReturnType<typeof setInterval> | null = null;
   private renewing = false;
   private earlierRunSwept = false;
+  private name: string | null = null;
 
   constructor(private readonly o: RegistryOptions) {}
 
@@ -75,6 +74,15 @@ export class AnswerRegistry {
     await this.o.signals.listen(this.o.self, (s) => void this.onSignal(s));
     this.renewer = setInterval(() => void this.renewAll(), this.o.renewMs);
     this.renewer.unref();
+  }
+
+  /**
+   * Names the instance (the start of `self` that its earlier runs' ids begin with too), once it is
+   * plain that it is that instance (it listens on its port): from the next sweep on, what an earlier
+   * run left unfinished is marked interrupted.
+   */
+  knowAs(name: string): void {
+    this.name = name;
   }
 
   /** Whether a stream of the answer runs on this instance. */
@@ -143,8 +151,8 @@ export class AnswerRegistry {
     // An earlier run of this very instance streams nothing any more, whatever its leases say (looked
     // for until it has once been done).
     let earlier = 0;
-    if (this.o.name && !this.earlierRunSwept) {
-      earlier = await this.o.leases.interruptEarlierRun(`${this.o.name}/`, this.o.self);
+    if (this.name && !this.earlierRunSwept) {
+      earlier = await this.o.leases.interruptEarlierRun(`${this.name}/`, this.o.self);
       this.earlierRunSwept = true;
     }
     const lapsed = (await this.o.leases.lapsed(now)).filter((a) => !this.live.has(a.uuid));
