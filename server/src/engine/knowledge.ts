@@ -105,6 +105,10 @@ interface Snapshot {
   articles: Bm25Index<ArticleRow>;
   titleTerms: Map<number, Set<string>>;
   lexicon: LexiconWord[];
+  /** For each character of the lexicon's Chinese words, their places in `lexicon`, in its order. */
+  lexiconByChar: Map<string, number[]>;
+  /** The places of the lexicon's ASCII words. */
+  asciiLexicon: number[];
 }
 
 /** The knowledge base's rows that retrieval reads, as the store hands them out. */
@@ -177,7 +181,29 @@ export function buildSnapshot(rows: KnowledgeRows): Snapshot {
   ]
     .map((word) => ({ word, ascii: isAscii(word), chars: Array.from(word) }))
     .sort((a, b) => b.word.length - a.word.length);
-  return { ingredients, byName, index, products, topics, articles, titleTerms, lexicon };
+  const lexiconByChar = new Map<string, number[]>();
+  const asciiLexicon: number[] = [];
+  lexicon.forEach(({ ascii, chars }, i) => {
+    if (ascii) asciiLexicon.push(i);
+    else
+      for (const c of new Set(chars)) {
+        const places = lexiconByChar.get(c);
+        if (places) places.push(i);
+        else lexiconByChar.set(c, [i]);
+      }
+  });
+  return {
+    ingredients,
+    byName,
+    index,
+    products,
+    topics,
+    articles,
+    titleTerms,
+    lexicon,
+    lexiconByChar,
+    asciiLexicon,
+  };
 }
 
 /** A text in the form questions are matched in: half-width, lower case, no spaces inside Chinese or codes. */
@@ -290,12 +316,13 @@ function subjectsOf(kb: Snapshot, question: string, asked: AskedFacets) {
   const sugarFreeOf: string[] = [];
 
   // Ingredients by name, alias, English name or code; not a word inside a product's name ("牛奶" in "旺仔牛奶").
-  const productSpans = kb.products.flatMap((p) =>
-    p.keywords.flatMap((w) => {
+  const productSpans: { start: number; end: number }[] = [];
+  for (const p of kb.products) {
+    for (const w of p.keywords) {
       const at = matchAt(q, w);
-      return at >= 0 ? [{ start: at, end: at + w.length }] : [];
-    }),
-  );
+      if (at >= 0) productSpans.push({ start: at, end: at + w.length });
+    }
+  }
   const questionWords = new Set(words(q));
   const named = namedIngredients(kb.ingredients, q, questionWords, productSpans);
   for (const code of q.match(/(?:\be|ins\s*(?:no\.?)?\s*)\d{3}[a-z]?/g) ?? []) {
@@ -385,6 +412,8 @@ function subjectsOf(kb: Snapshot, question: string, asked: AskedFacets) {
   // Topics of the encyclopedia by the words that name them.
   let qualifierTopicsOnly = named.length === 0 && namedProducts.length === 0 && sugarFreeOf.length === 0;
   for (const t of kb.topics) {
+    // Most topics are not named at all: that is told without building their hits.
+    if (!t.match.some((w) => q.includes(w))) continue;
     const hits = t.match
       .map((w) => ({ w, at: matchAt(q, w) }))
       // A one-character word names the topic as a word of its own ("吃鱼"), not inside another ("鱼缸").
@@ -555,11 +584,17 @@ function correctNames(
   kb: Snapshot,
   q: string,
 ): { text: string; corrected: { written: string; read: string }[] } {
+  // A name can be written here, exactly or one character off, only when it shares a character with
+  // the question (an English one is always looked at): the others are never visited.
+  const present = new Set(Array.from(q));
+  const places = new Set(kb.asciiLexicon);
+  for (const c of present) for (const i of kb.lexiconByChar.get(c) ?? []) places.add(i);
+  const candidates = [...places].sort((a, b) => a - b).map((i) => kb.lexicon[i] as LexiconWord);
   const exact: { start: number; end: number }[] = [];
-  for (const { word } of kb.lexicon) {
+  for (const { word, ascii } of candidates) {
     for (let at = matchAt(q, word); at >= 0; at = q.indexOf(word, at + 1)) {
       exact.push({ start: at, end: at + word.length });
-      if (isAscii(word)) break;
+      if (ascii) break;
     }
   }
   const overlapsExact = (s: { start: number; end: number }) =>
@@ -569,10 +604,9 @@ function correctNames(
   const fixes: { start: number; end: number; word: string }[] = [];
   const taken = (s: { start: number; end: number }) => fixes.some((f) => f.start < s.end && s.start < f.end);
   // Every name with one character off still has all its other characters in the question: a name
-  // that shares fewer of them is passed over without looking for places (most of the lexicon is).
-  const present = new Set(Array.from(q));
+  // that shares fewer of them is passed over without looking for places.
   let tokens: RegExpMatchArray[] | null = null;
-  for (const { word, ascii, chars } of kb.lexicon) {
+  for (const { word, ascii, chars } of candidates) {
     if (ascii) {
       if (word.length < 6) continue;
       const limit = word.length >= 10 ? 2 : 1;
@@ -746,6 +780,8 @@ function namedIngredients(
   const spans: { known: KnownIngredient; term: string; start: number; end: number }[] = [];
   for (const k of known) {
     for (const { term, word } of k.terms) {
+      // Nothing below finds a name that is not in the question.
+      if (!q.includes(word)) continue;
       // A one-character name ("盐") counts as a word of its own or beside a verb or particle
       // ("吃盐", "放盐吗"), not inside another name ("盐酸").
       if (Array.from(term).length < 2 && !singleCharacterNamed(q, word, questionWords)) continue;
