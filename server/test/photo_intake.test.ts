@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config';
 import { photoSize, stripMetadata } from '../src/ocr/photo_intake';
 import type { IngredientReader } from '../src/ports/ports';
-import { startTestService, type TestService } from './helpers';
+import { type Envelope, startTestService, type TestService } from './helpers';
 
 let t: TestService;
 afterEach(() => t?.close());
@@ -146,13 +146,22 @@ describe('photos waiting their turn', () => {
     const png = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#fff' } })
       .png()
       .toBuffer();
-    const uploads = Array.from({ length: 8 }, () => t.postForm('v1/food/risk', form(png, 'image/png')));
-    const refused = await Promise.all(uploads.slice(5));
-    expect(refused).toEqual(Array(3).fill({ code: 50300, message: '识别的照片较多，请稍后再试', data: '' }));
+    // Which uploads find the queue full depends on the order they reach it (on a database over the
+    // network, not always the order they were sent): three of the eight, answered at once.
+    const answered: Envelope[] = [];
+    const uploads = Array.from({ length: 8 }, () =>
+      t.postForm('v1/food/risk', form(png, 'image/png')).then((r) => {
+        answered.push(r);
+        return r;
+      }),
+    );
+    await vi.waitFor(() => expect(answered).toHaveLength(3), { timeout: 20_000 });
+    expect(answered).toEqual(Array(3).fill({ code: 50300, message: '识别的照片较多，请稍后再试', data: '' }));
     // Photos are prepared before they are read: wait until both reading places are taken.
     await vi.waitFor(() => expect(running).toBe(2), { timeout: 20_000 });
     release();
-    expect((await Promise.all(uploads.slice(0, 5))).map((a) => a.code)).toEqual([0, 0, 0, 0, 0]);
+    const codes = (await Promise.all(uploads)).map((a) => a.code);
+    expect(codes.filter((c) => c === 0)).toHaveLength(5);
     expect(most).toBe(2);
   }, 30_000);
 });
