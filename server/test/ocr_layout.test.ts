@@ -4,6 +4,7 @@ import { blocksOf } from '../src/ocr/layout/blocks';
 import type { Point, TextBox } from '../src/ocr/layout/box';
 import { linesOf } from '../src/ocr/layout/lines';
 import { pageOf } from '../src/ocr/layout/page';
+import { merge } from '../src/ocr/paddle_reader';
 
 /** A box of `text` whose left edge's middle is at (x, y), `w` long and `h` high, turned by `deg`. */
 function box(text: string, x: number, y: number, w: number, h = 20, deg = 0): TextBox {
@@ -109,5 +110,23 @@ describe('page', () => {
       600,
     );
     expect(page.blocks.map((b) => b.atEdge)).toEqual([false, true]);
+  });
+});
+
+describe('a second reading of the photo', () => {
+  it('adds what is new, and a longer line in place of the pieces of it read before', () => {
+    // Turned by 15°, so that the boxes' upright extents overlap where the boxes do not.
+    const first = [box('白砂糖，食品', 225, 131, 120, 20, 15), box('产品名称：汽水', 40, 50, 300, 20, 15)];
+    const again = [
+      box('配料：水、白砂糖，食品添加剂', 32, 79, 420, 20, 15),
+      box('产品名称：汽', 40, 50, 280, 20, 15),
+      box('净含量：500g', 40, 400, 200, 20, 15),
+    ];
+    merge(first, again);
+    expect(first.map((b) => b.text).sort()).toEqual([
+      '产品名称：汽水',
+      '净含量：500g',
+      '配料：水、白砂糖，食品添加剂',
+    ]);
   });
 });

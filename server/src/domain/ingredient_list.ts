@@ -134,6 +134,11 @@ export function opensField(text: string): boolean {
   return isSection(line) || headingIn(line)?.at === 0;
 }
 
+/** True for text with an ingredient list's heading in it ("配料：", "原料与辅料", a misread "配丹："). */
+export function opensList(text: string): boolean {
+  return headingIn(halfWidth(text)) !== null;
+}
+
 /** Words that name an additive's class, not an ingredient: "防腐剂（苯甲酸钠）" lists 苯甲酸钠. */
 const CLASS_NAMES = new Set([
   '食品添加剂',

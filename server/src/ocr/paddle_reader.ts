@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
-import { opensField } from '../domain/ingredient_list';
+import { opensField, opensList } from '../domain/ingredient_list';
 import type { IngredientReader, PhotoText } from '../ports/ports';
+import type { TextBox } from './layout/box';
 import { pageOf } from './layout/page';
 import type { OpenCv } from './ocr_backend';
 import { photoPixels } from './photo';
@@ -34,6 +35,14 @@ export class PaddleReader implements IngredientReader {
     const pixels = await photoPixels(photo, mime, OCR_MAX_SIDE);
     const engine = await this.load();
     const boxes = await engine.read(pixels);
+    if (!boxes.some((b) => opensList(b.text))) {
+      // No list heading read: the list may lie in shadow or glare, or be printed light on dark.
+      // The photo is read again with its light evened out, and what is new is added.
+      for (const evened of ['positive', 'negative'] as const) {
+        merge(boxes, await engine.read(pixels, evened));
+        if (boxes.some((b) => opensList(b.text))) break;
+      }
+    }
     if (boxes.length === 0) return null;
     return pageOf(boxes, pixels.width, pixels.height, opensField);
   }
@@ -100,4 +109,56 @@ function openCvReady(cv: OpenCvModule): Promise<void> {
       resolve();
     };
   });
+}
+
+/**
+ * Adds the boxes of another reading of the photo to `boxes`: each that overlaps none, and each
+ * that overlaps ones holding less text than itself in their place.
+ */
+export function merge(boxes: TextBox[], more: TextBox[]): void {
+  for (const b of more) {
+    const under = boxes.filter((k) => overlaps(k.quad, b.quad));
+    if (under.reduce((n, k) => n + k.text.length, 0) >= b.text.length) continue;
+    for (const k of under) boxes.splice(boxes.indexOf(k), 1);
+    boxes.push(b);
+  }
+}
+
+/** True when much of the smaller of two boxes lies inside the other (boxes turned any way). */
+export function overlaps(a: TextBox['quad'], b: TextBox['quad']): boolean {
+  const area = (q: TextBox['quad']) =>
+    Math.abs(
+      q.reduce((n, p, i) => n + p[0] * (q[(i + 1) % 4] as Point)[1] - (q[(i + 1) % 4] as Point)[0] * p[1], 0),
+    ) / 2;
+  const [small, large] = area(a) <= area(b) ? [a, b] : [b, a];
+  // Points spread over the smaller box, counted inside the larger.
+  let inside = 0;
+  let all = 0;
+  for (let i = 1; i < 8; i++) {
+    for (let j = 1; j < 4; j++) {
+      const [u, v] = [i / 8, j / 4];
+      const top = lerp(small[0], small[1], u);
+      const bottom = lerp(small[3], small[2], u);
+      all++;
+      if (within(large, lerp(top, bottom, v))) inside++;
+    }
+  }
+  return inside > 0.3 * all;
+}
+
+type Point = [number, number];
+const lerp = (p: Point, q: Point, t: number): Point => [p[0] + (q[0] - p[0]) * t, p[1] + (q[1] - p[1]) * t];
+
+/** True when a point lies inside a convex quadrilateral. */
+function within(q: TextBox['quad'], p: Point): boolean {
+  let sign = 0;
+  for (let i = 0; i < 4; i++) {
+    const a = q[i] as Point;
+    const b = q[(i + 1) % 4] as Point;
+    const cross = Math.sign((b[0] - a[0]) * (p[1] - a[1]) - (b[1] - a[1]) * (p[0] - a[0]));
+    if (cross === 0) continue;
+    if (sign === 0) sign = cross;
+    else if (cross !== sign) return false;
+  }
+  return true;
 }

@@ -22,6 +22,9 @@ const DETECT_ZOOM = 1.5;
 const DETECT_MAX_SIDE = 1280;
 /** Confidence below which a line is read a second time, its contrast stretched. */
 const RETRY_BELOW = 0.9;
+/** Tile side (pixels) and contrast limit of the evening out of a photo's light. */
+const EVEN_TILE = 32;
+const EVEN_SLOPE = 8;
 /** Height the recogniser reads lines at. */
 const LINE_HEIGHT = 48;
 
@@ -71,8 +74,17 @@ export class TextEngine {
     return out[session.outputNames[0] as string] as unknown as Tensor;
   }
 
-  /** The text boxes of an RGBA photo, each read, in no particular order. */
-  async read(photo: { data: Uint8Array; width: number; height: number }): Promise<TextBox[]> {
+  /**
+   * The text boxes of an RGBA photo, each read, in no particular order. `evened`: the photo is
+   * first taken to grey with its light evened out tile by tile (CLAHE), and with `negative` its
+   * light and dark swapped — text in shadow or glare, or printed light on dark packaging, that
+   * the detector misses in the photo as taken.
+   */
+  async read(
+    taken: { data: Uint8Array; width: number; height: number },
+    evened: false | 'positive' | 'negative' = false,
+  ): Promise<TextBox[]> {
+    const photo = evened ? await evenedOut(taken, evened === 'negative') : taken;
     const lines = await this.detect(photo);
     if (lines.length === 0) return [];
     const upsideDown = await this.upsideDown(lines.map((l) => l.image));
@@ -254,4 +266,26 @@ async function stretched(image: NodeImage): Promise<NodeImage> {
     .raw()
     .toBuffer({ resolveWithObject: true });
   return new NodeImage({ data, width: info.width, height: info.height });
+}
+
+/** The photo in grey with its light evened out tile by tile, and its light and dark swapped if asked. */
+async function evenedOut(
+  photo: { data: Uint8Array; width: number; height: number },
+  negative: boolean,
+): Promise<{ data: Uint8Array; width: number; height: number }> {
+  let image = sharp(photo.data, { raw: { width: photo.width, height: photo.height, channels: 4 } })
+    .removeAlpha()
+    .greyscale()
+    .clahe({ width: EVEN_TILE, height: EVEN_TILE, maxSlope: EVEN_SLOPE });
+  if (negative) image = image.negate({ alpha: false });
+  const { data, info } = await sharp(await image.png().toBuffer())
+    .toColourspace('srgb')
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+    width: info.width,
+    height: info.height,
+  };
 }
