@@ -778,33 +778,40 @@ const otherOut = join(root, 'server/test/fixtures/photos/other');
 rmSync(otherOut, { recursive: true, force: true });
 mkdirSync(otherOut, { recursive: true });
 const others = [];
-for (let p = 0; p < OTHER.length; p++) {
-  const level = LEVEL_ORDER[p % 3];
-  const rnd = random(5000 + p * 101);
-  const style = {
-    fonts: OTHER_FONTS,
-    packages: DARK,
-    size: p % 2 ? 22 : 30,
-    leading: p % 2 ? 1.25 : 1.7,
-    listLast: p % 3 === 2,
-    ground: grounds[p % 2],
-  };
-  const label = labelSvg(OTHER[p], p + 1, 'list', rnd, style);
-  const png = new Resvg(label.svg, { font: { loadSystemFonts: true } }).render().asPng();
-  const jpg = await photograph(png, label.W, label.H, level, rnd);
-  const file = `other-${String(p + 1).padStart(2, '0')}-${level}.jpg`;
-  writeFileSync(join(otherOut, file), jpg);
-  others.push({
-    file,
-    half: 'other',
-    level,
-    expect: 'list',
-    product: OTHER[p][0],
-    heading: label.heading,
-    columns: label.columns,
-    font: label.font,
-    ingredients: expected(OTHER[p][1]),
-  });
+// The products of OTHER, only ever measured; and the tuning half's products made the same way,
+// which the reader may be tuned on ("tune-styled").
+for (const [half, products, seedBase, seedStep, prefix] of [
+  ['other', OTHER, 5000, 101, 'other'],
+  ['tune-styled', TUNING, 7000, 131, 'tune'],
+]) {
+  for (let p = 0; p < products.length; p++) {
+    const level = LEVEL_ORDER[p % 3];
+    const rnd = random(seedBase + p * seedStep);
+    const style = {
+      fonts: OTHER_FONTS,
+      packages: DARK,
+      size: p % 2 ? 22 : 30,
+      leading: p % 2 ? 1.25 : 1.7,
+      listLast: p % 3 === 2,
+      ground: grounds[p % 2],
+    };
+    const label = labelSvg(products[p], p + 1, 'list', rnd, style);
+    const png = new Resvg(label.svg, { font: { loadSystemFonts: true } }).render().asPng();
+    const jpg = await photograph(png, label.W, label.H, level, rnd);
+    const file = `${prefix}-${String(p + 1).padStart(2, '0')}-${level}.jpg`;
+    writeFileSync(join(otherOut, file), jpg);
+    others.push({
+      file,
+      half,
+      level,
+      expect: 'list',
+      product: products[p][0],
+      heading: label.heading,
+      columns: label.columns,
+      font: label.font,
+      ingredients: expected(products[p][1]),
+    });
+  }
 }
 writeFileSync(join(otherOut, 'manifest.json'), `${JSON.stringify(others, null, 1)}\n`);
 console.log(`${others.length} photos in ${otherOut}`);

@@ -13,7 +13,7 @@ const fold = (word: string) => folded(word).replace('单,双', '单双');
 const photos = join(import.meta.dirname, 'fixtures/photos');
 type Photo = {
   file: string;
-  half: 'tune' | 'test' | 'other';
+  half: 'tune' | 'test' | 'tune-styled' | 'other';
   level: 'moderate' | 'hard' | 'severe' | 'bad';
   expect: 'list' | 'refusal' | 'cut' | 'upside' | 'screen';
   ingredients: string[];
@@ -24,8 +24,9 @@ const manifestOf = (dir: string): Photo[] =>
     ...m,
     dir,
   }));
-// "other": a few photos made otherwise (fonts, sizes, packaging, layout), only ever measured, to
-// see whether the reader holds beyond the set it was tuned on.
+// Photos made otherwise (fonts, sizes, packaging, layout): "tune-styled" of the tuning half's
+// products, which the reader may be tuned on, and "other" of other products, only ever measured,
+// to see whether the reader holds beyond what it was tuned on.
 const manifest = [...manifestOf('eval'), ...manifestOf('other')];
 
 interface Outcome {
@@ -93,10 +94,10 @@ describe('reading photographed package backs', () => {
     db.close();
     const row = (name: string, list: Outcome[]) => {
       const f = figures(list);
-      return `  ${name.padEnd(16)} ${String(list.length).padStart(2)} photos  recall ${f.recall.toFixed(1)} %  precision ${f.precision.toFixed(1)} %  refused ${f.refused}`;
+      return `  ${name.padEnd(20)} ${String(list.length).padStart(2)} photos  recall ${f.recall.toFixed(1)} %  precision ${f.precision.toFixed(1)} %  refused ${f.refused}`;
     };
     const lines = ['ingredient lists read from photographed package backs:'];
-    for (const half of ['tune', 'test', 'other']) {
+    for (const half of ['tune', 'test', 'tune-styled', 'other']) {
       for (const level of ['moderate', 'hard', 'severe'])
         lines.push(row(`${half} ${level}`, of(half, level)));
       lines.push(row(`${half} all`, of(half)));
