@@ -9,11 +9,7 @@ import {
 import { misreadFixer } from '../domain/misread';
 import { ApiError, Codes } from '../http/envelope';
 import { PhotoRefusal, type PhotoText } from '../ports/ports';
-import { findBarcode } from './barcode';
-import { photoPixels } from './photo';
-
-/** Long side a photo is searched for a barcode at. */
-const BARCODE_MAX_SIDE = 2000;
+import { printedBarcode } from './printed_barcode';
 
 export const NO_LIST_MESSAGE = '未识别到配料表，请对准配料表重新拍摄';
 /** Said with a report whose list ran off the photo's edge. */
@@ -100,8 +96,12 @@ export async function readLabelPhoto(
   if (photo.hooked !== null) {
     names = parseIngredientText(photo.hooked);
   } else {
-    const pixels = await photoPixels(photo.bytes, photo.mime, BARCODE_MAX_SIDE).catch(refused);
-    const printed = await findBarcode(pixels).catch((err: unknown) => {
+    const reader = ctx.ports.reader;
+    const search = reader.barcode
+      ? reader.barcode(photo.bytes, photo.mime)
+      : printedBarcode(photo.bytes, photo.mime, ctx.log);
+    const printed = await search.catch((err: unknown) => {
+      if (err instanceof PhotoRefusal) refused(err);
       ctx.log(`[ocr] barcode search failed: ${err instanceof Error ? err.message : String(err)}`);
       return null;
     });

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { type IngredientReader, PhotoRefusal } from '../ports/ports';
-import type { ReadReply } from './reader_worker';
+import type { ReadReply, ReadRequest } from './reader_worker';
 
 export interface ReaderPoolOptions {
   /** Workers reading at the same time; each loads its own models, on its first photo. */
@@ -12,10 +12,13 @@ export interface ReaderPoolOptions {
   log?: (line: string) => void;
 }
 
+type Reading = Awaited<ReturnType<IngredientReader['read']>>;
+
 interface Job {
+  task: 'read' | 'barcode';
   photo: Uint8Array;
   mime: string;
-  resolve: (text: Awaited<ReturnType<IngredientReader['read']>>) => void;
+  resolve: (text: Reading) => void;
   reject: (err: Error) => void;
 }
 
@@ -48,10 +51,20 @@ export class ReaderPool implements IngredientReader {
     return this.slots.size;
   }
 
-  read(photo: Uint8Array, mime: string): Promise<Awaited<ReturnType<IngredientReader['read']>>> {
+  read(photo: Uint8Array, mime: string): Promise<Reading> {
+    return this.run('read', photo, mime);
+  }
+
+  /** The barcode printed in the photo, looked for in a worker too (decoding it is work on the pixels). */
+  async barcode(photo: Uint8Array, mime: string): Promise<string | null> {
+    const found = await this.run('barcode', photo, mime);
+    return typeof found === 'string' ? found : null;
+  }
+
+  private run(task: Job['task'], photo: Uint8Array, mime: string): Promise<Reading> {
     if (this.closed) return Promise.reject(new Error('the photo reader is closed'));
     return new Promise((resolve, reject) => {
-      this.waiting.push({ photo, mime, resolve, reject });
+      this.waiting.push({ task, photo, mime, resolve, reject });
       this.pump();
     });
   }
@@ -80,7 +93,8 @@ export class ReaderPool implements IngredientReader {
     slot.job = job;
     // A copy goes to the worker: the caller keeps its photo (it is stored with the report).
     const photo = job.photo.slice();
-    slot.worker.postMessage({ id: this.nextId++, photo, mime: job.mime }, [photo.buffer]);
+    const request: ReadRequest = { id: this.nextId++, task: job.task, photo, mime: job.mime };
+    slot.worker.postMessage(request, [photo.buffer]);
   }
 
   private spawn(): Slot {

@@ -1,16 +1,18 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { type IngredientReader, PhotoRefusal } from '../ports/ports';
+import { printedBarcode } from './printed_barcode';
 
-/** What the pool sends a worker: one photo to read. */
+/** What the pool sends a worker: one photo to read, or to look for a printed barcode in. */
 export interface ReadRequest {
   id: number;
+  task: 'read' | 'barcode';
   photo: Uint8Array;
   mime: string;
 }
 
 /** What a worker answers: the text, or why there is none. */
 export type ReadReply =
-  | { id: number; ok: true; text: Awaited<ReturnType<IngredientReader['read']>> }
+  | { id: number; ok: true; text: Awaited<ReturnType<IngredientReader['read']>> | string | null }
   | { id: number; ok: false; refusal: string | null; error: string }
   /** A line for the service's log (the reader's own notes). */
   | { log: string };
@@ -28,15 +30,18 @@ if (!port) throw new Error('the photo reader runs in a worker thread');
 async function createReader(): Promise<IngredientReader> {
   if (readerModule) return ((await import(readerModule)) as ReaderModule).createReader(options);
   const { PaddleReader } = await import('./paddle_reader');
-  const log = (line: string) => port?.postMessage({ log: line } satisfies ReadReply);
   return new PaddleReader({ ...(options as ConstructorParameters<typeof PaddleReader>[0]), log });
 }
 
 const reader = createReader();
-port.on('message', async ({ id, photo, mime }: ReadRequest) => {
+const log = (line: string) => port.postMessage({ log: line } satisfies ReadReply);
+
+port.on('message', async ({ id, task, photo, mime }: ReadRequest) => {
   let reply: ReadReply;
   try {
-    reply = { id, ok: true, text: await (await reader).read(photo, mime) };
+    const text =
+      task === 'barcode' ? await printedBarcode(photo, mime, log) : await (await reader).read(photo, mime);
+    reply = { id, ok: true, text };
   } catch (e) {
     const err = e instanceof Error ? e : new Error(String(e));
     reply = {

@@ -60,6 +60,12 @@ export interface IngredientReader {
    * Throws `PhotoRefusal` for a photo that cannot be opened; any other error is a fault of the reader.
    */
   read(photo: Uint8Array, mime: string): Promise<PhotoText | string | null>;
+  /**
+   * The retail barcode printed in the photo, or null, looked for where the reader works (off the
+   * service's own thread). Readers without it leave the search to the service. Throws
+   * `PhotoRefusal` for a photo that cannot be opened.
+   */
+  barcode?(photo: Uint8Array, mime: string): Promise<string | null>;
 }
 
 export interface SpeechRecognizer {
