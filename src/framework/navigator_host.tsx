@@ -50,8 +50,17 @@ export function useIsCovered(navigator: NavigatorService = Nav): boolean {
 
 const layer: CSSProperties = { position: 'absolute', inset: 0 };
 
-/** A covered page stays visible while the page above slides in, then is hidden. */
-const COVER_DELAY = 'visibility 0s linear 0.26s';
+/**
+ * A covered page stays visible while the page above slides in, then is hidden. Hidden, it is also
+ * left out of rendering (`content-visibility`), its layout kept for when it shows again: a frame of
+ * the page above (each reveal tick of an answer) then neither lays out nor paints what lies below.
+ */
+const COVERED: CSSProperties = {
+  visibility: 'hidden',
+  contentVisibility: 'hidden',
+  transition: 'visibility 0s linear 0.26s, content-visibility 0s linear 0.26s',
+  transitionBehavior: 'allow-discrete',
+};
 
 function useFocusOnOpen(route: RouteHandle, ref: React.RefObject<HTMLElement | null>, focus: boolean) {
   useEffect(() => {
@@ -163,7 +172,7 @@ function RouteView({ route, covered, inert, focus, closable }: RouteViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusOnOpen(route, ref, focus);
   useExitAnimation(route, ref);
-  const hiding: CSSProperties = covered ? { visibility: 'hidden', transition: COVER_DELAY } : {};
+  const hiding: CSSProperties = covered ? COVERED : {};
   const enter = route.animate ? ' vg-enter' : '';
   let body: ReactElement;
   if (route.kind === 'page') {

@@ -256,11 +256,14 @@ export function AnswerMarkdown({
       const last = shown.current;
       const next = growth.text();
       const el = container.current;
-      if (!last || !el || !document.current) return rerender();
+      const doc = document.current;
+      if (!last || !el || !doc) return rerender();
       if (next === last.text) return;
-      const nextPlan = document.current.update(next, last.streaming);
-      const added = appendedText(last.plan, nextPlan);
       const lastSource = last.plan.blocks[last.plan.blocks.length - 1]?.source ?? '';
+      // Plain text added to a tail shown as written: known without going through the blocks.
+      const grown = doc.grow(next, last.streaming);
+      const nextPlan = grown ? grown.plan : doc.update(next, last.streaming);
+      const added = grown ? grown.added : appendedText(last.plan, nextPlan);
       if (added === '') {
         shown.current = { text: next, plan: nextPlan, streaming: last.streaming };
       } else if (added !== null && appendToLastText(el, lastSource.slice(-1), added)) {

@@ -1,4 +1,4 @@
-import type { MarkdownPlan } from './markdown_document';
+import { type MarkdownPlan, PLAIN_TEXT } from './markdown_document';
 
 /**
  * Most reveal ticks add one Chinese character to the end of a paragraph. Rendered again, such a tick
@@ -13,10 +13,8 @@ import type { MarkdownPlan } from './markdown_document';
  * else (white space, which Markdown trims at a paragraph's end, line ends, any ASCII punctuation) is
  * rendered the ordinary way.
  */
-const PLAIN = /^[0-9A-Za-z\u3400-\u4dbf\u4e00-\u9fff\uff0c\u3002\uff1a\uff1b\u3001\uff01\uff1f]+$/;
-
 function isPlain(text: string): boolean {
-  return PLAIN.test(text);
+  return PLAIN_TEXT.test(text);
 }
 
 /**

@@ -17,3 +17,30 @@ describe('MarkdownDocument while an answer streams', () => {
     }
   });
 });
+
+describe('MarkdownDocument.grow', () => {
+  it('plans plain text added to the tail as update would, and declines everything else', () => {
+    const texts = [
+      ...ANSWER_CORPUS,
+      '**用量1**：山梨酸钾按GB2760使用是安全的[[1]](#)。\n\n## 标题abc\n\n- 第一项文字\n- 第二项\n\n> 引用文字',
+    ];
+    let grown = 0;
+    for (const text of texts) {
+      const doc = new MarkdownDocument();
+      doc.update(text.slice(0, 1), true);
+      for (let end = 2; end <= text.length; end++) {
+        const prefix = text.slice(0, end);
+        const result = doc.grow(prefix, true);
+        const expected = new MarkdownDocument().update(prefix, true);
+        if (result === null) {
+          expect(doc.update(prefix, true), prefix).toEqual(expected);
+          continue;
+        }
+        grown++;
+        expect(result.plan, prefix).toEqual(expected);
+        expect(result.added, prefix).toBe(prefix.slice(-1));
+      }
+    }
+    expect(grown).toBeGreaterThan(100);
+  });
+});

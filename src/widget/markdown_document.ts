@@ -141,8 +141,25 @@ const PENDING_TARGET = '#';
  */
 const INERT_CHARACTERS = /^[\u3400-\u4dbf\u4e00-\u9fff\uff0c\u3002\uff1a\uff1b\u3001\uff01\uff1f]+$/;
 
+/**
+ * Plain text: CJK ideographs, the full-width punctuation of Chinese prose, ASCII letters and digits.
+ * None of them is an emphasis, code, link, escape, entity, HTML or table character, so text that
+ * ends with one and grows by more of them parses as before with the new text added to its end.
+ */
+export const PLAIN_TEXT =
+  /^[0-9A-Za-z\u3400-\u4dbf\u4e00-\u9fff\uff0c\u3002\uff1a\uff1b\u3001\uff01\uff1f]+$/;
+
+/** The last plan made, and whether its last block is the tail shown exactly as written. */
+interface LastPlan {
+  text: string;
+  streaming: boolean;
+  plan: MarkdownPlan;
+  plainTail: boolean;
+}
+
 export class MarkdownDocument {
   private readonly splitter = new MarkdownBlockSplitter();
+  private last: LastPlan | null = null;
   /** The last tail healed and what it healed to. */
   private healed: { tail: string; inFence: boolean; shown: string } | null = null;
   private infos: BlockInfo[] = [];
@@ -198,6 +215,7 @@ export class MarkdownDocument {
     };
 
     const blocks: PlannedBlock[] = [];
+    let plainTail = false;
     for (let i = 0; i < all.length; i++) {
       const info = all[i] as BlockInfo;
       const isTail = i === this.infos.length;
@@ -218,6 +236,14 @@ export class MarkdownDocument {
         }
       }
       blocks.push({ key: i, source, footnotes });
+      if (isTail) {
+        plainTail =
+          extra === '' &&
+          footnotes === '' &&
+          !this.splitter.inFence &&
+          split.tailStart === undefined &&
+          tailShown === split.tail;
+      }
     }
 
     let footnoteList: string | null = null;
@@ -235,7 +261,36 @@ export class MarkdownDocument {
       const links = [...used].flatMap((label) => definitions.get(label) ?? []);
       footnoteList = `${calls}\n\n${texts.join('\n\n')}${links.length > 0 ? `\n\n${links.join('\n')}` : ''}`;
     }
-    return { blocks, footnoteList };
+    const plan = { blocks, footnoteList };
+    this.last = { text, streaming, plan, plainTail: plainTail && footnoteList === null };
+    return plan;
+  }
+
+  /**
+   * The plan for `text` when it only adds plain text to a tail that is shown exactly as written,
+   * made without going through the blocks: what the tail gained, and the plan. Null otherwise (then
+   * `update` makes the plan).
+   */
+  grow(text: string, streaming: boolean): { added: string; plan: MarkdownPlan } | null {
+    const last = this.last;
+    if (!last?.plainTail || last.streaming !== streaming) return null;
+    if (text.length <= last.text.length || !text.startsWith(last.text)) return null;
+    const added = text.slice(last.text.length);
+    if (!PLAIN_TEXT.test(added) || !PLAIN_TEXT.test(last.text.slice(-1))) return null;
+    const blocks = last.plan.blocks;
+    const tailBlock = blocks[blocks.length - 1];
+    const split = this.splitter.update(text);
+    if (!tailBlock || split.blocks !== this.blocksRef || split.blocks.length !== blocks.length - 1)
+      return null;
+    const tail = split.tail;
+    if (tail !== tailBlock.source + added) return null;
+    if (streaming && this.heal(tail, this.splitter.inFence) !== tail) return null;
+    const plan: MarkdownPlan = {
+      blocks: [...blocks.slice(0, -1), { ...tailBlock, source: tail }],
+      footnoteList: null,
+    };
+    this.last = { text, streaming, plan, plainTail: true };
+    return { added, plan };
   }
 
   /**
