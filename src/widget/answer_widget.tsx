@@ -365,6 +365,31 @@ const SourceBar = memo(function SourceBar({ sources }: { sources: readonly Messa
   );
 });
 
+/**
+ * While an answer grows, its text box is laid out and painted on its own: it keeps the height its
+ * text last had (a ResizeObserver follows the text), so a tick that adds a character without adding
+ * a line lays out and paints only the text, not the list and the page around it.
+ */
+function useLaidOutAlone(ref: React.RefObject<HTMLDivElement | null>, growing: boolean): void {
+  useLayoutEffect(() => {
+    const box = ref.current;
+    const text = box?.firstElementChild;
+    if (!growing || !box || !(text instanceof HTMLElement) || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver((entries) => {
+      const size = entries[entries.length - 1]?.borderBoxSize?.[0]?.blockSize;
+      if (size === undefined) return;
+      box.style.height = `${size}px`;
+      box.style.contain = 'strict';
+    });
+    observer.observe(text);
+    return () => {
+      observer.disconnect();
+      box.style.height = '';
+      box.style.contain = '';
+    };
+  }, [ref, growing]);
+}
+
 function AnswerCard({
   message,
   onRegenerate,
@@ -382,6 +407,8 @@ function AnswerCard({
   const sources = message.aiSearch;
   const reAsk = message.reAsk;
   const isLoading = message.isLoading;
+  const body = useRef<HTMLDivElement>(null);
+  useLaidOutAlone(body, isLoading);
   return (
     <div>
       <CompletionAnnouncement
@@ -391,7 +418,7 @@ function AnswerCard({
       {DIVIDER}
       {sources != null && sources.length > 0 && <SourceBar sources={sources} />}
       {GAP_9}
-      <div aria-busy={isLoading || undefined}>
+      <div ref={body} aria-busy={isLoading || undefined}>
         <AnswerMarkdown
           text={message.content ?? ''}
           streaming={isLoading || answerEnd(message) !== undefined}
