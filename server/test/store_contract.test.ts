@@ -130,6 +130,8 @@ describe.each(engines)('the $name store', ({ start }) => {
     expect(second.lease.epoch).toBeGreaterThan(first.lease.epoch);
     // A lost the answer: none of its writes land.
     expect(await leases.renew(first.lease, 13_000)).toBe(false);
+    expect(await leases.renewAll([first.lease, second.lease], 13_000)).toEqual([uuid]);
+    expect(await leases.holder(uuid, 12_500)).toEqual({ owner: 'B', epoch: second.lease.epoch });
     expect(await leases.saveProgress(first.lease, a.answer_id, '卡拉胶是一种')).toBe(false);
     expect(await leases.setSearched(first.lease, [], 13_000)).toBe(false);
     expect(await leases.finish(first.lease, a, '卡拉胶是一种', 'done', '卡拉胶是一种', 2000)).toBe(false);

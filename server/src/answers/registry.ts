@@ -229,17 +229,25 @@ export class AnswerRegistry {
     this.renewing = true;
     try {
       const until = this.o.now() + this.o.leaseMs;
-      for (const live of [...this.live.values()]) {
-        if (live.signal.aborted) continue;
-        const kept = await this.o.leases.renew(live.lease, until).catch((e: unknown) => {
-          // A database that cannot be reached for a moment: the lease lasts a while yet.
-          this.o.log(`renewing an answer's lease failed: ${(e as Error)?.message ?? String(e)}`);
-          return true;
-        });
-        if (!kept) {
-          this.release(live);
-          live.abort(EndReason.moved);
-        }
+      const running = [...this.live.values()].filter((l) => !l.signal.aborted);
+      if (running.length === 0) return;
+      let kept: Set<string>;
+      try {
+        kept = new Set(
+          await this.o.leases.renewAll(
+            running.map((l) => l.lease),
+            until,
+          ),
+        );
+      } catch (e) {
+        // A database that cannot be reached for a moment: the leases last a while yet.
+        this.o.log(`renewing answers' leases failed: ${(e as Error)?.message ?? String(e)}`);
+        return;
+      }
+      for (const live of running) {
+        if (kept.has(live.lease.uuid)) continue;
+        this.release(live);
+        live.abort(EndReason.moved);
       }
     } finally {
       this.renewing = false;

@@ -48,6 +48,18 @@ export function pgLeases(db: SqlRunner): LeaseStore {
     renew: async (l, until) =>
       (await db.query(`UPDATE answers SET lease_until = $4 WHERE ${HELD}`, [l.uuid, l.owner, l.epoch, until]))
         .rowCount === 1,
+    renewAll: async (leases, until) => {
+      if (leases.length === 0) return [];
+      const rows = await rowsOf<{ uuid: string }>(
+        db,
+        `UPDATE answers a SET lease_until = $4
+         FROM unnest($1::text[], $2::text[], $3::int[]) AS x(uuid, owner, epoch)
+         WHERE a.uuid = x.uuid AND a.lease_owner = x.owner AND a.lease_epoch = x.epoch
+         RETURNING a.uuid`,
+        [leases.map((l) => l.uuid), leases.map((l) => l.owner), leases.map((l) => l.epoch), until],
+      );
+      return rows.map((r) => r.uuid);
+    },
     holder: async (uuid, now) => {
       const rows = await rowsOf<{ lease_owner: string; lease_epoch: number }>(
         db,

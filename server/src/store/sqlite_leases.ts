@@ -37,6 +37,13 @@ export function sqliteLeases(db: () => Db): LeaseStore {
       db()
         .prepare(`UPDATE answers SET lease_until = @until WHERE ${HELD}`)
         .run({ ...held(lease), until }).changes === 1,
+    renewAll: async (leases, until) => {
+      const d = db();
+      const renew = d.prepare(`UPDATE answers SET lease_until = @until WHERE ${HELD}`);
+      return d.transaction(() =>
+        leases.filter((l) => renew.run({ ...held(l), until }).changes === 1).map((l) => l.uuid),
+      )();
+    },
     holder: async (uuid, now) => {
       const row = db()
         .prepare(

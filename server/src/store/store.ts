@@ -323,6 +323,8 @@ export interface LeaseStore {
   ): Promise<{ lease: AnswerLease; previous: LeaseHolder | null } | null>;
   /** Moves the end of the lease to `until`; false when the lease is no longer this one. */
   renew(lease: AnswerLease, until: number): Promise<boolean>;
+  /** Renews several leases at once (one statement); answers the uuids of those still held. */
+  renewAll(leases: readonly AnswerLease[], until: number): Promise<string[]>;
   /** The holder of an answer's lease while it has not run out by `now`. */
   holder(uuid: string, now: number): Promise<LeaseHolder | null>;
   /** Writes the text streamed so far, under the lease; false (nothing written) once it has moved. */
