@@ -312,6 +312,11 @@ async function postgresFigures(): Promise<void> {
       `${count} instances at 256 at once: ${at256.toFixed(2)}× one instance (goal ≥ ${goal}×): ${at256 >= goal ? 'met' : 'not met'}`,
     );
   }
+  const saturated = [...results.values()].filter((f) => f.machineBusy > 0.9).length;
+  if (saturated > 0)
+    console.log(
+      `${saturated} of ${results.size} measurements found the machine over 90 % busy (everything on it, not only the bench): there the ratios tell the machine's limit, not the service's`,
+    );
   const oneP99 = results.get('1/64')?.p99 ?? Number.NaN;
   for (const count of COUNTS.slice(1)) {
     const p99 = results.get(`${count}/${64 * count}`)?.p99 ?? Number.NaN;
@@ -321,6 +326,7 @@ async function postgresFigures(): Promise<void> {
   }
 }
 
+console.log(`${availableParallelism()} processors on this machine`);
 console.log(HEADER);
 try {
   await sqliteFigures();
