@@ -186,6 +186,38 @@ describe.each(engines)('the $name store', ({ start }) => {
     expect(await store.rotations.advance('test:other', 2, 4, 1000)).toBe(2);
   });
 
+  it('gives questions asked together in one conversation places of their own, each after its answer', async () => {
+    await begin();
+    const session = await store.conversations.createSession({
+      userId: null,
+      expertId: null,
+      title: '',
+      now: 1000,
+    });
+    const asked = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        store.conversations.addQuestion({
+          session,
+          uuid: `race-${i}`,
+          query: `问题${i}`,
+          title: '标题',
+          refused: false,
+          asker: 'client:test',
+          now: 1000 + i,
+        }),
+      ),
+    );
+    const messages = await store.conversations.messages(session.id, Number.MAX_SAFE_INTEGER);
+    expect(messages.map((m) => m.seq)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    for (const a of asked) {
+      const [q, r] = [
+        messages.find((m) => m.id === a.question_id),
+        messages.find((m) => m.id === a.answer_id),
+      ];
+      expect([q?.role, r?.role, (r?.seq ?? 0) - (q?.seq ?? 0)]).toEqual(['user', 'assistant', 1]);
+    }
+  });
+
   it('serves a question with a NUL character in it (PostgreSQL text cannot hold one)', async () => {
     await begin();
     const asked = await ask(t, '卡拉胶\u0000是什么');

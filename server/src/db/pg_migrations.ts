@@ -234,4 +234,29 @@ export const PG_MIGRATIONS: string[] = [
     RETURN ids;
   END $$;
   `,
+  // A question with its empty answer (and the asker's history entry) in one call: the conversation
+  // locked, its next two order numbers, the messages under the ids given, the answer's row back.
+  `
+  CREATE FUNCTION add_question(p_session BIGINT, p_user BIGINT, p_uuid TEXT, p_query TEXT, p_title TEXT,
+    p_refused INTEGER, p_asker TEXT, p_now BIGINT, p_question_id BIGINT, p_answer_id BIGINT)
+    RETURNS SETOF answers LANGUAGE plpgsql AS $$
+  DECLARE
+    next_seq BIGINT;
+    history_row BIGINT := NULL;
+  BEGIN
+    PERFORM 1 FROM sessions WHERE id = p_session FOR UPDATE;
+    SELECT COALESCE(MAX(seq), 0) + 1 INTO next_seq FROM messages WHERE session_id = p_session;
+    INSERT INTO messages (id, session_id, role, content, uuid, created_at, seq)
+      VALUES (p_question_id, p_session, 'user', p_query, p_uuid, p_now, next_seq),
+             (p_answer_id, p_session, 'assistant', '', p_uuid, p_now, next_seq + 1);
+    UPDATE sessions SET title = p_title, updated_at = p_now WHERE id = p_session;
+    IF p_user IS NOT NULL THEN
+      INSERT INTO history (user_id, message_type, session_id, title, question, content, created_at)
+        VALUES (p_user, 0, p_session, p_title, p_query, '', p_now) RETURNING id INTO history_row;
+    END IF;
+    RETURN QUERY INSERT INTO answers (uuid, session_id, question_id, answer_id, query, state, refused, history_id, asker)
+      VALUES (p_uuid, p_session, p_question_id, p_answer_id, p_query, 'searching', p_refused, history_row, p_asker)
+      RETURNING *;
+  END $$;
+  `,
 ];

@@ -92,26 +92,6 @@ async function withRandomId<T>(insert: (id: number) => Promise<T | undefined>): 
   }
 }
 
-/** Adds a message at the end of a conversation, under a random id (the conversation's row is locked by the caller). */
-function insertMessage(
-  c: PgQueryable,
-  sessionId: number,
-  role: 'user' | 'assistant',
-  content: string,
-  uuid: string | null,
-  now: number,
-): Promise<MessageRow> {
-  return withRandomId((id) =>
-    row<MessageRow>(
-      c,
-      `INSERT INTO messages (id, session_id, role, content, uuid, created_at, seq)
-       VALUES ($1, $2, $3, $4, $5, $6, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages WHERE session_id = $2))
-       ON CONFLICT (id) DO NOTHING RETURNING *`,
-      [id, sessionId, role, content, uuid, now],
-    ),
-  );
-}
-
 const contributedCodes = async (c: PgQueryable, userId: number) =>
   (
     await rows<{ product_code: string }>(c, 'SELECT product_code FROM contributions WHERE user_id = $1', [
@@ -461,34 +441,31 @@ export function pgStore(ctx: StoreDeps, pool: PgPool): Store {
         [userId, limit, offset],
       ),
     }),
-    addQuestion: (q) =>
-      tx(async (c) => {
-        // The conversation's row is locked, so that two questions at once get their own order numbers.
-        await c.query('SELECT id FROM sessions WHERE id = $1 FOR UPDATE', [q.session.id]);
-        const asked = await insertMessage(c, q.session.id, 'user', q.query, q.uuid, q.now);
-        const answer = await insertMessage(c, q.session.id, 'assistant', '', q.uuid, q.now);
-        await c.query('UPDATE sessions SET title = $1, updated_at = $2 WHERE id = $3', [
-          q.title,
-          q.now,
-          q.session.id,
-        ]);
-        let historyId: number | null = null;
-        if (q.session.user_id !== null) {
-          historyId = (
-            (await row<{ id: number }>(
-              c,
-              "INSERT INTO history (user_id, message_type, session_id, title, question, content, created_at) VALUES ($1, 0, $2, $3, $4, '', $5) RETURNING id",
-              [q.session.user_id, q.session.id, q.title, q.query, q.now],
-            )) as { id: number }
-          ).id;
+    addQuestion: async (q) => {
+      for (;;) {
+        try {
+          return (await row<AnswerRow>(
+            pool,
+            'SELECT * FROM add_question($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)',
+            [
+              q.session.id,
+              q.session.user_id,
+              q.uuid,
+              q.query,
+              q.title,
+              q.refused ? 1 : 0,
+              q.asker,
+              q.now,
+              randomId(),
+              randomId(),
+            ],
+          )) as AnswerRow;
+        } catch (e) {
+          // A random message id that was taken: nothing was written, so try again with others.
+          if ((e as { constraint?: string }).constraint !== 'messages_pkey') throw e;
         }
-        return (await row<AnswerRow>(
-          c,
-          `INSERT INTO answers (uuid, session_id, question_id, answer_id, query, state, refused, history_id, asker)
-           VALUES ($1, $2, $3, $4, $5, 'searching', $6, $7, $8) RETURNING *`,
-          [q.uuid, q.session.id, asked.id, answer.id, q.query, q.refused ? 1 : 0, historyId, q.asker],
-        )) as AnswerRow;
-      }),
+      }
+    },
     restartAnswer: async (uuid, asker) =>
       (await row<AnswerRow>(
         pool,
