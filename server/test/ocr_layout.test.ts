@@ -35,6 +35,9 @@ describe('lines', () => {
     const boxes = [box('每100克', 40, 100, 100), box('配料：水、白砂糖', 155, 100, 160)];
     expect(linesOf(boxes).map((l) => l.text)).toEqual(['每100克配料：水、白砂糖']);
     expect(linesOf(boxes, opensField).map((l) => l.text)).toEqual(['每100克', '配料：水、白砂糖']);
+    // An origin inside a list is no field of the label.
+    const origin = [box('奶粉(', 40, 100, 60), box('产地：新西兰)', 110, 100, 150)];
+    expect(linesOf(origin, opensField).map((l) => l.text)).toEqual(['奶粉(产地：新西兰)']);
   });
 
   it('follows a line turned by perspective', () => {

@@ -130,7 +130,8 @@ function headingIn(line: string): { at: number; length: number } | null {
 export function opensField(text: string): boolean {
   const line = halfWidth(text);
   const name = fieldName(line);
-  if (name === null) return false;
+  // An origin annotates an ingredient inside its list: "(原产地：新西兰)".
+  if (name === null || /产地/.test(name)) return false;
   return isSection(line) || headingIn(line)?.at === 0;
 }
 
