@@ -170,6 +170,11 @@ describe('lists of photographed labels', () => {
     ],
     ['a class name run on from the word before it', '配料：水、葡萄糖稳定剂(果胶)', ['水', '葡萄糖', '果胶']],
     [
+      'a colon read for a separator, but not the one after a class name',
+      '配料：水、酱油：香辛料、防腐剂：苯甲酸钠',
+      ['水', '酱油', '香辛料', '苯甲酸钠'],
+    ],
+    [
       'a misread class name is no ingredient',
       '配料：水、食品添加刻(柠檬酸)、增精剂(黄原胶)',
       ['水', '柠檬酸', '黄原胶'],

@@ -378,7 +378,16 @@ const NOT_A_NAME = new RegExp(
 function namesIn(list: string): string[] {
   const out: string[] = [];
   // "谷氨酸钠.5'-呈味核苷酸二钠": a 、 read as a full stop before a name that starts with a digit.
-  const separated = list.replace(/单[,、]双/g, '单双').replace(/(?<=\p{Script=Han})\.(?=\d')/gu, '、');
+  const separated = list
+    .replace(/单[,、]双/g, '单双')
+    .replace(/(?<=\p{Script=Han})\.(?=\d')/gu, '、')
+    // A colon read for a separator ("酱油:香辛料"); after a class name or in a note it is one.
+    .replace(/([^,、;():]+):/g, (whole, before: string) => {
+      const word = before.replace(PERCENT, '');
+      return CLASS_NAMES.has(word) || misreadClass(word) || NOTE.test(word) || /产地|含量/.test(word)
+        ? whole
+        : `${before}、`;
+    });
   flatten(parse(separated), out);
   return [...new Set(out)].filter((n) => !NOT_A_NAME.test(n));
 }
