@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { schemaVersion } from '../src/db/database';
-import { openPostgres, pgSchemaVersion } from '../src/db/postgres';
+import { inTransaction, openPostgres, pgSchemaVersion } from '../src/db/postgres';
 import { pgStore } from '../src/store/pg_store';
 import type { Store } from '../src/store/store';
 import { ask, startTestService, type TestService } from './helpers';
@@ -248,6 +248,22 @@ describe.skipIf(testEngine !== 'postgres')('several instances on one PostgreSQL 
       await Promise.all(pools.map((p) => p.end()));
     } finally {
       await empty.drop();
+    }
+  });
+
+  it('fails a transaction whose connection the server ends, and goes on with the others', async () => {
+    t = await startTestService();
+    const pool = await openPostgres(t.ctx.config.databaseUrl as string);
+    try {
+      const ended = inTransaction(pool, async (c) => {
+        const pid = (await c.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]?.pid;
+        await pool.query('SELECT pg_terminate_backend($1)', [pid]);
+        await c.query('SELECT 1');
+      });
+      await expect(ended).rejects.toThrow();
+      expect((await pool.query('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
+    } finally {
+      await pool.end();
     }
   });
 

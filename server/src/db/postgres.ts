@@ -74,19 +74,33 @@ export async function openPostgres(url: string, options: PgOptions = {}): Promis
   return pool;
 }
 
-/** Runs `work` in one transaction on one connection: committed when it resolves, rolled back when it throws. */
+/**
+ * Runs `work` in one transaction on one connection: committed when it resolves, rolled back when it
+ * throws. A connection that breaks meanwhile (the server restarted, an administrator ended it) fails
+ * the transaction and is thrown away, never raised at the process.
+ */
 export async function inTransaction<T>(pool: PgPool, work: (client: PgClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  let broken: Error | undefined;
+  const onError = (e: Error) => {
+    broken = e;
+  };
+  client.on('error', onError);
   try {
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (e) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    if (!broken) {
+      await client.query('ROLLBACK').catch((r: Error) => {
+        broken = r;
+      });
+    }
     throw e;
   } finally {
-    client.release();
+    client.removeListener('error', onError);
+    client.release(broken);
   }
 }
 
