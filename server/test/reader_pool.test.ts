@@ -32,7 +32,8 @@ function heldPool(size: number, crashes = 0) {
     pool,
     /** Resolves once `n` photos have been taken up by the workers. */
     taken: async (n: number) => {
-      await expect.poll(() => Atomics.load(gate, 1)).toBeGreaterThanOrEqual(n);
+      // A new worker loads the TypeScript loader and the reader first: seconds on a busy machine.
+      await expect.poll(() => Atomics.load(gate, 1), { timeout: 20_000 }).toBeGreaterThanOrEqual(n);
     },
     release: () => {
       Atomics.store(gate, 0, 1);
