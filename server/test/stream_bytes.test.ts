@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
 import { startTestService, type TestService } from './helpers';
 
 /**
@@ -25,12 +26,18 @@ interface Seen {
   body: string;
 }
 
+type Fetcher = (path: string, init: RequestInit) => Promise<Response>;
+
+/** Over the network, through the node server. */
+const overHttp: Fetcher = (path, init) => fetch(t.url + path, init);
+
 async function fetchStream(
   path: string,
   uuid: string,
   init: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
+  over: Fetcher = overHttp,
 ): Promise<Seen> {
-  const res = await fetch(t.url + path, {
+  const res = await over(path, {
     method: init.method ?? 'GET',
     headers: {
       'Content-Type': 'application/json;charset=UTF-8',
@@ -45,6 +52,7 @@ async function fetchStream(
   const headers: Record<string, string> = {};
   // How the body is framed (a length or chunks) is the transport's business, not the events'.
   for (const [k, v] of res.headers) if (!FRAMING.has(k)) headers[k] = v;
+  // (In process there is no Host header: links name the address the service listens on.)
   const host = new URL(t.url).host;
   return {
     status: res.status,
@@ -92,5 +100,34 @@ describe('the bytes of the two streams', () => {
     const recorded = JSON.parse(readFileSync(RECORDING, 'utf8')) as Record<string, unknown>;
     for (const [name, value] of Object.entries(recorded)) expect(seen[name], name).toEqual(value);
     expect(Object.keys(seen)).toEqual(Object.keys(recorded));
+  });
+
+  it('are the same where no node server is underneath (the events go through a web stream)', async () => {
+    const app = buildApp(t.ctx);
+    const inProcess: Fetcher = async (path, init) => app.request(`/${path}`, init);
+    const uuid = crypto.randomUUID();
+    await both('苯甲酸钠和山梨酸钾哪个更安全？', uuid);
+    const replay = (over: Fetcher) =>
+      Promise.all([
+        fetchStream(
+          'v1/agent/search/stream',
+          uuid,
+          {
+            method: 'POST',
+            body: {
+              query: '苯甲酸钠和山梨酸钾哪个更安全？',
+              sessionId: null,
+              stream: true,
+              uuid,
+              agents: [],
+            },
+          },
+          over,
+        ),
+        fetchStream(`v1/agent/getResult2?uuid=${uuid}&sessionId=-1&reAnswer=0`, uuid, {}, over),
+      ]);
+    const [search, answer] = await replay(inProcess);
+    expect([search, answer]).toEqual(await replay(overHttp));
+    expect(answer.body).toContain('[DONE]');
   });
 });
