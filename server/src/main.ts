@@ -20,11 +20,13 @@ async function main(): Promise<void> {
   }
   console.log(`listening on http://${localUrlHost(config.host)}:${service.port}/`);
   let stopping = false;
+  // A first signal lets the answers streaming here run to their end (new requests go to the other
+  // instances); a second one, or the drain's time running out, ends them at once.
   const stop = () => {
-    if (stopping) return;
+    if (stopping) process.exit(0);
     stopping = true;
-    service.close().then(() => process.exit(0));
-    setTimeout(() => process.exit(0), 3000).unref();
+    service.close({ drainMs: config.shutdownDrainMs }).then(() => process.exit(0));
+    setTimeout(() => process.exit(0), config.shutdownDrainMs + 3000).unref();
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

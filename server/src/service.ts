@@ -12,6 +12,7 @@ import { LocalAnswerEngine } from './engine/local_engine';
 import { OpenAiAnswerEngine } from './engine/openai_engine';
 import { plainAddress } from './http/client_address';
 import { storageFull } from './http/envelope';
+import { sleep } from './http/sse';
 import { ReaderPool } from './ocr/reader_pool';
 import { type Clock, noOneClick, noSpeech, noWechat, ShiftableClock, type SmsGateway } from './ports/ports';
 import { devOneClick, devWechat } from './routes/dev';
@@ -27,7 +28,11 @@ export interface RunningService {
   url: string;
   port: number;
   ctx: ServiceContext;
-  close(): Promise<void>;
+  /**
+   * Stops the service. With `drainMs`, it first stops taking connections and lets the answers
+   * streaming here run to their end for up to that long (an update of one instance among several).
+   */
+  close(options?: { drainMs?: number }): Promise<void>;
 }
 
 export interface ServiceOptions {
@@ -222,21 +227,28 @@ export async function startService(
     url: `http://${localUrlHost(config.host)}:${port}${config.basePath}`,
     port,
     ctx,
-    close: () =>
-      new Promise<void>((resolve) => {
-        clearInterval(sweeper);
-        clearInterval(lapsed);
-        void ctx.answers.close();
-        const reader = ctx.ports.reader as { close?: () => Promise<void> };
-        void reader.close?.();
-        const http = server as unknown as { closeAllConnections?: () => void };
-        server.close(() => {
-          ctx.store.close().then(resolve, (e: unknown) => {
-            log(`closing the database failed: ${(e as Error)?.message ?? String(e)}`);
-            resolve();
-          });
-        });
-        http.closeAllConnections?.();
-      }),
+    close: async ({ drainMs = 0 } = {}) => {
+      clearInterval(sweeper);
+      clearInterval(lapsed);
+      const http = server as unknown as {
+        closeAllConnections?: () => void;
+        closeIdleConnections?: () => void;
+      };
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      // New connections go to the other instances meanwhile (the balancer finds this one closed).
+      const until = Date.now() + drainMs;
+      while (ctx.answers.streaming > 0 && Date.now() < until) {
+        http.closeIdleConnections?.();
+        await sleep(100);
+      }
+      await ctx.answers.close();
+      const reader = ctx.ports.reader as { close?: () => Promise<void> };
+      void reader.close?.();
+      http.closeAllConnections?.();
+      await closed;
+      await ctx.store.close().catch((e: unknown) => {
+        log(`closing the database failed: ${(e as Error)?.message ?? String(e)}`);
+      });
+    },
   };
 }

@@ -170,4 +170,20 @@ describe('two service processes on one database', () => {
       expect(await result(b, q.uuid)).toMatchObject({ status: 'done', content: text });
     }
   }, 40_000);
+  it('a stopping process lets the answer it streams run to its end while the other takes new ones', async () => {
+    const a = await instance({ SHUTDOWN_DRAIN_S: '20' });
+    const b = await instance();
+    const { uuid } = await search(a, '卡拉胶是什么');
+    const run = await streaming(answerUrl(a, uuid), 6);
+    const exited = new Promise<number | null>((resolve) => a.child.once('exit', (code) => resolve(code)));
+    a.child.kill('SIGTERM');
+    // Meanwhile a new question goes to the other instance, as the balancer sends it.
+    const next = await search(b, '味精安全吗');
+    expect((await readSse(answerUrl(b, next.uuid))).data.at(-1)).toBe('[DONE]');
+    const { events, broke } = await run.rest;
+    expect(broke).toBe(false);
+    expect(events.at(-1)).toBe('[DONE]');
+    expect(await exited).toBe(0);
+    expect(await result(b, uuid)).toMatchObject({ status: 'done', content: answerText(events) });
+  }, 40_000);
 });

@@ -85,6 +85,11 @@ export class AnswerRegistry {
     this.name = name;
   }
 
+  /** How many answer streams run on this instance. */
+  get streaming(): number {
+    return this.live.size;
+  }
+
   /** Whether a stream of the answer runs on this instance. */
   running(uuid: string): boolean {
     return this.live.has(uuid);
