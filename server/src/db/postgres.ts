@@ -21,11 +21,33 @@ const types = {
 const withoutNul = (v: unknown): unknown =>
   typeof v === 'string' && v.includes('\u0000') ? v.replaceAll('\u0000', '\ufffd') : v;
 
+/**
+ * The service runs a few dozen statement texts over and over: each parametrised text gets a name,
+ * so that every connection has PostgreSQL parse and plan it once and later only binds and runs it
+ * (parsing the same texts again took about a third of the database's processor time per answer).
+ * The texts are the code's own; the bound keeps an unforeseen stream of texts from growing without end.
+ */
+const statementNames = new Map<string, string>();
+const MAX_NAMED_STATEMENTS = 500;
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+    name = `vestiga_${statementNames.size}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 class TextSafeClient extends pg.Client {
   override query(...args: unknown[]): never {
     const [config, values] = args;
-    if (Array.isArray(values)) args[1] = values.map(withoutNul);
-    else if (config && typeof config === 'object' && Array.isArray((config as pg.QueryConfig).values))
+    if (Array.isArray(values)) {
+      args[1] = values.map(withoutNul);
+      const name = typeof config === 'string' ? statementName(config) : undefined;
+      // The text and its values become one named query; a callback, if any, moves up after it.
+      if (name) args.splice(0, 2, { name, text: config, values: args[1] });
+    } else if (config && typeof config === 'object' && Array.isArray((config as pg.QueryConfig).values))
       args[0] = { ...(config as pg.QueryConfig), values: (config as pg.QueryConfig).values?.map(withoutNul) };
     return (super.query as (...a: unknown[]) => never)(...args);
   }
