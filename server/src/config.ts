@@ -233,8 +233,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       env.INSTANCE_NAME?.trim() ||
       (int(env, 'PORT', 8787) !== 0 ? `${os.hostname()}:${int(env, 'PORT', 8787)}` : null),
     answerLeaseMs: int(env, 'ANSWER_LEASE_S', 10, 2) * 1000,
-    // Test runs end their services at once.
-    shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN_S', mode === 'test' ? 0 : 20) * 1000,
+    // Off unless asked for: a stop then ends the process within moments, as supervisors expect.
+    shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN_S', 0) * 1000,
     streamPaceMs: int(env, 'STREAM_PACE_MS', mode === 'test' ? 0 : 40),
     reAskDelayMs: int(env, 'REASK_DELAY_MS', 1500),
     blockedWords: list(env.BLOCKED_WORDS, DEFAULT_BLOCKED),
