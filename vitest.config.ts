@@ -24,6 +24,7 @@ const ENGINE_FREE = [
   'server/test/ocr_*.test.ts',
   'server/test/frame_check.test.ts',
   'server/test/storage_seam.test.ts',
+  'server/test/answer_registry.test.ts',
 ];
 
 // The service's tests run on SQLite and, where PostgreSQL's programs are installed, again on a
