@@ -165,6 +165,22 @@ describe('two instances on one database', () => {
     expect(await state(a, taken.uuid)).toBe('done');
   });
 
+  it('ends a stream saying it failed once another instance gave its answer up for a lapsed lease', async () => {
+    const a = await instance();
+    // B's clock runs ahead: to it, A's lease has run out (as when A lost touch with the database).
+    const ahead = new ShiftableClock();
+    ahead.offsetMs = 60_000;
+    const b = await instance({}, { clock: ahead });
+    await a.post('__test/pace', { ms: 30 });
+    const { uuid } = await search(a, '亚硝酸钠安全吗');
+    const run = await streaming(answerUrl(a, uuid), 3);
+    expect(await b.ctx.answers.sweep()).toBe(1);
+    const events = await run.rest;
+    expect(events.at(-1)).toBe('[DONE]');
+    expect(JSON.parse(events.at(-2) as string)).toMatchObject({ error_info: '回答生成失败，请稍后重试' });
+    expect(await state(a, uuid)).toBe('interrupted');
+  });
+
   it('a restarting instance leaves the answers another one streams running, and marks lapsed ones', async () => {
     const a = await instance();
     // The instance that goes away lives 20 s behind: the lease of its search has lapsed by the restart.

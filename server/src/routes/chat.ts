@@ -498,21 +498,24 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       w.send('[DONE]');
     };
     if (live.endedFor === EndReason.superseded) return taken();
-    if (live.endedFor === EndReason.moved) {
-      if ((await store.answerState(a.uuid)) !== 'stopped') taken();
-      return;
-    }
+    // The lease moved without a word: stopped (say nothing), given up as interrupted after this instance
+    // lost touch with the database for a whole lease (say it failed), or taken by a newer stream.
+    const movedOn = async () => {
+      const now = await store.answerState(a.uuid);
+      if (now === 'stopped') return;
+      if (now !== 'interrupted') return taken();
+      w.send({ ...chunkBase(), error_info: '回答生成失败，请稍后重试' });
+      w.send('[DONE]');
+    };
+    if (live.endedFor === EndReason.moved) return movedOn();
     const end = (state: 'done' | 'interrupted') =>
       ctx.store.leases.finish(lease, a, sent, state, plainPreview(sent), ctx.clock.now());
     if (live.signal.aborted || w.closed) {
       await end('interrupted');
       return;
     }
-    if (!(await end('done'))) {
-      // The lease moved on just as the text was complete: the answer is someone else's now.
-      if ((await store.answerState(a.uuid)) !== 'stopped') taken();
-      return;
-    }
+    // The lease moved on just as the text was complete: the answer is someone else's now.
+    if (!(await end('done'))) return movedOn();
     finish(Array.from(sent).length);
     void ctx.ports.engine
       .followUps(req, sent)
