@@ -36,14 +36,13 @@ export const tabButton = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name });
 
 /**
- * From the logged-out mine tab: "登录/注册", past the one-click page to the phone login, the SMS code
- * from the service's test hook, and back on the mine tab. Resolves with what the login answered.
+ * From the login entry onwards: past the one-click page to the phone login, the number, the terms and
+ * the SMS code from the service's test hook. Resolves with what the login answered.
  */
-export async function logInFromMine(
+export async function logInByPhone(
   page: Page,
   phone: string,
 ): Promise<{ token: string; isRegister: boolean }> {
-  await page.getByRole('button', { name: '登录/注册' }).click();
   await page.getByRole('button', { name: '其它手机号或微信登录' }).click();
   await page.getByRole('textbox', { name: '手机号码' }).fill(phone);
   await page.getByRole('button', { name: '下一步' }).click();
@@ -53,10 +52,22 @@ export async function logInFromMine(
     new URL(response.url()).pathname.endsWith('/v1/user/login/sms'),
   );
   await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(phone));
-  const body = (await (await login).json()) as Envelope<{ token: string; isRegister: boolean }>;
+  return ((await (await login).json()) as Envelope<{ token: string; isRegister: boolean }>).data;
+}
+
+/**
+ * From the logged-out mine tab: "登录/注册", the phone login, and back on the mine tab with the
+ * masked number. Resolves with what the login answered.
+ */
+export async function logInFromMine(
+  page: Page,
+  phone: string,
+): Promise<{ token: string; isRegister: boolean }> {
+  await page.getByRole('button', { name: '登录/注册' }).click();
+  const login = await logInByPhone(page, phone);
   await page.getByRole('button', { name: maskedPhone(phone) }).waitFor();
   expect(await tabButton(page, '我的').getAttribute('aria-current')).toBe('page');
-  return body.data;
+  return login;
 }
 
 /** Logs a fresh number in on the service (SMS code through the test hook) and returns the token. */

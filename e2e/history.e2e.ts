@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ask, type Envelope, freshPhone, loginOnService, storeToken } from './accounts';
+import { ask, type Envelope, freshPhone, logInByPhone, loginOnService, storeToken } from './accounts';
 import { newPage, screenshot, serviceCall, serviceUrl } from './fixtures';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
@@ -65,13 +65,7 @@ describe.skipIf(!serviceUrl())('history tab', () => {
     await screenshot(page, 'history-login');
 
     await page.getByRole('button', { name: '登录后查看' }).click();
-    await page.getByRole('button', { name: '其它手机号或微信登录' }).click();
-    await page.getByRole('textbox', { name: '手机号码' }).fill(phone);
-    await page.getByRole('button', { name: '下一步' }).click();
-    await page.getByRole('button', { name: '登录并同意' }).click();
-    await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
-    const sms = (await serviceCall('__test/sms', { params: { phone } })) as Envelope<{ code: string }>;
-    await page.getByRole('textbox', { name: '验证码' }).fill(sms.data.code);
+    await logInByPhone(page, phone);
 
     // back on the history tab, whose new screen loads the list
     await entries(page).first().waitFor({ timeout: 20_000 });
