@@ -112,7 +112,8 @@ describe.skipIf(!serviceUrl())('history tab', () => {
     // the scan reopens its stored report
     await entries(page).first().click();
     await page.getByRole('heading', { name: '查询结果' }).waitFor();
-    await page.getByText('雪碧 柠檬味汽水 330ml').first().waitFor();
+    // the report's own lines, not the history entry of the same name on the covered tab below it
+    await page.getByText('雪碧 柠檬味汽水 330ml').filter({ visible: true }).first().waitFor();
     await screenshot(page, 'history-report');
     await page.getByRole('button', { name: '返回' }).first().click();
     await entries(page).first().waitFor();
