@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { schemaVersion } from '../src/db/database';
 import { inTransaction, openPostgres, pgSchemaVersion } from '../src/db/postgres';
+import { pgSignals } from '../src/store/pg_signals';
 import { pgStore } from '../src/store/pg_store';
 import type { Store } from '../src/store/store';
 import { ask, startTestService, type TestService } from './helpers';
@@ -263,6 +264,28 @@ describe.skipIf(testEngine !== 'postgres')('several instances on one PostgreSQL 
       await expect(ended).rejects.toThrow();
       expect((await pool.query('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
     } finally {
+      await pool.end();
+    }
+  });
+
+  it('survives its listening connection being ended by the server, again while it closes', async () => {
+    t = await startTestService();
+    const url = t.ctx.config.databaseUrl as string;
+    const pool = await openPostgres(url);
+    const logs: string[] = [];
+    const signals = pgSignals(pool, url, (l) => logs.push(l));
+    const kill = () =>
+      pool.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'vestiga-signals' AND datname = current_database()",
+      );
+    try {
+      await signals.listen('test-instance-0001', () => undefined);
+      await kill();
+      await expect.poll(() => logs.some((l) => l.includes('not listening'))).toBe(true);
+      await expect.poll(async () => (await kill()).rowCount, { timeout: 5000 }).toBeGreaterThan(0);
+      await Promise.all([signals.close(), kill()]);
+    } finally {
+      await signals.close();
       await pool.end();
     }
   });

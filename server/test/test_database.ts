@@ -16,6 +16,15 @@ export const testEngine: 'sqlite' | 'postgres' =
   process.env.VESTIGA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 let admin: pg.Pool | null = null;
+
+/** The pool that makes and drops the test databases; a connection the cluster drops is made again when next needed. */
+function adminPool(url: string): pg.Pool {
+  if (!admin) {
+    admin = new pg.Pool({ connectionString: url, max: 2 });
+    admin.on('error', () => undefined);
+  }
+  return admin;
+}
 let made = 0;
 
 function cluster(): { url: string; template: string } {
@@ -45,16 +54,16 @@ export interface TestDatabase {
 export async function freshDatabase(): Promise<TestDatabase> {
   if (testEngine === 'sqlite') return { config: {}, drop: async () => undefined };
   const { url, template } = cluster();
-  admin ??= new pg.Pool({ connectionString: url, max: 2 });
+  const pool = adminPool(url);
   const name = `vt_${process.pid}_${++made}_${Date.now().toString(36)}`;
-  await admin.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+  await pool.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
   let dropped = false;
   return {
     config: { databaseUrl: withDatabase(url, name) },
     drop: async () => {
       if (dropped) return;
       dropped = true;
-      await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
 }
@@ -63,13 +72,13 @@ export async function freshDatabase(): Promise<TestDatabase> {
 export async function emptyDatabase(): Promise<TestDatabase> {
   if (testEngine === 'sqlite') return { config: {}, drop: async () => undefined };
   const { url } = cluster();
-  admin ??= new pg.Pool({ connectionString: url, max: 2 });
+  const pool = adminPool(url);
   const name = `ve_${process.pid}_${++made}_${Date.now().toString(36)}`;
-  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`);
+  await pool.query(`CREATE DATABASE ${name} TEMPLATE template0`);
   return {
     config: { databaseUrl: withDatabase(url, name) },
     drop: async () => {
-      await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
 }

@@ -45,6 +45,8 @@ export function pgSignals(
       if (client !== c) return;
       client = null;
       c.removeAllListeners();
+      // A connection that is going may still report its end as an error: it must not reach the process.
+      c.on('error', () => undefined);
       c.end().catch(() => undefined);
       again(why);
     };
@@ -81,6 +83,7 @@ export function pgSignals(
       client = null;
       if (c) {
         c.removeAllListeners();
+        c.on('error', () => undefined);
         await c.end().catch(() => undefined);
       }
     },
