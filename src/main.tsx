@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { createElement, StrictMode } from 'react';
+import { createElement, StrictMode, startTransition } from 'react';
 import { SharePreUtil } from './base/SharePreUtils';
 import { debugLog } from './core/log';
 import { createAppRoot } from './framework/app_root';
@@ -146,15 +146,15 @@ export async function main(options: StartOptions = {}): Promise<() => void> {
   }
   const reactRoot = createAppRoot(root);
   // Development builds run React's strict checks (double mounts and renders); releases do not pay for them.
-  reactRoot.render(
-    import.meta.env.DEV ? (
-      <StrictMode>
-        <MyApp />
-      </StrictMode>
-    ) : (
+  const app = import.meta.env.DEV ? (
+    <StrictMode>
       <MyApp />
-    ),
+    </StrictMode>
+  ) : (
+    <MyApp />
   );
+  // The page already shows the splash: the app's first render may take its time in slices.
+  startTransition(() => reactRoot.render(app));
   // The tab frame's code loads once the first screen is up.
   const preload = setTimeout(() => void loadTabFrame().catch(() => {}), 0);
   if (typeof indexedDB !== 'undefined') {

@@ -248,3 +248,34 @@ describe('NavigatorHost', () => {
     expect(live.count).toBe(0);
   });
 });
+
+describe('NavigatorHost rendering a replaced stack', () => {
+  it('shows the whole new stack, and whatever changed after the replacement on top of it', () => {
+    render(<NavigatorHost initialRoute={<Counter name="splash" />} />);
+    expect(screen.getByRole('button', { name: 'splash 0' })).toBeTruthy();
+    // A replacement renders as a transition, a push right after it at once: the push must still
+    // land on the new stack, not on the one the transition replaces.
+    act(() => {
+      void Nav.offAll(<p>tabs</p>);
+      void Nav.push(<Counter name="page" />);
+    });
+    expect(screen.queryByRole('button', { name: 'splash 0' })).toBeNull();
+    expect(screen.getByText('tabs')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'page 0' })).toBeTruthy();
+    act(() => {
+      void Nav.offAll(<p>again</p>);
+    });
+    expect(screen.queryByText('tabs')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'page 0' })).toBeNull();
+    expect(screen.getByText('again')).toBeTruthy();
+    act(() => {
+      void Nav.push(<p>next</p>);
+    });
+    expect(screen.getByText('next')).toBeTruthy();
+    act(() => {
+      Nav.back();
+    });
+    expect(screen.queryByText('next')).toBeNull();
+    expect(screen.getByText('again')).toBeTruthy();
+  });
+});

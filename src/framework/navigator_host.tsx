@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   createContext,
   type ReactElement,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -70,7 +71,13 @@ function useFocusOnOpen(route: RouteHandle, ref: React.RefObject<HTMLElement | n
       const back = route.returnFocus;
       queueMicrotask(() => {
         const now = document.activeElement;
-        if (back instanceof HTMLElement && back.isConnected && (now === null || now === document.body)) {
+        // The body takes no focus; asking it would only force a layout of the page just shown.
+        if (
+          back instanceof HTMLElement &&
+          back !== document.body &&
+          back.isConnected &&
+          (now === null || now === document.body)
+        ) {
           back.focus({ preventScroll: true });
         }
       });
@@ -257,14 +264,61 @@ export interface NavigatorHostProps {
   navigator?: NavigatorService;
 }
 
+/** Whether `next` keeps none of the routes of `before` (the whole stack was replaced). */
+function replacesAll(before: readonly RouteHandle[], next: readonly RouteHandle[]): boolean {
+  return before.length > 0 && next.every((route) => !before.includes(route));
+}
+
+interface Version {
+  stack: readonly RouteHandle[];
+  seq: number;
+}
+
+/**
+ * The stack to render. A push, a pop or a dialog renders at once, as the stack changes; a stack
+ * replaced whole (the tab frame after the splash, after a login, at an app link) renders as a
+ * transition: React builds the new screen in slices between which the browser draws and answers
+ * input, and shows it complete, instead of holding the page for the whole first render of a tab
+ * frame. Whichever change came last is what shows.
+ */
+function useStack(navigator: NavigatorService): readonly RouteHandle[] {
+  const counter = useRef(0);
+  const previous = useRef(navigator.stack);
+  const immediate = useRef<Version>({ stack: navigator.stack, seq: 0 });
+  const [replaced, setReplaced] = useState<Version | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const update = () => {
+        const next = navigator.stack;
+        if (next === previous.current) return;
+        const version = { stack: next, seq: ++counter.current };
+        const whole = replacesAll(previous.current, next);
+        previous.current = next;
+        if (whole) {
+          startTransition(() => setReplaced(version));
+        } else {
+          immediate.current = version;
+          onChange();
+        }
+      };
+      const stop = navigator.subscribe(update);
+      // A change between the first render and this subscription.
+      update();
+      return stop;
+    },
+    [navigator],
+  );
+  const shown = useSyncExternalStore(subscribe, () => immediate.current);
+  return replaced && replaced.seq > shown.seq ? replaced.stack : shown.stack;
+}
+
 /** Renders the navigator's stack, bottom route first; lower routes stay mounted. */
 export function NavigatorHost({ initialRoute, navigator = Nav }: NavigatorHostProps) {
   useState(() => {
     if (initialRoute && navigator.routes === 0) void navigator.offAll(initialRoute);
     return null;
   });
-  const subscribe = useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]);
-  const stack = useSyncExternalStore(subscribe, () => navigator.stack);
+  const stack = useStack(navigator);
 
   useEffect(() => {
     // Escape closes the top dialog or sheet (pages are left to the back button).
