@@ -25,6 +25,7 @@ const ENGINE_FREE = [
   'server/test/frame_check.test.ts',
   'server/test/storage_seam.test.ts',
   'server/test/answer_registry.test.ts',
+  'server/test/sqlite_transactions.test.ts',
 ];
 
 // The service's tests run on SQLite and, where PostgreSQL's programs are installed, again on a

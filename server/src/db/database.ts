@@ -345,18 +345,48 @@ export function openDatabase(file: string): Db {
  * file then wait their turn (the busy timeout) instead of failing a transaction that read first and
  * writes later because another process wrote meanwhile ("database is locked" at once). Within one
  * process the calls are synchronous and never meet, so this costs nothing there.
+ *
+ * The store makes a transaction function for each call (its work closes over the call's values),
+ * so making one is kept cheap: a single closure over statements compiled once, instead of the
+ * four variants with their properties that better-sqlite3 builds for every function. A transaction
+ * begun inside another is a savepoint of it, as in better-sqlite3.
  */
 function immediateTransactions(db: Db): void {
   const transaction = db.transaction.bind(db);
+  const begin = db.prepare('BEGIN IMMEDIATE');
+  const commit = db.prepare('COMMIT');
+  const rollback = db.prepare('ROLLBACK');
+  const savepoint = db.prepare('SAVEPOINT inner_transaction');
+  const release = db.prepare('RELEASE inner_transaction');
+  const rollbackTo = db.prepare('ROLLBACK TO inner_transaction');
+  const run = (fn: (...args: never[]) => unknown, args: never[]) => {
+    const nested = db.inTransaction;
+    (nested ? savepoint : begin).run();
+    try {
+      const result = fn(...args);
+      if (result && typeof (result as { then?: unknown }).then === 'function') {
+        throw new TypeError('Transaction function cannot return a promise');
+      }
+      (nested ? release : commit).run();
+      return result;
+    } catch (e) {
+      if (db.inTransaction) {
+        if (nested) {
+          rollbackTo.run();
+          release.run();
+        } else rollback.run();
+      }
+      throw e;
+    }
+  };
   db.transaction = ((fn: (...args: never[]) => unknown) => {
-    const t = transaction(fn);
-    return Object.assign((...args: never[]) => t.immediate(...args), {
-      default: t.immediate,
-      deferred: t.deferred,
-      immediate: t.immediate,
-      exclusive: t.exclusive,
-    });
-  }) as Db['transaction'];
+    const immediate = (...args: never[]) => run(fn, args);
+    immediate.default = immediate;
+    immediate.immediate = immediate;
+    immediate.deferred = (...args: never[]) => transaction(fn).deferred(...args);
+    immediate.exclusive = (...args: never[]) => transaction(fn).exclusive(...args);
+    return immediate;
+  }) as unknown as Db['transaction'];
 }
 
 const STATEMENT_CACHE_SIZE = 500;
