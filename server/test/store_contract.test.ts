@@ -155,6 +155,19 @@ describe.each(engines)('the $name store', ({ start }) => {
     expect((await leases.lapsed(15_000)).map((x) => x.uuid)).not.toContain(searched);
     expect((await leases.lapsed(20_000)).map((x) => x.uuid)).toContain(searched);
     expect((await leases.claim(searched, 'B', 2000, 12_000))!.previous).toBeNull();
+    expect(await store.conversations.answerState(searched)).toBe('searched');
+    // An answer stream's claim marks the answer answering in the same write: a finished answer
+    // written anew loses its end and its follow-ups.
+    expect(await store.conversations.answer(uuid)).toMatchObject({
+      state: 'done',
+      re_ask: '["卡拉胶安全吗"]',
+    });
+    await leases.claim(uuid, 'E', 40_000, 50_000, true);
+    expect(await store.conversations.answer(uuid)).toMatchObject({
+      state: 'answering',
+      re_ask: null,
+      ended_at: null,
+    });
   });
 
   it('finds and marks interrupted only unfinished answers whose lease ran out, at the epoch seen', async () => {

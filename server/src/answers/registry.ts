@@ -107,10 +107,13 @@ export class AnswerRegistry {
     return claimed.lease;
   }
 
-  /** Takes an answer's lease for its answer stream here; the stream that held it ends, wherever it runs. */
+  /**
+   * Takes an answer's lease for its answer stream here, marking it answering; the stream that held it
+   * ends, wherever it runs.
+   */
   async open(a: AnswerRow): Promise<LiveAnswer | null> {
     const now = this.o.now();
-    const claimed = await this.o.leases.claim(a.uuid, this.o.self, now, now + this.o.leaseMs);
+    const claimed = await this.o.leases.claim(a.uuid, this.o.self, now, now + this.o.leaseMs, true);
     if (!claimed) return null;
     this.endPrevious(a.uuid, claimed.previous);
     const live = new LiveAnswer(claimed.lease, a.answer_id);

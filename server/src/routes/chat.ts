@@ -40,7 +40,7 @@ import { type SseWriter, sleep, sseResponse } from '../http/sse';
 import { recogniseSpeech } from '../speech/recognise';
 import { speechStatus } from '../speech/status';
 import { checkWav, MAX_SPEECH_BYTES, wavRefusals } from '../speech/wav';
-import type { AnswerRow, UserRow } from '../store/rows';
+import type { AnswerRow, SessionRow, UserRow } from '../store/rows';
 
 const UUID_PATTERN = /^[A-Za-z0-9-]{8,64}$/;
 
@@ -326,6 +326,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const user = await optionalUser(ctx, c);
     let problem: string | null = null;
     let a: AnswerRow | undefined;
+    let session: SessionRow | undefined;
     let reAnswer = false;
     try {
       const uuid = answerUuid(q);
@@ -336,7 +337,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       if (sessionId !== null && sessionId !== -1 && sessionId !== a.session_id) {
         throw new ApiError(Codes.notFound, '没有找到这个问题，请重新提问');
       }
-      await usableSession(ctx, a.session_id, user, () => staleLoginRefusal(ctx, c));
+      session = await usableSession(ctx, a.session_id, user, () => staleLoginRefusal(ctx, c));
       await touchOwnerless(ctx, 'sessions', a.session_id);
       if (a.state === 'searching') throw new ApiError(Codes.notReady, '检索尚未完成，请稍后重试');
     } catch (e) {
@@ -374,12 +375,12 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
         ) {
           return;
         }
-        if (problem !== null || !a) {
+        if (problem !== null || !a || !session) {
           w.send({ ...chunkBase(), error_info: problem ?? '没有找到这个问题，请重新提问' });
           w.send('[DONE]');
           return;
         }
-        await runAnswer(w, a, reAnswer, chunkBase, textChunk);
+        await runAnswer(w, a, session, reAnswer, chunkBase, textChunk);
       },
       (e) => ctx.log(`answer stream failed: ${(e as Error).message}`),
     );
@@ -388,11 +389,11 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   async function runAnswer(
     w: SseWriter,
     a: AnswerRow,
+    session: SessionRow,
     reAnswer: boolean,
     chunkBase: () => Record<string, unknown>,
     textChunk: (piece: string) => string,
   ): Promise<void> {
-    const content = await store.answerText(a.answer_id);
     if (a.refused) {
       await setAnswerText(ctx, a, REFUSAL_TEXT, 'done');
       w.send({ ...chunkBase(), error_info: REFUSAL_TEXT });
@@ -419,15 +420,17 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
 
     // A finished or stopped answer asked for again (not a regeneration) is replayed as
     // stored, so a late request never overrides a stop; one whose stream broke is written anew.
+    const content =
+      !reAnswer && (a.state === 'done' || a.state === 'stopped') ? await store.answerText(a.answer_id) : '';
     if (!reAnswer && ((a.state === 'done' && content !== '') || a.state === 'stopped')) {
       for (const p of pieces(content)) if (!(await send(p))) return;
       finish(Array.from(content).length);
       return;
     }
 
-    const expertId = await store.expertOfSession(a.session_id);
-    const expert = expertId ? await expertById(ctx, expertId) : undefined;
-    // One writer per answer: an earlier stream of it, wherever it runs, hands over and tells its client so.
+    const expert = session.expert_id ? await expertById(ctx, session.expert_id) : undefined;
+    // One writer per answer: an earlier stream of it, wherever it runs, hands over and tells its client
+    // so. Taking the lease marks the answer answering.
     const live = await ctx.answers.open(a);
     if (!live) {
       w.send({ ...chunkBase(), error_info: '没有找到这个问题，请重新提问' });
@@ -437,7 +440,6 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const lease = live.lease;
     const onClientGone = () => live.abort();
     w.signal.addEventListener('abort', onClientGone, { once: true });
-    await store.setAnswering(a.uuid);
 
     const sources = parseSources(a);
     const kept = readings.get(readingKey(a));

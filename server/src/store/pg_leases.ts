@@ -20,7 +20,7 @@ const HELD = 'uuid = $1 AND lease_owner = $2 AND lease_epoch = $3';
 /** Answer leases on PostgreSQL; every method is one statement, so each is atomic across instances. */
 export function pgLeases(db: SqlRunner): LeaseStore {
   return {
-    claim: async (uuid, owner, now, until) => {
+    claim: async (uuid, owner, now, until, answering = false) => {
       const rows = await rowsOf<{
         epoch: number;
         prev_owner: string | null;
@@ -31,7 +31,9 @@ export function pgLeases(db: SqlRunner): LeaseStore {
         `WITH before AS (
            SELECT uuid, lease_owner, lease_epoch, lease_until FROM answers WHERE uuid = $1 FOR UPDATE
          )
-         UPDATE answers a SET lease_owner = $2, lease_epoch = before.lease_epoch + 1, lease_until = $3
+         UPDATE answers a SET lease_owner = $2, lease_epoch = before.lease_epoch + 1, lease_until = $3${
+           answering ? ", state = 'answering', re_ask = NULL, ended_at = NULL" : ''
+         }
          FROM before WHERE a.uuid = before.uuid
          RETURNING a.lease_epoch AS epoch, before.lease_owner AS prev_owner,
            before.lease_epoch AS prev_epoch, before.lease_until AS prev_until`,

@@ -5,12 +5,16 @@ const UNFINISHED = "state IN ('searching', 'searched', 'answering')";
 /** The row is still under this lease. */
 const HELD = 'uuid = @uuid AND lease_owner = @owner AND lease_epoch = @epoch';
 
+const CLAIM = 'UPDATE answers SET lease_owner = ?, lease_epoch = ?, lease_until = ? WHERE uuid = ?';
+const CLAIM_ANSWERING = `UPDATE answers SET lease_owner = ?, lease_epoch = ?, lease_until = ?,
+  state = 'answering', re_ask = NULL, ended_at = NULL WHERE uuid = ?`;
+
 const held = (l: AnswerLease) => ({ uuid: l.uuid, owner: l.owner, epoch: l.epoch });
 
 /** Answer leases on the SQLite database; each method is one statement or one transaction. */
 export function sqliteLeases(db: () => Db): LeaseStore {
   return {
-    claim: async (uuid, owner, now, until) => {
+    claim: async (uuid, owner, now, until, answering = false) => {
       const d = db();
       return d.transaction(() => {
         const before = d
@@ -20,12 +24,7 @@ export function sqliteLeases(db: () => Db): LeaseStore {
           | undefined;
         if (!before) return null;
         const epoch = before.lease_epoch + 1;
-        d.prepare('UPDATE answers SET lease_owner = ?, lease_epoch = ?, lease_until = ? WHERE uuid = ?').run(
-          owner,
-          epoch,
-          until,
-          uuid,
-        );
+        d.prepare(answering ? CLAIM_ANSWERING : CLAIM).run(owner, epoch, until, uuid);
         const live = before.lease_owner !== null && (before.lease_until ?? 0) > now;
         return {
           lease: { uuid, owner, epoch },

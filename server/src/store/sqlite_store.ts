@@ -40,11 +40,13 @@ function insertMessage(
   now: number,
 ): MessageRow {
   const id = randomRowId(db, 'messages');
-  db.prepare(
-    `INSERT INTO messages (id, session_id, role, content, uuid, created_at, seq)
-       VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages WHERE session_id = ?))`,
-  ).run(id, sessionId, role, content, uuid, now, sessionId);
-  return db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
+  return db
+    .prepare(
+      `INSERT INTO messages (id, session_id, role, content, uuid, created_at, seq)
+       VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM messages WHERE session_id = ?))
+       RETURNING *`,
+    )
+    .get(id, sessionId, role, content, uuid, now, sessionId) as MessageRow;
 }
 
 /** The order number of a message within its conversation (0 when it does not exist). */
@@ -395,12 +397,11 @@ export function sqliteStore(ctx: StoreDeps, database: Db): Store {
     session: async (id) => sessionById(database, id),
     createSession: async (s) => {
       const id = randomRowId(db(), 'sessions');
-      db()
+      return db()
         .prepare(
-          'INSERT INTO sessions (id, user_id, expert_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+          'INSERT INTO sessions (id, user_id, expert_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *',
         )
-        .run(id, s.userId, s.expertId, s.title, s.now, s.now);
-      return sessionById(database, id) as SessionRow;
+        .get(id, s.userId, s.expertId, s.title, s.now, s.now) as SessionRow;
     },
     answer: async (uuid) => answerByUuid(database, uuid),
     answerOfMessage: async (messageId) =>
@@ -456,21 +457,29 @@ export function sqliteStore(ctx: StoreDeps, database: Db): Store {
               .run(q.session.user_id, q.session.id, q.title, q.query, q.now).lastInsertRowid,
           );
         }
-        d.prepare(
-          `INSERT INTO answers (uuid, session_id, question_id, answer_id, query, state, refused, history_id, asker)
-           VALUES (?, ?, ?, ?, ?, 'searching', ?, ?, ?)`,
-        ).run(q.uuid, q.session.id, asked.id, answer.id, q.query, q.refused ? 1 : 0, historyId, q.asker);
-        return answerByUuid(database, q.uuid) as AnswerRow;
+        return d
+          .prepare(
+            `INSERT INTO answers (uuid, session_id, question_id, answer_id, query, state, refused, history_id, asker)
+             VALUES (?, ?, ?, ?, ?, 'searching', ?, ?, ?) RETURNING *`,
+          )
+          .get(
+            q.uuid,
+            q.session.id,
+            asked.id,
+            answer.id,
+            q.query,
+            q.refused ? 1 : 0,
+            historyId,
+            q.asker,
+          ) as AnswerRow;
       })();
     },
-    restartAnswer: async (uuid, asker) => {
+    restartAnswer: async (uuid, asker) =>
       db()
         .prepare(
-          "UPDATE answers SET state = 'searching', re_answer = re_answer + 1, re_ask = NULL, ended_at = NULL, asker = ? WHERE uuid = ?",
+          "UPDATE answers SET state = 'searching', re_answer = re_answer + 1, re_ask = NULL, ended_at = NULL, asker = ? WHERE uuid = ? RETURNING *",
         )
-        .run(asker, uuid);
-      return answerByUuid(database, uuid) as AnswerRow;
-    },
+        .get(asker, uuid) as AnswerRow,
     setSearched: async (uuid, sources) => {
       db()
         .prepare("UPDATE answers SET sources = ?, state = 'searched' WHERE uuid = ?")
@@ -500,9 +509,10 @@ export function sqliteStore(ctx: StoreDeps, database: Db): Store {
       (
         db()
           .prepare(
-            `SELECT content FROM messages WHERE session_id = ? AND role = 'user' AND seq ${inclusive ? '<=' : '<'} ? ORDER BY seq`,
+            `SELECT content FROM messages WHERE session_id = ? AND role = 'user'
+               AND seq ${inclusive ? '<=' : '<'} COALESCE((SELECT seq FROM messages WHERE id = ?), 0) ORDER BY seq`,
           )
-          .all(sessionId, messageSeq(database, questionId)) as { content: string }[]
+          .all(sessionId, questionId) as { content: string }[]
       ).map((m) => m.content),
     followUpsBesides: async (sessionId, uuid) =>
       (

@@ -313,13 +313,15 @@ export interface LeaseStore {
   /**
    * Takes an answer's lease for `owner` until `until`, from whoever held it. Answers the new lease and
    * the holder it replaced when that one's lease had not run out by `now`; null when there is no such
-   * answer.
+   * answer. With `answering` (an answer stream taking it up) the answer is marked answering in the
+   * same write, its end and follow-ups cleared.
    */
   claim(
     uuid: string,
     owner: string,
     now: number,
     until: number,
+    answering?: boolean,
   ): Promise<{ lease: AnswerLease; previous: LeaseHolder | null } | null>;
   /** Moves the end of the lease to `until`; false when the lease is no longer this one. */
   renew(lease: AnswerLease, until: number): Promise<boolean>;
