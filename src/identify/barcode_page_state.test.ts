@@ -8,7 +8,7 @@ import { DioManager } from '../net/dio_manager';
 import { FakeBarcodeReader, FakeCamera, FakeImagePicker } from '../platform/scan/fakes';
 import { installScanPorts, resetScanPorts } from '../platform/scan/index';
 import { MobileScannerController } from '../platform/scan/scanner_controller';
-import { ImageUnreadableError } from '../platform/scan/types';
+import { DecoderUnavailableError, ImageUnreadableError } from '../platform/scan/types';
 import { registerRoutes, resetRoutes } from '../routes';
 import { BarcodePageState } from './barcode_page_state';
 
@@ -286,6 +286,12 @@ describe('gallery pictures and typed codes', () => {
       'a file that is no picture says so',
       new ImageUnreadableError('x'),
       '无法读取这张图片，请换一张图片',
+      [],
+    ],
+    [
+      'a decoder that did not load says so instead of finding no barcode',
+      new DecoderUnavailableError('wasm fetch failed'),
+      '条形码识别失败，请检查网络后重试',
       [],
     ],
   ])('%s', async (_, decoded, toast, looked) => {

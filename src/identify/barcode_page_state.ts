@@ -188,8 +188,13 @@ export class BarcodePageState extends State<BarcodePageWidget> {
       barcodes = await this.controller.analyzeImage(file);
     } catch (error) {
       if (!this.mounted) return;
-      if (error instanceof ImageUnreadableError) showToast('无法读取这张图片，请换一张图片');
-      else debugLog(`barcode page: gallery picture not decoded: ${String(error)}`);
+      if (error instanceof ImageUnreadableError) {
+        showToast('无法读取这张图片，请换一张图片');
+        return;
+      }
+      // The decoder did not run, so the picture's barcode is unknown rather than absent.
+      debugLog(`barcode page: gallery picture not decoded: ${String(error)}`);
+      showToast('条形码识别失败，请检查网络后重试');
       return;
     }
     if (!this.mounted) return;

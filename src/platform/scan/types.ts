@@ -92,6 +92,14 @@ export class ImageUnreadableError extends Error {
   }
 }
 
+/** The decoder itself could not run (its code failed to load, or it broke): no answer about the picture. */
+export class DecoderUnavailableError extends Error {
+  constructor(details: string) {
+    super(details);
+    this.name = 'DecoderUnavailableError';
+  }
+}
+
 export interface BarcodeReaderPort {
   /**
    * The barcodes in one camera frame, searched within `region` when one is given; the reader closes

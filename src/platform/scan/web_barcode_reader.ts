@@ -3,6 +3,7 @@ import {
   type BarcodeReaderPort,
   type CameraFrame,
   type DetectedBarcode,
+  DecoderUnavailableError,
   type FrameRegion,
   ImageUnreadableError,
 } from './types';
@@ -78,7 +79,7 @@ export class WebBarcodeReader implements BarcodeReaderPort {
     if ('unreadable' in reply) throw new ImageUnreadableError('not an image');
     if ('failure' in reply) {
       debugLog(`barcode decode failed: ${reply.failure}`);
-      return [];
+      throw new DecoderUnavailableError(reply.failure);
     }
     return reply.barcodes;
   }
