@@ -4,7 +4,8 @@
 // separate processes, so that the load generator is not what is measured. Prints answers a second,
 // p99 latency and the ratio to one instance, the goals, and one instance on SQLite for comparison.
 // Skips the PostgreSQL part with a clear line when PostgreSQL is not installed.
-// `npm run bench -- instances` runs it alone; BENCH_DURATION_MS sets each measurement's length.
+// `npm run bench -- instances` runs it alone; BENCH_DURATION_MS sets each measurement's length and
+// BENCH_ROUNDS how many times the deployments take turns (each figure is the median).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -12,12 +13,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { findPgBin, freePort, startPgCluster } from '../server/test/pg_cluster';
-import { machineCpu, treeCpuSeconds } from './instances/cpu';
+import { cpuBetween, machineCpu, treeCpu } from './instances/cpu';
 import { findNginx, startNginx } from './instances/nginx';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
-const DURATION_MS = Number(process.env.BENCH_DURATION_MS) || 6000;
+const DURATION_MS = Number(process.env.BENCH_DURATION_MS) || 4000;
+/** Rounds of the PostgreSQL deployments' measurements; each figure is their median. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 const WARM_UP_MS = 3000;
 const COUNTS = [1, 2, 4];
 const LEVELS = [64, 256];
@@ -191,9 +194,9 @@ async function measure(
     p99: latencies[Math.floor(latencies.length * 0.99)] ?? Number.NaN,
     failed,
     cpu: {
-      instances: perAnswer(after.trees.instances - before.trees.instances),
-      database: perAnswer(after.trees.database - before.trees.database),
-      balancer: perAnswer(after.trees.balancer - before.trees.balancer),
+      instances: perAnswer(cpuBetween(before.trees.instances, after.trees.instances)),
+      database: perAnswer(cpuBetween(before.trees.database, after.trees.database)),
+      balancer: perAnswer(cpuBetween(before.trees.balancer, after.trees.balancer)),
       load: perAnswer(results.reduce((sum, r) => sum + r.cpuSeconds, 0)),
     },
     machineBusy: (after.machine.busy - before.machine.busy) / (after.machine.total - before.machine.total),
@@ -202,9 +205,9 @@ async function measure(
 
 function trees(watched: Watched) {
   return {
-    instances: treeCpuSeconds(watched.instances),
-    database: treeCpuSeconds(watched.database),
-    balancer: treeCpuSeconds(watched.balancer),
+    instances: treeCpu(watched.instances),
+    database: treeCpu(watched.database),
+    balancer: treeCpu(watched.balancer),
   };
 }
 
@@ -235,10 +238,49 @@ async function sqliteFigures(): Promise<void> {
   try {
     const watched = { instances: [service.child.pid as number], database: [], balancer: [] };
     await measure(service.base, 64, watched, WARM_UP_MS);
-    for (const level of LEVELS) row('SQLite', 1, level, await measure(service.base, level, watched));
+    const figures = new Map<number, Figures[]>();
+    for (let round = 1; round <= ROUNDS; round++)
+      for (const level of LEVELS)
+        figures.set(level, [...(figures.get(level) ?? []), await measure(service.base, level, watched)]);
+    for (const level of LEVELS) row('SQLite', 1, level, median(figures.get(level) ?? []));
   } finally {
     await stopProcess(service.child);
   }
+}
+
+interface Deployment {
+  count: number;
+  instances: Service[];
+  balancer: { base: string; pid: number; stop: () => void };
+  watched: Watched;
+}
+
+/** The loads a deployment of `count` instances is measured at: 64 and 256 at once, and 64 per instance. */
+const levelsOf = (count: number) => [...new Set([...LEVELS, 64 * count])].sort((a, b) => a - b);
+
+/** Each figure the median of the rounds' (failures summed). */
+function median(figures: Figures[]): Figures {
+  const mid = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const half = Math.floor(sorted.length / 2);
+    return sorted.length % 2
+      ? (sorted[half] as number)
+      : ((sorted[half - 1] as number) + (sorted[half] as number)) / 2;
+  };
+  const of = (pick: (f: Figures) => number) => mid(figures.map(pick));
+  return {
+    perSecond: of((f) => f.perSecond),
+    p99: of((f) => f.p99),
+    answers: figures.reduce((sum, f) => sum + f.answers, 0),
+    failed: figures.reduce((sum, f) => sum + f.failed, 0),
+    cpu: {
+      instances: of((f) => f.cpu.instances),
+      database: of((f) => f.cpu.database),
+      balancer: of((f) => f.cpu.balancer),
+      load: of((f) => f.cpu.load),
+    },
+    machineBusy: of((f) => f.machineBusy),
+  };
 }
 
 /** The postmaster's process id, from its pid file (its first line). */
@@ -258,10 +300,11 @@ async function postgresFigures(): Promise<void> {
   const cluster = await startPgCluster();
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
-  const results = new Map<string, Figures>();
+  const deployments: Deployment[] = [];
+  const rounds = new Map<string, Figures[]>();
   try {
     for (const count of COUNTS) {
-      // A fresh database for each deployment, so that none inherits the answers of the one before.
+      // A database for each deployment, so that none inherits the answers of another.
       const database = `bench_${count}`;
       await admin.query(`CREATE DATABASE ${database}`);
       const env = { DATABASE_URL: cluster.urlOf(database) };
@@ -275,28 +318,44 @@ async function postgresFigures(): Promise<void> {
       const balancer = nginx
         ? await startNginx(nginx, { port: await freePort(), upstreams: ports, workers: BALANCER_WORKERS })
         : await startNodeProxy(ports);
-      const watched = {
-        instances: instances.map((i) => i.child.pid as number),
-        database: [postmasterPid(cluster.dir)],
-        balancer: [balancer.pid],
-      };
-      try {
-        await measure(balancer.base, 64 * count, watched, WARM_UP_MS);
-        const levels = [...new Set([...LEVELS, 64 * count])].sort((a, b) => a - b);
-        for (const level of levels) {
-          const f = await measure(balancer.base, level, watched);
-          results.set(`${count}/${level}`, f);
-          const one = results.get(`1/${level}`);
-          row('PostgreSQL', count, level, f, one ? f.perSecond / one.perSecond : undefined);
+      deployments.push({
+        count,
+        instances,
+        balancer,
+        watched: {
+          instances: instances.map((i) => i.child.pid as number),
+          database: [postmasterPid(cluster.dir)],
+          balancer: [balancer.pid],
+        },
+      });
+    }
+    for (const d of deployments) await measure(d.balancer.base, 64 * d.count, d.watched, WARM_UP_MS);
+    // The deployments take turns, measurement by measurement, and each figure is the median of its
+    // rounds: whatever else the machine runs meanwhile then weighs on all of them alike.
+    for (let round = 1; round <= ROUNDS; round++) {
+      process.stdout.write(`round ${round} of ${ROUNDS}…\n`);
+      for (const d of deployments) {
+        for (const level of levelsOf(d.count)) {
+          const key = `${d.count}/${level}`;
+          rounds.set(key, [...(rounds.get(key) ?? []), await measure(d.balancer.base, level, d.watched)]);
         }
-      } finally {
-        balancer.stop();
-        await Promise.all(instances.map((i) => stopProcess(i.child)));
       }
     }
   } finally {
+    for (const d of deployments) {
+      d.balancer.stop();
+      await Promise.all(d.instances.map((i) => stopProcess(i.child)));
+    }
     await admin.end();
     cluster.stop();
+  }
+  const results = new Map([...rounds].map(([key, figures]) => [key, median(figures)]));
+  for (const d of deployments) {
+    for (const level of levelsOf(d.count)) {
+      const f = results.get(`${d.count}/${level}`) as Figures;
+      const one = results.get(`1/${level}`);
+      row('PostgreSQL', d.count, level, f, one ? f.perSecond / one.perSecond : undefined);
+    }
   }
 
   console.log('');

@@ -28,24 +28,34 @@ function children(pid: number): number[] {
   return found;
 }
 
-/** Seconds of processor time the processes and all their descendants have used so far. */
-export function treeCpuSeconds(roots: readonly number[]): number {
-  if (read('/proc/self/stat') === null) return Number.NaN;
-  let ticks = 0;
-  const seen = new Set<number>();
+/** Seconds of processor time each of the processes and all their descendants has used so far, by id. */
+export function treeCpu(roots: readonly number[]): Map<number, number> {
+  const used = new Map<number, number>();
+  if (read('/proc/self/stat') === null) return used;
   const stack = [...roots];
   while (stack.length > 0) {
     const pid = stack.pop() as number;
-    if (seen.has(pid)) continue;
-    seen.add(pid);
+    if (used.has(pid)) continue;
     const stat = read(`/proc/${pid}/stat`);
     if (!stat) continue;
     // Fields after the command (which may hold spaces) start at state; utime and stime are the 12th and 13th.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    ticks += Number(fields[11]) + Number(fields[12]);
+    used.set(pid, (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND);
     stack.push(...children(pid));
   }
-  return ticks / TICKS_PER_SECOND;
+  return used;
+}
+
+/**
+ * Processor seconds used between two `treeCpu` readings: a process that started meanwhile counts
+ * whole, one that ended meanwhile only up to the first reading (a shrinking pool of database
+ * connections must not make the figure fall). NaN where /proc is missing.
+ */
+export function cpuBetween(before: Map<number, number>, after: Map<number, number>): number {
+  if (after.size === 0) return Number.NaN;
+  let seconds = 0;
+  for (const [pid, used] of after) seconds += used - (before.get(pid) ?? 0);
+  return seconds;
 }
 
 /** Busy and total processor time of the whole machine so far, in seconds over all cores. */
