@@ -22,6 +22,7 @@ function fakeLeases(over: Partial<LeaseStore> = {}): LeaseStore & { held: Map<st
     renewAll: async (leases) => leases.filter((l) => held.get(l.uuid)?.epoch === l.epoch).map((l) => l.uuid),
     holder: async (uuid) => held.get(uuid) ?? null,
     saveProgress: async () => true,
+    saveProgressAll: async (items) => items.map((i) => i.lease.uuid),
     setSearched: async () => true,
     finish: async () => true,
     setFollowUps: async () => true,

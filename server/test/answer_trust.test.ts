@@ -2,7 +2,7 @@ import http from 'node:http';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { migrate } from '../src/db/database';
-import { ProgressSaver } from '../src/domain/progress_saver';
+import { type AnswerProgress, ProgressBatch } from '../src/domain/progress_saver';
 import type { AnswerEngine } from '../src/engine/answer_engine';
 import { ask, readSse, startTestService, type TestService } from './helpers';
 
@@ -122,7 +122,7 @@ describe("an answer's progress", () => {
   it('is saved at the latest 250 ms after its client was sent it, in one write for what came meanwhile', () => {
     vi.useFakeTimers();
     const saves: string[] = [];
-    const saver = new ProgressSaver((text) => saves.push(text));
+    const saver = new ProgressBatch<string>((items) => saves.push(...items.map((i) => i.text))).track('a');
     saver.sent('abc');
     vi.advanceTimersByTime(100);
     saver.sent('abcdef');
@@ -136,6 +136,33 @@ describe("an answer's progress", () => {
     saver.stop();
     vi.advanceTimersByTime(1000);
     expect(saves).toEqual(['abcdef']);
+  });
+
+  it("of the answers streaming at once is saved in one write, each answer's text by the oldest's time", () => {
+    vi.useFakeTimers();
+    const writes: string[][] = [];
+    const batch = new ProgressBatch<string>((items) => writes.push(items.map((i) => `${i.key}:${i.text}`)));
+    const [a, b, c] = ['a', 'b', 'c'].map((k) => batch.track(k)) as [
+      AnswerProgress,
+      AnswerProgress,
+      AnswerProgress,
+    ];
+    a.sent('甲');
+    vi.advanceTimersByTime(200);
+    b.sent('乙');
+    c.sent('丙');
+    c.stop(); // ended meanwhile: its end writes its text
+    vi.advanceTimersByTime(50);
+    expect(writes).toEqual([['a:甲', 'b:乙']]);
+    // Nothing new: no write. New text of one answer: written alone, 250 ms after it was sent.
+    a.sent('甲');
+    vi.advanceTimersByTime(1000);
+    expect(writes).toHaveLength(1);
+    b.sent('乙丁');
+    vi.advanceTimersByTime(249);
+    expect(writes).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(writes).toEqual([['a:甲', 'b:乙'], ['b:乙丁']]);
   });
 
   it('is written down while the engine is still thinking about the next words', async () => {

@@ -134,6 +134,9 @@ describe.each(engines)('the $name store', ({ start }) => {
     expect(await leases.renewAll([first.lease, second.lease], 13_000)).toEqual([uuid]);
     expect(await leases.holder(uuid, 12_500)).toEqual({ owner: 'B', epoch: second.lease.epoch });
     expect(await leases.saveProgress(first.lease, a.answer_id, '卡拉胶是一种')).toBe(false);
+    expect(
+      await leases.saveProgressAll([{ lease: first.lease, answerId: a.answer_id, text: '卡拉胶是一种' }]),
+    ).toEqual([]);
     expect(await leases.setSearched(first.lease, [], 13_000)).toBe(false);
     expect(await leases.finish(first.lease, a, '卡拉胶是一种', 'done', '卡拉胶是一种', 2000)).toBe(false);
     expect(await store.conversations.answerText(a.answer_id)).toBe('卡拉');
@@ -156,6 +159,18 @@ describe.each(engines)('the $name store', ({ start }) => {
     expect((await leases.lapsed(20_000)).map((x) => x.uuid)).toContain(searched);
     expect((await leases.claim(searched, 'B', 2000, 12_000))!.previous).toBeNull();
     expect(await store.conversations.answerState(searched)).toBe('searched');
+    // Several answers' progress in one write: each lands only under its own lease.
+    const s = (await store.conversations.answer(searched))!;
+    const current = (await leases.claim(searched, 'B', 2000, 12_000))!.lease;
+    expect(
+      await leases.saveProgressAll([
+        { lease: search.lease, answerId: s.answer_id, text: '旧的' },
+        { lease: current, answerId: s.answer_id, text: '味精是' },
+        { lease: second.lease, answerId: a.answer_id, text: '卡拉胶是' },
+      ]),
+    ).toEqual([searched]);
+    expect(await store.conversations.answerText(s.answer_id)).toBe('味精是');
+    expect(await store.conversations.answerText(a.answer_id)).toBe('卡拉胶是多糖');
     // An answer stream's claim marks the answer answering in the same write: a finished answer
     // written anew loses its end and its follow-ups.
     expect(await store.conversations.answer(uuid)).toMatchObject({

@@ -21,7 +21,7 @@ import {
   usableSession,
 } from '../domain/conversations';
 import { touchOwnerless } from '../domain/expiry';
-import { ProgressSaver } from '../domain/progress_saver';
+import { ProgressBatch } from '../domain/progress_saver';
 import { chargeAnonymous, clientKey } from '../domain/rate_limits';
 import { type AnswerRequest, EngineError, pieces, type QuestionReading } from '../engine/answer_engine';
 import { ApiError, Codes, ok, storageFull } from '../http/envelope';
@@ -41,6 +41,7 @@ import { recogniseSpeech } from '../speech/recognise';
 import { speechStatus } from '../speech/status';
 import { checkWav, MAX_SPEECH_BYTES, wavRefusals } from '../speech/wav';
 import type { AnswerRow, SessionRow, UserRow } from '../store/rows';
+import type { AnswerLease } from '../store/store';
 
 const UUID_PATTERN = /^[A-Za-z0-9-]{8,64}$/;
 
@@ -73,6 +74,13 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   // instance, or comes much later) reads the question itself.
   const readings = new Map<string, QuestionReading>();
   const readingKey = (a: AnswerRow) => `${a.uuid}#${a.re_answer}`;
+  // What the answers streaming here sent is saved as it goes, so that a crash keeps it: all of them in
+  // one write. A full disk only stops the saving.
+  const progress = new ProgressBatch<{ lease: AnswerLease; answerId: number }>((items) => {
+    ctx.store.leases.saveProgressAll(items.map((i) => ({ ...i.key, text: i.text }))).catch((e: unknown) => {
+      if (!storageFull(e)) ctx.log(`saving answers' progress failed: ${(e as Error)?.message ?? String(e)}`);
+    });
+  });
 
   api.post('/v1/chat/session/create', async (c) => {
     const body = await jsonBody(c);
@@ -401,7 +409,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       return;
     }
     const send = async (piece: string, signal = w.signal) => {
-      await sleep(ctx.runtime.paceMs, signal);
+      if (ctx.runtime.paceMs > 0) await sleep(ctx.runtime.paceMs, signal);
       if (signal.aborted) return false;
       return w.send(textChunk(piece));
     };
@@ -457,20 +465,14 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       signal: live.signal,
     };
     let sent = '';
-    // What was streamed is saved as it goes, so that a crash keeps it; a full disk only stops the saving.
-    const progress = new ProgressSaver((text) => {
-      ctx.store.leases.saveProgress(lease, a.answer_id, text).catch((e: unknown) => {
-        if (!storageFull(e))
-          ctx.log(`saving an answer's progress failed: ${(e as Error)?.message ?? String(e)}`);
-      });
-    });
+    const saved = progress.track({ lease, answerId: a.answer_id });
     try {
       for await (const part of ctx.ports.engine.answer(req)) {
         for (const p of pieces(part)) {
           if (!(await send(p, live.signal))) break;
           sent += p;
           live.sent = sent;
-          progress.sent(sent);
+          saved.sent(sent);
         }
         if (live.signal.aborted || w.closed) break;
       }
@@ -489,7 +491,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       w.send('[DONE]');
       return;
     } finally {
-      progress.stop();
+      saved.stop();
       w.signal.removeEventListener('abort', onClientGone);
       ctx.answers.release(live);
     }

@@ -79,6 +79,27 @@ export function pgLeases(db: SqlRunner): LeaseStore {
           [l.uuid, l.owner, l.epoch, answerId, text],
         )
       ).rowCount === 1,
+    saveProgressAll: async (items) => {
+      if (items.length === 0) return [];
+      const rows = await rowsOf<{ uuid: string }>(
+        db,
+        `UPDATE messages m SET content = x.text
+         FROM unnest($1::text[], $2::text[], $3::int[], $4::bigint[], $5::text[]) AS x(uuid, owner, epoch, answer_id, text)
+         WHERE m.id = x.answer_id AND EXISTS (
+           SELECT 1 FROM answers a
+           WHERE a.uuid = x.uuid AND a.lease_owner = x.owner AND a.lease_epoch = x.epoch FOR SHARE
+         )
+         RETURNING x.uuid`,
+        [
+          items.map((i) => i.lease.uuid),
+          items.map((i) => i.lease.owner),
+          items.map((i) => i.lease.epoch),
+          items.map((i) => i.answerId),
+          items.map((i) => i.text),
+        ],
+      );
+      return rows.map((r) => r.uuid);
+    },
     setSearched: async (l, sources, until) =>
       (
         await db.query(

@@ -57,6 +57,17 @@ export function sqliteLeases(db: () => Db): LeaseStore {
           `UPDATE messages SET content = @text WHERE id = @answerId AND EXISTS (SELECT 1 FROM answers WHERE ${HELD})`,
         )
         .run({ ...held(lease), answerId, text }).changes === 1,
+    saveProgressAll: async (items) => {
+      const d = db();
+      const save = d.prepare(
+        `UPDATE messages SET content = @text WHERE id = @answerId AND EXISTS (SELECT 1 FROM answers WHERE ${HELD})`,
+      );
+      return d.transaction(() =>
+        items
+          .filter((i) => save.run({ ...held(i.lease), answerId: i.answerId, text: i.text }).changes === 1)
+          .map((i) => i.lease.uuid),
+      )();
+    },
     setSearched: async (lease, sources, until) =>
       db()
         .prepare(

@@ -332,6 +332,13 @@ export interface LeaseStore {
   /** Writes the text streamed so far, under the lease; false (nothing written) once it has moved. */
   saveProgress(lease: AnswerLease, answerId: number, text: string): Promise<boolean>;
   /**
+   * Writes the texts of several answers streamed so far, each under its lease, in one statement or
+   * transaction; answers the uuids of those written (the others' leases have moved).
+   */
+  saveProgressAll(
+    items: readonly { lease: AnswerLease; answerId: number; text: string }[],
+  ): Promise<string[]>;
+  /**
    * Stores the sources found, under the lease, and lets the lease go: nobody streams the answer until
    * its answer stream claims it, but it counts as running until `until` (so it is not marked
    * interrupted meanwhile).
