@@ -98,7 +98,11 @@ const STREAM_HEADERS: Record<string, string> = {
   'X-Accel-Buffering': 'no',
 };
 
-/** A sink on the node response: text is written as it is, and its head leaves with the first piece. */
+/**
+ * A sink on the node response: text is written as it is, and its head leaves with the first piece.
+ * It goes as bytes encoded once: given a string, node measures it for the head (its length, or the
+ * chunk's) and then encodes it again for the socket.
+ */
 function nodeSink(outgoing: ServerResponse, head: () => Headers): Sink {
   let headWritten = false;
   const writeHead = () => {
@@ -111,12 +115,12 @@ function nodeSink(outgoing: ServerResponse, head: () => Headers): Sink {
     write(text) {
       if (outgoing.destroyed) return;
       writeHead();
-      outgoing.write(text);
+      outgoing.write(Buffer.from(text));
     },
     end(text) {
       if (outgoing.destroyed || outgoing.writableEnded) return;
       writeHead();
-      outgoing.end(text);
+      outgoing.end(text === '' ? text : Buffer.from(text));
     },
     open() {
       if (outgoing.destroyed) return;
