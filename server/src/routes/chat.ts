@@ -23,7 +23,13 @@ import {
 import { touchOwnerless } from '../domain/expiry';
 import { ProgressBatch } from '../domain/progress_saver';
 import { chargeAnonymous, clientKey } from '../domain/rate_limits';
-import { type AnswerRequest, EngineError, pieces, type QuestionReading } from '../engine/answer_engine';
+import {
+  type AnswerRequest,
+  EngineError,
+  type KnowledgeSource,
+  pieces,
+  type QuestionReading,
+} from '../engine/answer_engine';
 import { ApiError, Codes, ok, storageFull } from '../http/envelope';
 import {
   formBody,
@@ -42,6 +48,13 @@ import { speechStatus } from '../speech/status';
 import { checkWav, MAX_SPEECH_BYTES, wavRefusals } from '../speech/wav';
 import type { AnswerRow, SessionRow, UserRow } from '../store/rows';
 import type { AnswerLease } from '../store/store';
+
+/** A question ready for its search: its answer, whether it is to be searched, and whether its conversation was made for it. */
+interface PreparedSearch {
+  answer: AnswerRow;
+  fresh: boolean;
+  newSession: boolean;
+}
 
 const UUID_PATTERN = /^[A-Za-z0-9-]{8,64}$/;
 
@@ -69,10 +82,14 @@ const READINGS_KEPT = 2048;
 export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
   const store = ctx.store.conversations;
   const knowledge = ctx.store.knowledge;
-  // How the search read a question, kept for its answer stream (by uuid and regeneration), so that
-  // reading it once is enough; an answer stream that finds none here (one that runs on another
-  // instance, or comes much later) reads the question itself.
-  const readings = new Map<string, QuestionReading>();
+  // How the search read a question (and what it found, and the conversation's questions up to it),
+  // kept for its answer stream (by uuid and regeneration), so that reading it once is enough; an
+  // answer stream that finds none here (one that runs on another instance, or comes much later)
+  // reads them itself.
+  const readings = new Map<
+    string,
+    { reading: QuestionReading; sources: KnowledgeSource[]; askedBefore: string[] }
+  >();
   const readingKey = (a: AnswerRow) => `${a.uuid}#${a.re_answer}`;
   // What the answers streaming here sent is saved as it goes, so that a crash keeps it: all of them in
   // one write. A full disk only stops the saving.
@@ -229,7 +246,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const fault = c.get('fault');
     const base = baseUrl(ctx, c);
     const user = await optionalUser(ctx, c);
-    let prepared: { answer: AnswerRow; fresh: boolean } | ApiError;
+    let prepared: PreparedSearch | ApiError;
     try {
       prepared = await prepareSearch(c, user);
     } catch (e) {
@@ -249,16 +266,13 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
           w.send('[DONE]');
           return;
         }
-        await runSearch(w, prepared.answer, prepared.fresh, base);
+        await runSearch(w, prepared, base);
       },
       (e) => ctx.log(`search stream failed: ${(e as Error).message}`),
     );
   });
 
-  async function prepareSearch(
-    c: Context,
-    user: UserRow | null,
-  ): Promise<{ answer: AnswerRow; fresh: boolean }> {
+  async function prepareSearch(c: Context, user: UserRow | null): Promise<PreparedSearch> {
     const body = await jsonBody(c);
     const uuid = answerUuid(body);
     const query = text(body, 'query', { max: 500 });
@@ -268,9 +282,9 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const asker = askerOf(c, user);
     if (existing) {
       await usableSession(ctx, existing.session_id, user, () => staleLoginRefusal(ctx, c));
-      if (!reAnswer) return { answer: existing, fresh: false };
+      if (!reAnswer) return { answer: existing, fresh: false, newSession: false };
       // Whoever asks for the new answer is the one who may stop it.
-      return { answer: await store.restartAnswer(uuid, asker), fresh: true };
+      return { answer: await store.restartAnswer(uuid, asker), fresh: true, newSession: false };
     }
     const session =
       sessionId === null ? null : await usableSession(ctx, sessionId, user, () => staleLoginRefusal(ctx, c));
@@ -291,10 +305,14 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       asker,
       now,
     });
-    return { answer, fresh: true };
+    return { answer, fresh: true, newSession: session === null };
   }
 
-  async function runSearch(w: SseWriter, a: AnswerRow, fresh: boolean, base: string): Promise<void> {
+  async function runSearch(
+    w: SseWriter,
+    { answer: a, fresh, newSession }: PreparedSearch,
+    base: string,
+  ): Promise<void> {
     const stepPause = ctx.runtime.paceMs * 5;
     let sources = parseSources(a);
     if (fresh) {
@@ -303,9 +321,15 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       // Stored relative to the service: the address goes on when they are read.
       if (a.refused) sources = [];
       else {
-        const understood = await knowledge.understand(a.query, await earlierQuestions(a));
+        // A conversation made for this question has none before it.
+        const earlier = newSession ? [] : await earlierQuestions(a);
+        const understood = await knowledge.understand(a.query, earlier);
         sources = understood.sources;
-        readings.set(readingKey(a), understood.reading);
+        readings.set(readingKey(a), {
+          reading: understood.reading,
+          sources,
+          askedBefore: [...earlier, a.query],
+        });
         if (readings.size > READINGS_KEPT) readings.delete(readings.keys().next().value as string);
       }
       if (lease)
@@ -449,19 +473,18 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const onClientGone = () => live.abort();
     w.signal.addEventListener('abort', onClientGone, { once: true });
 
-    const sources = parseSources(a);
     const kept = readings.get(readingKey(a));
     readings.delete(readingKey(a));
     const req: AnswerRequest = {
       question: a.query,
-      sources,
+      sources: kept?.sources ?? parseSources(a),
       // The stored sources carry the entries, not how the question was asked: without the search's
       // reading, it is read again.
-      reading: kept ?? (await knowledge.understand(a.query, await earlierQuestions(a))).reading,
+      reading: kept?.reading ?? (await knowledge.understand(a.query, await earlierQuestions(a))).reading,
       offeredBefore: await offeredBefore(a),
       expert: expert ? { name: expert.name, prompt: expert.prompt } : null,
       variant: a.re_answer,
-      askedBefore: await store.questionsUpTo(a.session_id, a.question_id, true),
+      askedBefore: kept?.askedBefore ?? (await store.questionsUpTo(a.session_id, a.question_id, true)),
       signal: live.signal,
     };
     let sent = '';
@@ -513,7 +536,15 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     };
     if (live.endedFor === EndReason.moved) return movedOn();
     const end = (state: 'done' | 'interrupted') =>
-      ctx.store.leases.finish(lease, a, sent, state, plainPreview(sent), ctx.clock.now());
+      // The preview is only for the asker's history entry: an answer without one needs none.
+      ctx.store.leases.finish(
+        lease,
+        a,
+        sent,
+        state,
+        a.history_id === null ? '' : plainPreview(sent),
+        ctx.clock.now(),
+      );
     if (live.signal.aborted || w.closed) {
       await end('interrupted');
       return;
