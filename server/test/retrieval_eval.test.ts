@@ -105,15 +105,15 @@ describe('retrieval and changes of the knowledge base', () => {
     const store = sqliteStore({ config: testConfig(), clock: new ShiftableClock() }, db);
     const cited = async (q: string) =>
       retrieve(await store.knowledge.snapshot(), q, 'http://127.0.0.1/').map(refOf);
-    expect(await cited('魔芋胶是什么')).toEqual([]);
+    expect(await cited('黄蜀葵胶是什么')).toEqual([]);
     db.prepare(
-      "INSERT INTO ingredients (name, aliases, level, tags, function, introduction) VALUES ('魔芋胶', '[\"魔芋粉\"]', 'A', '[]', '增稠', '由魔芋制成的增稠剂。')",
+      "INSERT INTO ingredients (name, aliases, level, tags, function, introduction) VALUES ('黄蜀葵胶', '[\"黄蜀葵根胶\"]', 'A', '[]', '增稠', '由黄蜀葵根制成的增稠剂。')",
     ).run();
-    expect(await cited('魔芋胶是什么')).toEqual(['i:魔芋胶']);
-    db.prepare("UPDATE ingredients SET aliases = '[\"葡甘露聚糖\"]' WHERE name = '魔芋胶'").run();
-    expect(await cited('葡甘露聚糖安全吗')).toEqual(['i:魔芋胶']);
-    db.prepare("DELETE FROM ingredients WHERE name = '魔芋胶'").run();
-    expect(await cited('魔芋胶是什么')).toEqual([]);
+    expect(await cited('黄蜀葵胶是什么')).toEqual(['i:黄蜀葵胶']);
+    db.prepare("UPDATE ingredients SET aliases = '[\"秋葵根胶\"]' WHERE name = '黄蜀葵胶'").run();
+    expect(await cited('秋葵根胶安全吗')).toEqual(['i:黄蜀葵胶']);
+    db.prepare("DELETE FROM ingredients WHERE name = '黄蜀葵胶'").run();
+    expect(await cited('黄蜀葵胶是什么')).toEqual([]);
     db.close();
   });
 });

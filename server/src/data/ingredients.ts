@@ -7,6 +7,9 @@
  *   C  permitted in China, with open health questions or tight limits: limit intake;
  *   D  banned or not authorised as a food additive in a major jurisdiction, or illegal.
  */
+import { ADDITIVES } from './ingredients_additives';
+import { FOOD_INGREDIENTS } from './ingredients_foods';
+
 export interface IngredientSeed {
   name: string;
   aliases: string[];
@@ -18,7 +21,7 @@ export interface IngredientSeed {
   baike?: boolean;
 }
 
-export const INGREDIENTS: IngredientSeed[] = [
+const CORE: IngredientSeed[] = [
   {
     name: '水',
     aliases: ['饮用水', '纯净水', '饮用纯净水', '矿泉水', '天然水'],
@@ -679,3 +682,9 @@ export const INGREDIENTS: IngredientSeed[] = [
       '水果榨出的汁，配料表上常以浓缩果汁的形式出现在果汁饮料和果味食品中。果汁中的糖属于世界卫生组织所说的“游离糖”，和添加糖一样需要控制；榨汁后膳食纤维大多流失，果汁不能代替整个的水果，《中国居民膳食指南（2022）》建议多吃水果、少喝果汁。',
   },
 ];
+
+/**
+ * Every entry. The first entries keep their places (their rows' ids); basic foods and further
+ * additives follow, each kind in its own file.
+ */
+export const INGREDIENTS: IngredientSeed[] = [...CORE, ...FOOD_INGREDIENTS, ...ADDITIVES];
