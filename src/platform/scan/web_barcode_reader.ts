@@ -2,8 +2,8 @@ import { debugLog } from '../../core/log';
 import {
   type BarcodeReaderPort,
   type CameraFrame,
-  type DetectedBarcode,
   DecoderUnavailableError,
+  type DetectedBarcode,
   type FrameRegion,
   ImageUnreadableError,
 } from './types';
