@@ -1,12 +1,22 @@
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import type { Db } from './database';
 
 /** Largest id the app reads exactly: JavaScript numbers are exact integers up to 2^53 - 1. */
 const MAX_ID = 2 ** 53 - 1;
 
+/** Random bytes for the next 64 ids, drawn at once: drawing eight bytes at a time costs more than the id's insert. */
+const pool = Buffer.alloc(8 * 64);
+let next = pool.length;
+
 /** A random id between 2^32 and 2^53 - 1. */
 export function randomId(): number {
-  return Number(randomBytes(8).readBigUInt64BE() % BigInt(MAX_ID - 2 ** 32)) + 2 ** 32;
+  if (next === pool.length) {
+    randomFillSync(pool);
+    next = 0;
+  }
+  const bits = pool.readBigUInt64BE(next);
+  next += 8;
+  return Number(bits % BigInt(MAX_ID - 2 ** 32)) + 2 ** 32;
 }
 
 /**
