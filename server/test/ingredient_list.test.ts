@@ -104,11 +104,11 @@ describe('matching words to the knowledge base', () => {
     const report = computeReport(index, {
       name: '',
       img: '',
-      ingredients: ['水', 'E211', 'INS No.102', '味精', '甲基纤维素钠', '柠檬酸钾', '月光粉', 'E999'],
+      ingredients: ['水', 'E211', 'INS No.102', '味精', '甲基纤维素钠', '柠檬酸镁', '月光粉', 'E999'],
       nutrition: null,
     });
     expect(report.riskName).toEqual(expect.arrayContaining(['苯甲酸钠', '柠檬黄', '味精']));
-    expect(report.unrated).toEqual(['柠檬酸钾', '月光粉', 'E999']);
+    expect(report.unrated).toEqual(['柠檬酸镁', '月光粉', 'E999']);
     expect(index.lookup('甲基纤维素钠')).toMatchObject({ row: { name: '羧甲基纤维素钠' }, renamed: true });
     // Short names are not guessed at: one character apart is another substance there.
     expect(index.lookup('山梨酸钠')).toBeUndefined();

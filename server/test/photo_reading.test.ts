@@ -61,7 +61,7 @@ describe('photos read by the built-in reader', () => {
     expect((t.ctx.ports.reader as ReaderPool).workers).toBe(0);
   });
 
-  it('rates a photographed ingredient list and keeps unknown ingredients unrated', async () => {
+  it('rates a photographed ingredient list', async () => {
     const handlers = () =>
       process.listeners('unhandledRejection').length + process.listeners('uncaughtException').length;
     const before = handlers();
@@ -70,9 +70,11 @@ describe('photos read by the built-in reader', () => {
     expect(handlers()).toBe(before);
     expect(res.code).toBe(0);
     const report = res.data as Report;
-    expect(report.riskName).toEqual(expect.arrayContaining(['苯甲酸钠', '日落黄', '柠檬黄']));
+    // Every word of this label is known (浓缩橙汁 as a fruit juice); unknown words are kept
+    // unrated, which the list tests show with words the knowledge base lacks.
+    expect(report.riskName).toEqual(expect.arrayContaining(['苯甲酸钠', '日落黄', '柠檬黄', '浓缩橙汁']));
     expect(report.level).toBe('C');
-    expect(report.unrated).toContain('浓缩橙汁');
+    expect(report.unrated).toEqual([]);
     expect(report.name).toBe('');
     const photo = await fetch(report.img);
     expect(Buffer.from(await photo.arrayBuffer()).equals(label)).toBe(true);

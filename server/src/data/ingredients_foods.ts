@@ -104,7 +104,7 @@ export const FOOD_INGREDIENTS: IngredientSeed[] = [
   },
   {
     name: '红薯',
-    aliases: ['甘薯', '番薯', '地瓜', '红薯粉', '红薯淀粉', '甘薯淀粉', '紫薯', '紫薯粉'],
+    aliases: ['甘薯', '番薯', '地瓜', '红薯粉', '紫薯', '紫薯粉'],
     level: 'A',
     tags: ['薯类'],
     function: '主要原料',
@@ -208,7 +208,7 @@ export const FOOD_INGREDIENTS: IngredientSeed[] = [
   },
   {
     name: '绿豆',
-    aliases: ['绿豆粉', '绿豆淀粉', '绿豆沙'],
+    aliases: ['绿豆粉', '绿豆沙'],
     level: 'A',
     tags: ['杂豆'],
     function: '主要原料',
@@ -225,7 +225,7 @@ export const FOOD_INGREDIENTS: IngredientSeed[] = [
   },
   {
     name: '豌豆',
-    aliases: ['豌豆粉', '豌豆淀粉', '豌豆蛋白', '青豆'],
+    aliases: ['豌豆粉', '豌豆蛋白', '青豆'],
     level: 'A',
     tags: ['杂豆'],
     function: '原料',
