@@ -4,7 +4,9 @@
 // from CDP Performance.getMetrics; a task over 25 ms holds up a frame. Prints one line per figure with
 // its goal. Frames run on the browser's own clock; between the measured windows the app's interval
 // timers are sped up (bench/app_perf_clock.mjs) to bring an answer to where it is measured, and every
-// measured window runs at the app's own pace.
+// measured window runs at the app's own pace. A reveal's main-thread figure is TaskDuration over a
+// window with no trace running (a trace costs the main thread time of its own); the traced window
+// that follows gives its frames, forced layouts and long tasks.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -112,6 +114,21 @@ async function measureWindow(browser, page, cdp, spanMs, during) {
   };
 }
 
+/**
+ * The main thread's busy time per 50 ms over a window, from CDP Performance.getMetrics TaskDuration
+ * alone, throttled and without a trace running (tracing itself costs the main thread time).
+ */
+async function untracedWindow(page, cdp, spanMs) {
+  await throttle(cdp, THROTTLE);
+  const before = await metrics(cdp);
+  const started = Date.now();
+  await page.waitForTimeout(spanMs);
+  const after = await metrics(cdp);
+  const span = Date.now() - started;
+  await throttle(cdp, 1);
+  return ((after.TaskDuration - before.TaskDuration) * 1000 * 50) / span;
+}
+
 function describeWindow(f) {
   return `${ms(f.task)} per 50 ms (TaskDuration; script ${ms(f.script)}, layout ${ms(f.layout)}, style ${ms(f.style)}; trace median ${ms(f.median)}, mean ${ms(f.mean)}), tasks over 25 ms ${f.over25}, over 50 ms ${f.over50}, longest ${ms(f.longest)}`;
 }
@@ -213,6 +230,7 @@ async function conversation(browser, appUrl, serviceUrl) {
     { timeout: 30_000 },
   );
   await toMiddle(page);
+  const firstUntraced = await untracedWindow(page, cdp, WINDOW_MS);
   const first = await measureWindow(browser, page, cdp, WINDOW_MS, () => page.waitForTimeout(WINDOW_MS));
   await fastForward(page);
   // The follow-up questions come with the next poll.
@@ -235,6 +253,7 @@ async function conversation(browser, appUrl, serviceUrl) {
   );
   const following = await measureWindow(browser, page, cdp, 3000, () => page.waitForTimeout(3000));
   await toMiddle(page);
+  const lastUntraced = await untracedWindow(page, cdp, WINDOW_MS);
   const last = await measureWindow(browser, page, cdp, WINDOW_MS, () => page.waitForTimeout(WINDOW_MS));
   await fastForward(page);
   await page.waitForTimeout(4000);
@@ -255,7 +274,17 @@ async function conversation(browser, appUrl, serviceUrl) {
     }
   });
   await context.close();
-  return { homeIdle, search, first, idle, following, last, scroll, heap1, heapN };
+  return {
+    homeIdle,
+    search,
+    first: { ...first, untraced: firstUntraced },
+    idle,
+    following,
+    last: { ...last, untraced: lastUntraced },
+    scroll,
+    heap1,
+    heapN,
+  };
 }
 
 /** A growing 300-row table and a long code block, against a 400-character paragraph. */
@@ -396,14 +425,20 @@ try {
   const parts = (process.env.APP_PERF_ONLY ?? 'conversation,blocks,startup').split(',');
   if (parts.includes('conversation')) {
     const c = await conversation(browser, appServer.url, serviceUrl);
-    const revealGoal = (f) => f.task <= 12 && f.over50 === 0;
+    // The reveal's figure is the untraced window's; the traced one beside it adds the trace's own cost.
+    const revealGoal = (f) => (f.untraced ?? f.task) <= 12 && f.over50 === 0;
     const frameGoal = (f) =>
       f.frames / (f.span / 1000) <= 22 && f.forced / (f.span / 50) <= 1 && f.scrolls === 0;
     for (const [name, f] of [
       ['reveal of answer 1 (40 paragraphs, fully received, at its middle)', c.first],
       [`reveal of answer ${ANSWERS} (40 paragraphs, fully received, at its middle)`, c.last],
     ]) {
-      figure(name, describeWindow(f), '≤ 12 ms per 50 ms (TaskDuration), no task over 50 ms', revealGoal(f));
+      figure(
+        name,
+        `${ms(f.untraced)} per 50 ms (TaskDuration over ${WINDOW_MS / 1000} s, no trace running); traced the next ${WINDOW_MS / 1000} s: ${describeWindow(f)}`,
+        '≤ 12 ms per 50 ms (TaskDuration), no task over 50 ms',
+        revealGoal(f),
+      );
       figure(
         `${name}: frames`,
         describeFrames(f),
@@ -417,7 +452,7 @@ try {
       '≤ 12 ms per 50 ms, ≤ 22 frames a second, ≤ 1 forced layout per tick, no follow scroll',
       revealGoal(c.following) && frameGoal(c.following),
     );
-    const ratio = c.last.task / Math.max(c.first.task, 0.01);
+    const ratio = c.last.untraced / Math.max(c.first.untraced, 0.01);
     figure(`reveal tick answer ${ANSWERS} / answer 1`, `${ratio.toFixed(2)}×`, '≤ 1.2×', ratio <= 1.2);
     figure(
       'search wait',
