@@ -215,6 +215,61 @@ describe.each(engines)('the $name store', ({ start }) => {
     expect(await store.rotations.advance('test:other', 2, 4, 1000)).toBe(2);
   });
 
+  it('opens a conversation with its first question leased for its search, or writes nothing past the budget', async () => {
+    await begin();
+    const user = await store.accounts.create({ phone: '13900000902' }, 1000);
+    const charge = { key: 'test:open', limits: [{ max: 1, windowMs: 60_000 }] };
+    const open = (uuid: string, userId: number | null) =>
+      store.conversations.openWithQuestion({
+        userId,
+        uuid,
+        query: '卡拉胶是什么',
+        title: '卡拉胶是什么',
+        refused: false,
+        asker: 'client:test',
+        now: 1000,
+        charge,
+        lease: { owner: 'A', until: 11_000 },
+      });
+    const opened = (await open('open-1', user.id))!;
+    expect(opened.answer).toMatchObject({ uuid: 'open-1', state: 'searching', query: '卡拉胶是什么' });
+    expect(await store.conversations.session(opened.answer.session_id)).toMatchObject({
+      user_id: user.id,
+      expert_id: null,
+      title: '卡拉胶是什么',
+    });
+    const messages = await store.conversations.messages(opened.answer.session_id, 10);
+    expect(messages.map((m) => [m.id, m.role, m.seq])).toEqual([
+      [opened.answer.question_id, 'user', 1],
+      [opened.answer.answer_id, 'assistant', 2],
+    ]);
+    expect((await store.conversations.historyPage(user.id, 10, 0)).total).toBe(1);
+    // The search holds the lease as any claim would.
+    expect(await store.leases.holder('open-1', 5000)).toEqual({ owner: 'A', epoch: opened.lease.epoch });
+    expect(await store.leases.setSearched(opened.lease, [], 20_000)).toBe(true);
+    const next = (await store.leases.claim('open-1', 'B', 2000, 12_000))!;
+    expect(next.lease.epoch).toBeGreaterThan(opened.lease.epoch);
+    // The budget is spent: no conversation, question or history entry is made.
+    expect(await open('open-2', user.id)).toBeNull();
+    expect(await store.conversations.answer('open-2')).toBeUndefined();
+    expect((await store.conversations.historyPage(user.id, 10, 0)).total).toBe(1);
+    expect(await store.limits.take([{ ...charge, limits: [{ max: 2, windowMs: 60_000 }] }])).not.toBeNull();
+    // Without a charge (a logged-in asker) nothing is counted.
+    const free = (await store.conversations.openWithQuestion({
+      userId: null,
+      uuid: 'open-3',
+      query: '味精',
+      title: '味精',
+      refused: true,
+      asker: 'client:test',
+      now: 1000,
+      charge: null,
+      lease: { owner: 'A', until: 11_000 },
+    }))!;
+    expect(free.answer).toMatchObject({ uuid: 'open-3', refused: 1 });
+    expect(free.answer.session_id).not.toBe(opened.answer.session_id);
+  });
+
   it('gives questions asked together in one conversation places of their own, each after its answer', async () => {
     await begin();
     const session = await store.conversations.createSession({

@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import type { AppEnv, ServiceContext } from '../context';
 import { clientAddress, plainAddress } from '../http/client_address';
 import { ApiError, Codes } from '../http/envelope';
+import type { LimitCheck } from '../store/store';
 
 export const HOUR_MS = 3600 * 1000;
 export const DAY_MS = 24 * HOUR_MS;
@@ -28,9 +29,23 @@ export async function chargeAnonymous(
   c: Context,
   user: { id: number } | null,
 ): Promise<void> {
-  if (!(await anonymousAllowed(ctx, c, user))) {
-    throw new ApiError(Codes.tooMany, '操作过于频繁，请稍后再试，或登录后继续使用');
-  }
+  if (!(await anonymousAllowed(ctx, c, user))) throw anonymousRefusal();
+}
+
+/** The refusal of something a client without a login made past its budget. */
+export const anonymousRefusal = () =>
+  new ApiError(Codes.tooMany, '操作过于频繁，请稍后再试，或登录后继续使用');
+
+/** The check of the client's budget of things made without a login, for a store call that takes it. */
+export function anonymousCheck(ctx: ServiceContext, c: Context): LimitCheck {
+  const l = ctx.config.anonLimits;
+  return {
+    key: `anon-write:${clientKey(c)}`,
+    limits: [
+      { max: l.perClientPerHour, windowMs: HOUR_MS },
+      { max: l.perClientPerDay, windowMs: DAY_MS },
+    ],
+  };
 }
 
 /** Like `chargeAnonymous`, but says whether the budget allowed it instead of refusing. */
@@ -40,15 +55,5 @@ export async function anonymousAllowed(
   user: { id: number } | null,
 ): Promise<boolean> {
   if (user) return true;
-  const l = ctx.config.anonLimits;
-  const taken = await ctx.store.limits.take([
-    {
-      key: `anon-write:${clientKey(c)}`,
-      limits: [
-        { max: l.perClientPerHour, windowMs: HOUR_MS },
-        { max: l.perClientPerDay, windowMs: DAY_MS },
-      ],
-    },
-  ]);
-  return taken !== null;
+  return (await ctx.store.limits.take([anonymousCheck(ctx, c)])) !== null;
 }

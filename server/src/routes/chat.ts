@@ -22,7 +22,7 @@ import {
 } from '../domain/conversations';
 import { touchOwnerless } from '../domain/expiry';
 import { ProgressBatch } from '../domain/progress_saver';
-import { chargeAnonymous, clientKey } from '../domain/rate_limits';
+import { anonymousCheck, anonymousRefusal, chargeAnonymous, clientKey } from '../domain/rate_limits';
 import {
   type AnswerRequest,
   EngineError,
@@ -54,6 +54,8 @@ interface PreparedSearch {
   answer: AnswerRow;
   fresh: boolean;
   newSession: boolean;
+  /** The search's lease, when the answer was leased here as it was made. */
+  lease?: AnswerLease;
 }
 
 const UUID_PATTERN = /^[A-Za-z0-9-]{8,64}$/;
@@ -286,12 +288,26 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       // Whoever asks for the new answer is the one who may stop it.
       return { answer: await store.restartAnswer(uuid, asker), fresh: true, newSession: false };
     }
-    const session =
-      sessionId === null ? null : await usableSession(ctx, sessionId, user, () => staleLoginRefusal(ctx, c));
+    if (sessionId === null) {
+      // A new conversation: charged (without a login), made, asked and leased for its search in one step.
+      const now = ctx.clock.now();
+      const opened = await store.openWithQuestion({
+        userId: user?.id ?? null,
+        uuid,
+        query,
+        title: titleFrom(query),
+        refused: containsBlockedWord(ctx, query),
+        asker,
+        now,
+        charge: user ? null : anonymousCheck(ctx, c),
+        lease: { owner: ctx.answers.self, until: now + ctx.config.answerLeaseMs },
+      });
+      if (!opened) throw anonymousRefusal();
+      return { answer: opened.answer, fresh: true, newSession: true, lease: opened.lease };
+    }
+    const asked = await usableSession(ctx, sessionId, user, () => staleLoginRefusal(ctx, c));
     // A question in a conversation nobody owns counts against its client's budget.
-    const owned = session ? session.user_id !== null : user !== null;
-    if (!owned) await chargeAnonymous(ctx, c, null);
-    const asked = session ?? (await createSession(ctx, user, null));
+    if (asked.user_id === null) await chargeAnonymous(ctx, c, null);
     const now = ctx.clock.now();
     const expert = asked.expert_id ? await expertById(ctx, asked.expert_id) : undefined;
     const firstQuestion =
@@ -305,19 +321,20 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       asker,
       now,
     });
-    return { answer, fresh: true, newSession: session === null };
+    return { answer, fresh: true, newSession: false };
   }
 
   async function runSearch(
     w: SseWriter,
-    { answer: a, fresh, newSession }: PreparedSearch,
+    { answer: a, fresh, newSession, lease: held }: PreparedSearch,
     base: string,
   ): Promise<void> {
     const stepPause = ctx.runtime.paceMs * 5;
     let sources = parseSources(a);
     if (fresh) {
       // The search is this instance's until the answer stream takes the answer up (here or elsewhere).
-      const lease = await ctx.answers.hold(a.uuid);
+      // A new conversation's answer was leased here as it was made.
+      const lease = held ?? (await ctx.answers.hold(a.uuid));
       // Stored relative to the service: the address goes on when they are read.
       if (a.refused) sources = [];
       else {

@@ -81,6 +81,17 @@ async function untake(c: PgQueryable, events: readonly number[]): Promise<void> 
   if (events.length > 0) await c.query('DELETE FROM rate_events WHERE id = ANY($1::bigint[])', [events]);
 }
 
+/** Limit checks as take_limits reads them: the keys, then per limit its key's place (from 1), max and window. */
+function limitArrays(checks: readonly LimitCheck[]): [string[], number[], number[], number[]] {
+  const flat = checks.flatMap((check, k) => check.limits.map((l) => ({ k: k + 1, ...l })));
+  return [
+    checks.map((c) => c.key),
+    flat.map((l) => l.k),
+    flat.map((l) => l.max),
+    flat.map((l) => l.windowMs),
+  ];
+}
+
 const answerByUuid = (c: PgQueryable, uuid: string) =>
   row<AnswerRow>(c, 'SELECT * FROM answers WHERE uuid = $1', [uuid]);
 
@@ -441,6 +452,40 @@ export function pgStore(ctx: StoreDeps, pool: PgPool): Store {
         [userId, limit, offset],
       ),
     }),
+    openWithQuestion: async (q) => {
+      const charge = q.charge ? limitArrays([q.charge]) : [null, null, null, null];
+      for (;;) {
+        try {
+          const answer = await row<AnswerRow>(
+            pool,
+            `SELECT * FROM open_question($1::text[], $2::int[], $3::int[], $4::bigint[], $5, $6, $7, $8, $9, $10,
+               $11, $12, $13, $14, $15, $16, $17)`,
+            [
+              ...charge,
+              DAY_MS,
+              randomId(),
+              q.userId,
+              q.uuid,
+              q.query,
+              q.title,
+              q.refused ? 1 : 0,
+              q.asker,
+              q.now,
+              randomId(),
+              randomId(),
+              q.lease.owner,
+              q.lease.until,
+            ],
+          );
+          return answer ? { answer, lease: { uuid: q.uuid, owner: q.lease.owner, epoch: 1 } } : null;
+        } catch (e) {
+          // A random conversation or message id that was taken: the whole call (its charge too) was
+          // undone, so it is made again with other ids.
+          const constraint = (e as { constraint?: string }).constraint;
+          if (constraint !== 'messages_pkey' && constraint !== 'sessions_pkey') throw e;
+        }
+      }
+    },
     addQuestion: async (q) => {
       for (;;) {
         try {
@@ -693,18 +738,10 @@ export function pgStore(ctx: StoreDeps, pool: PgPool): Store {
 
   const limits: LimitStore = {
     take: async (checks) => {
-      const flat = checks.flatMap((check, k) => check.limits.map((l) => ({ k: k + 1, ...l })));
       const r = await row<{ ids: number[] | null }>(
         pool,
         'SELECT take_limits($1::text[], $2::int[], $3::int[], $4::bigint[], $5, $6) AS ids',
-        [
-          checks.map((c) => c.key),
-          flat.map((l) => l.k),
-          flat.map((l) => l.max),
-          flat.map((l) => l.windowMs),
-          ctx.clock.now(),
-          DAY_MS,
-        ],
+        [...limitArrays(checks), ctx.clock.now(), DAY_MS],
       );
       return r?.ids ? r.ids.map(Number) : null;
     },

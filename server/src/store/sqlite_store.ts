@@ -437,6 +437,20 @@ export function sqliteStore(ctx: StoreDeps, database: Db): Store {
         .prepare('SELECT * FROM history WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
         .all(userId, limit, offset) as HistoryRow[],
     }),
+    openWithQuestion: async (q) => {
+      // The same steps the service took one by one: each is a transaction of its own, as before.
+      if (q.charge && (await limits.take([q.charge])) === null) return null;
+      const session = await conversations.createSession({
+        userId: q.userId,
+        expertId: null,
+        title: q.title,
+        now: q.now,
+      });
+      const answer = await conversations.addQuestion({ ...q, session });
+      const claimed = await leases.claim(q.uuid, q.lease.owner, q.now, q.lease.until);
+      if (!claimed) throw new Error('a question just added has no answer to lease');
+      return { answer, lease: claimed.lease };
+    },
     addQuestion: async (q) => {
       const d = db();
       return d.transaction(() => {
@@ -733,12 +747,14 @@ export function sqliteStore(ctx: StoreDeps, database: Db): Store {
     return { databaseBytes, freeBytes };
   };
 
+  const leases = sqliteLeases(db);
+
   return {
     sweep: async (now, cutoff) => sweep(now, cutoff),
     storageFacts: async () => storageFacts(),
     seed: async () => seed(db()),
     limits,
-    leases: sqliteLeases(db),
+    leases,
     rotations: sqliteRotations(db),
     accounts,
     conversations,

@@ -185,6 +185,23 @@ export interface ConversationStore {
   historyPage(userId: number, limit: number, offset: number): Promise<{ total: number; rows: HistoryRow[] }>;
   /** Records a question with its empty answer (and the asker's history entry) in one transaction. */
   addQuestion(q: NewAnswer): Promise<AnswerRow>;
+  /**
+   * Opens a conversation (no expert) with its first question in one step: `charge` taken when given,
+   * the conversation titled `title`, the question with its empty answer (and the history entry of a
+   * logged-in asker), the answer leased to `lease.owner` until `lease.until` for its search. Null,
+   * with nothing written, when the charge's limits are spent.
+   */
+  openWithQuestion(q: {
+    userId: number | null;
+    uuid: string;
+    query: string;
+    title: string;
+    refused: boolean;
+    asker: string;
+    now: number;
+    charge: LimitCheck | null;
+    lease: { owner: string; until: number };
+  }): Promise<{ answer: AnswerRow; lease: AnswerLease } | null>;
   /** Starts an answer over (after "重新回答"): searching again, asked by `asker`. */
   restartAnswer(uuid: string, asker: string): Promise<AnswerRow>;
   setSearched(uuid: string, sources: KnowledgeSource[]): Promise<void>;
