@@ -449,10 +449,15 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       w.send('[DONE]');
       return;
     }
-    const send = async (piece: string, signal = w.signal) => {
-      if (ctx.runtime.paceMs > 0) await sleep(ctx.runtime.paceMs, signal);
-      if (signal.aborted) return false;
-      return w.send(textChunk(piece));
+    // Sends the pieces one by one, paced; false once the stream has ended. Unpaced, they go in one
+    // turn, without a promise each.
+    const send = async (list: string[], signal = w.signal, each?: (piece: string) => void) => {
+      for (const piece of list) {
+        if (ctx.runtime.paceMs > 0) await sleep(ctx.runtime.paceMs, signal);
+        if (signal.aborted || !w.send(textChunk(piece))) return false;
+        each?.(piece);
+      }
+      return true;
     };
     const finish = (length: number) => {
       w.send({
@@ -472,7 +477,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const content =
       !reAnswer && (a.state === 'done' || a.state === 'stopped') ? await store.answerText(a.answer_id) : '';
     if (!reAnswer && ((a.state === 'done' && content !== '') || a.state === 'stopped')) {
-      for (const p of pieces(content)) if (!(await send(p))) return;
+      if (!(await send(pieces(content)))) return;
       finish(Array.from(content).length);
       return;
     }
@@ -508,12 +513,11 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const saved = progress.track({ lease, answerId: a.answer_id });
     try {
       for await (const part of ctx.ports.engine.answer(req)) {
-        for (const p of pieces(part)) {
-          if (!(await send(p, live.signal))) break;
+        await send(pieces(part), live.signal, (p) => {
           sent += p;
           live.sent = sent;
           saved.sent(sent);
-        }
+        });
         if (live.signal.aborted || w.closed) break;
       }
     } catch (e) {
