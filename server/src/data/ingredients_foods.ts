@@ -50,7 +50,7 @@ export const FOOD_INGREDIENTS: IngredientSeed[] = [
   },
   {
     name: '小米',
-    aliases: ['粟米', '黄小米'],
+    aliases: ['粟米', '小米粉', '黄小米'],
     level: 'A',
     tags: ['谷物', '全谷物'],
     function: '主要原料',
@@ -59,7 +59,7 @@ export const FOOD_INGREDIENTS: IngredientSeed[] = [
   },
   {
     name: '黑米',
-    aliases: ['紫米', '黑糯米'],
+    aliases: ['紫米', '黑米粉', '黑糯米'],
     level: 'A',
     tags: ['谷物', '全谷物'],
     function: '主要原料',
@@ -217,7 +217,7 @@ export const FOOD_INGREDIENTS: IngredientSeed[] = [
   },
   {
     name: '红豆',
-    aliases: ['赤小豆', '红小豆', '红豆沙', '红豆泥', '豆沙'],
+    aliases: ['赤小豆', '红小豆', '红豆沙', '红豆泥', '红豆粉', '豆沙'],
     level: 'A',
     tags: ['杂豆'],
     function: '主要原料',
@@ -243,7 +243,7 @@ export const FOOD_INGREDIENTS: IngredientSeed[] = [
   // Eggs and dairy
   {
     name: '鸡蛋',
-    aliases: ['鲜鸡蛋', '全蛋液', '鸡蛋液', '鸡全蛋', '全蛋粉', '鸡全蛋粉', '蛋液', '鲜蛋'],
+    aliases: ['鲜鸡蛋', '全蛋液', '鸡蛋液', '鸡蛋粉', '鸡全蛋', '全蛋粉', '鸡全蛋粉', '蛋液', '鲜蛋'],
     level: 'A',
     tags: ['蛋类', '致敏原'],
     function: '原料',
