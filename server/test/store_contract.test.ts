@@ -270,6 +270,40 @@ describe.each(engines)('the $name store', ({ start }) => {
     expect(free.answer.session_id).not.toBe(opened.answer.session_id);
   });
 
+  it('reads an answer to stream with its conversation, noting an ownerless one opened at most once a while', async () => {
+    await begin();
+    const user = await store.accounts.create({ phone: '13900000903' }, 1000);
+    const open = async (uuid: string, userId: number | null) =>
+      (await store.conversations.openWithQuestion({
+        userId,
+        uuid,
+        query: '味精',
+        title: '味精',
+        refused: false,
+        asker: 'client:test',
+        now: 1000,
+        charge: null,
+        lease: { owner: 'A', until: 11_000 },
+      }))!.answer;
+    const ownerless = await open('stream-1', null);
+    const owned = await open('stream-2', user.id);
+    const openedAt = async (uuid: string, now: number, notedSince: number) => {
+      const found = (await store.conversations.answerToStream(uuid, now, notedSince))!;
+      expect(found.answer.uuid).toBe(uuid);
+      expect(found.session?.id).toBe(found.answer.session_id);
+      return (found.session as { opened_at?: number | null }).opened_at ?? null;
+    };
+    // Each read answers the conversation as it was before its own note.
+    expect(await openedAt('stream-1', 5000, 4000)).toBeNull();
+    expect(await openedAt('stream-1', 6000, 5500)).toBe(5000);
+    expect(await openedAt('stream-1', 6500, 5500)).toBe(6000);
+    expect(await openedAt('stream-1', 7000, 6000)).toBe(6000);
+    expect(await openedAt('stream-2', 5000, 4000)).toBeNull();
+    expect(await openedAt('stream-2', 6000, 5500)).toBeNull();
+    expect(ownerless.session_id).not.toBe(owned.session_id);
+    expect(await store.conversations.answerToStream('no-such-answer', 5000, 4000)).toBeUndefined();
+  });
+
   it('gives questions asked together in one conversation places of their own, each after its answer', async () => {
     await begin();
     const session = await store.conversations.createSession({

@@ -69,7 +69,15 @@ export async function usableSession(
   user: UserRow | null,
   staleLogin: () => Promise<ApiError | null> = async () => null,
 ): Promise<SessionRow> {
-  const s = await ctx.store.conversations.session(id);
+  return usableOf(await ctx.store.conversations.session(id), user, staleLogin);
+}
+
+/** `usableSession` of a conversation already read (undefined: there is no such conversation). */
+export async function usableOf(
+  s: SessionRow | undefined,
+  user: UserRow | null,
+  staleLogin: () => Promise<ApiError | null> = async () => null,
+): Promise<SessionRow> {
   if (!s) throw noSuchSession();
   if (s.user_id !== null && s.user_id !== user?.id) {
     throw (user === null ? await staleLogin() : null) ?? noSuchSession();

@@ -3,7 +3,7 @@ import { storageFull } from '../http/envelope';
 import { HOUR_MS } from './rate_limits';
 
 /** How often opening an ownerless thing is written down at most (one write an hour, not one a view). */
-const TOUCH_EVERY_MS = HOUR_MS;
+export const TOUCH_EVERY_MS = HOUR_MS;
 
 /**
  * Notes that an ownerless conversation or report was opened (a share page viewed, a report loaded),

@@ -18,9 +18,10 @@ import {
   sessionJson,
   setAnswerText,
   sourceJson,
+  usableOf,
   usableSession,
 } from '../domain/conversations';
-import { touchOwnerless } from '../domain/expiry';
+import { TOUCH_EVERY_MS } from '../domain/expiry';
 import { ProgressBatch } from '../domain/progress_saver';
 import { anonymousCheck, anonymousRefusal, chargeAnonymous, clientKey } from '../domain/rate_limits';
 import {
@@ -381,13 +382,15 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       const uuid = answerUuid(q);
       const sessionId = optInt(q, 'sessionId');
       reAnswer = optInt(q, 'reAnswer') === 1;
-      a = await ctx.store.conversations.answer(uuid);
-      if (!a) throw new ApiError(Codes.notFound, '没有找到这个问题，请重新提问');
+      // The answer and its conversation are read, and an ownerless conversation noted as opened, at once.
+      const now = ctx.clock.now();
+      const found = await ctx.store.conversations.answerToStream(uuid, now, now - TOUCH_EVERY_MS);
+      a = found?.answer;
+      if (!found || !a) throw new ApiError(Codes.notFound, '没有找到这个问题，请重新提问');
       if (sessionId !== null && sessionId !== -1 && sessionId !== a.session_id) {
         throw new ApiError(Codes.notFound, '没有找到这个问题，请重新提问');
       }
-      session = await usableSession(ctx, a.session_id, user, () => staleLoginRefusal(ctx, c));
-      await touchOwnerless(ctx, 'sessions', a.session_id);
+      session = await usableOf(found.session, user, () => staleLoginRefusal(ctx, c));
       if (a.state === 'searching') throw new ApiError(Codes.notReady, '检索尚未完成，请稍后重试');
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;

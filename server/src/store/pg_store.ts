@@ -415,6 +415,29 @@ export function pgStore(ctx: StoreDeps, pool: PgPool): Store {
         ),
       ),
     answer: (uuid) => answerByUuid(pool, uuid),
+    answerToStream: async (uuid, now, notedSince) => {
+      let found: (AnswerRow & { session_row: SessionRow | null }) | undefined;
+      try {
+        found = await row<AnswerRow & { session_row: SessionRow | null }>(
+          pool,
+          `WITH a AS (SELECT * FROM answers WHERE uuid = $1),
+           touched AS (
+             UPDATE sessions SET opened_at = $2 WHERE id = (SELECT session_id FROM a) AND user_id IS NULL
+               AND (opened_at IS NULL OR opened_at < $3) RETURNING 1
+           )
+           SELECT a.*, (SELECT row_to_json(s) FROM sessions s WHERE s.id = a.session_id) AS session_row FROM a`,
+          [uuid, now, notedSince],
+        );
+      } catch (e) {
+        // The disk is full: read without the note.
+        if ((e as { code?: string }).code !== '53100') throw e;
+        const answer = await answerByUuid(pool, uuid);
+        return answer && { answer, session: await conversations.session(answer.session_id) };
+      }
+      if (!found) return undefined;
+      const { session_row: session, ...answer } = found;
+      return { answer, session: session ?? undefined };
+    },
     answerOfMessage: (messageId) =>
       row<AnswerRow>(pool, 'SELECT * FROM answers WHERE answer_id = $1', [messageId]),
     setAnswerText: (a, content, state, preview, now) =>

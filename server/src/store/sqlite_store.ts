@@ -404,6 +404,18 @@ export function sqliteStore(ctx: StoreDeps, database: Db): Store {
         .get(id, s.userId, s.expertId, s.title, s.now, s.now) as SessionRow;
     },
     answer: async (uuid) => answerByUuid(database, uuid),
+    answerToStream: async (uuid, now, notedSince) => {
+      const answer = answerByUuid(database, uuid);
+      if (!answer) return undefined;
+      const session = sessionById(database, answer.session_id);
+      try {
+        touch('sessions', answer.session_id, now, notedSince);
+      } catch (e) {
+        // The disk is full: the answer is read without the note.
+        if ((e as { code?: string }).code !== 'SQLITE_FULL') throw e;
+      }
+      return { answer, session };
+    },
     answerOfMessage: async (messageId) =>
       db().prepare('SELECT * FROM answers WHERE answer_id = ?').get(messageId) as AnswerRow | undefined,
     setAnswerText: async (a, content, state, preview, now) => {

@@ -163,6 +163,16 @@ export interface ConversationStore {
     now: number;
   }): Promise<SessionRow>;
   answer(uuid: string): Promise<AnswerRow | undefined>;
+  /**
+   * An answer with its conversation as it was, in one step noting that the conversation was opened
+   * when nobody owns it (unless that was noted since `notedSince`, as `touch` does). A full disk only
+   * leaves the note out.
+   */
+  answerToStream(
+    uuid: string,
+    now: number,
+    notedSince: number,
+  ): Promise<{ answer: AnswerRow; session: SessionRow | undefined } | undefined>;
   answerOfMessage(messageId: number): Promise<AnswerRow | undefined>;
   /** Ends or rewrites an answer: its text, state and end, its conversation's time, its history preview. */
   setAnswerText(
