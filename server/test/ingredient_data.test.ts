@@ -1,7 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { INGREDIENTS } from '../src/data/ingredients';
 import { ADDITIVE_CODES } from '../src/domain/additive_codes';
-import { fold } from '../src/domain/ingredient_list';
+import { IngredientIndex, type IngredientRow } from '../src/domain/food';
+import { fold, ingredientsOf } from '../src/domain/ingredient_list';
+
+const index = new IngredientIndex(
+  INGREDIENTS.map(
+    (i, k): IngredientRow => ({
+      id: k + 1,
+      name: i.name,
+      aliases: JSON.stringify(i.aliases),
+      level: i.level,
+      tags: JSON.stringify(i.tags),
+      function: i.function,
+      introduction: i.introduction,
+      baike: i.baike ? 1 : 0,
+    }),
+  ),
+);
 
 describe('ingredient knowledge base', () => {
   it('names each ingredient once: no name or alias belongs to two entries, as labels fold them', () => {
@@ -35,5 +51,20 @@ describe('ingredient knowledge base', () => {
     expect(Object.keys(ADDITIVE_CODES).filter((n) => !names.has(n))).toEqual([]);
     const codes = Object.values(ADDITIVE_CODES).flat();
     expect(codes.filter((c, k) => codes.indexOf(c) !== k)).toEqual([]);
+  });
+
+  it('never rates a name or alias read from a list as another entry', () => {
+    // A list splits some printed forms ("聚氧乙烯(20)山梨醇酐单油酸酯" into 聚氧乙烯 and the rest); no
+    // piece may then be a different ingredient (the sorbitan ester instead of the polysorbate).
+    const wrong: string[] = [];
+    for (const i of INGREDIENTS) {
+      for (const term of [i.name, ...i.aliases]) {
+        for (const word of ingredientsOf(`配料：${term}`) ?? []) {
+          const hit = index.find(word)?.name;
+          if (hit !== undefined && hit !== i.name) wrong.push(`${term}: ${word} → ${hit}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });
