@@ -302,6 +302,31 @@ describe.each(engines)('the $name store', ({ start }) => {
     expect(await openedAt('stream-2', 6000, 5500)).toBeNull();
     expect(ownerless.session_id).not.toBe(owned.session_id);
     expect(await store.conversations.answerToStream('no-such-answer', 5000, 4000)).toBeUndefined();
+    // The follow-ups offered with the conversation's other answers come along, never its own.
+    const session = (await store.conversations.session(ownerless.session_id))!;
+    const ask = (uuid: string) =>
+      store.conversations.addQuestion({
+        session,
+        uuid,
+        query: '那儿童呢',
+        title: '味精',
+        refused: false,
+        asker: 'client:test',
+        now: 2000,
+      });
+    await ask('stream-3');
+    await ask('stream-4');
+    expect((await store.conversations.answerToStream('stream-1', 8000, 0))!.offered).toEqual([]);
+    await store.conversations.setFollowUps('stream-1', ['味精致癌吗']);
+    await store.conversations.setFollowUps('stream-3', ['儿童能吃吗']);
+    expect((await store.conversations.answerToStream('stream-1', 8000, 0))!.offered).toEqual([
+      '["儿童能吃吗"]',
+    ]);
+    expect((await store.conversations.answerToStream('stream-4', 8000, 0))!.offered.sort()).toEqual([
+      '["儿童能吃吗"]',
+      '["味精致癌吗"]',
+    ]);
+    expect((await store.conversations.answerToStream('stream-2', 8000, 0))!.offered).toEqual([]);
   });
 
   it('gives questions asked together in one conversation places of their own, each after its answer', async () => {

@@ -377,6 +377,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     let problem: string | null = null;
     let a: AnswerRow | undefined;
     let session: SessionRow | undefined;
+    let offered: string[] = [];
     let reAnswer = false;
     try {
       const uuid = answerUuid(q);
@@ -391,6 +392,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
         throw new ApiError(Codes.notFound, '没有找到这个问题，请重新提问');
       }
       session = await usableOf(found.session, user, () => staleLoginRefusal(ctx, c));
+      offered = found.offered;
       if (a.state === 'searching') throw new ApiError(Codes.notReady, '检索尚未完成，请稍后重试');
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
@@ -432,7 +434,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
           w.send('[DONE]');
           return;
         }
-        await runAnswer(w, a, session, reAnswer, chunkBase, textChunk);
+        await runAnswer(w, a, session, offered, reAnswer, chunkBase, textChunk);
       },
       (e) => ctx.log(`answer stream failed: ${(e as Error).message}`),
     );
@@ -442,6 +444,8 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     w: SseWriter,
     a: AnswerRow,
     session: SessionRow,
+    /** The follow-ups offered with the conversation's other answers, as stored. */
+    offered: string[],
     reAnswer: boolean,
     chunkBase: () => Record<string, unknown>,
     textChunk: (piece: string) => string,
@@ -506,7 +510,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       // The stored sources carry the entries, not how the question was asked: without the search's
       // reading, it is read again.
       reading: kept?.reading ?? (await knowledge.understand(a.query, await earlierQuestions(a))).reading,
-      offeredBefore: await offeredBefore(a),
+      offeredBefore: offeredBefore(offered),
       expert: expert ? { name: expert.name, prompt: expert.prompt } : null,
       variant: a.re_answer,
       askedBefore: kept?.askedBefore ?? (await store.questionsUpTo(a.session_id, a.question_id, true)),
@@ -590,9 +594,9 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     return store.questionsUpTo(a.session_id, a.question_id, false);
   }
 
-  /** The follow-ups offered with the conversation's earlier answers. */
-  async function offeredBefore(a: AnswerRow): Promise<string[]> {
-    return (await store.followUpsBesides(a.session_id, a.uuid)).flatMap((stored) => {
+  /** The follow-ups offered with the conversation's other answers, from their stored lists. */
+  function offeredBefore(offered: string[]): string[] {
+    return offered.flatMap((stored) => {
       try {
         const list = JSON.parse(stored) as unknown;
         return Array.isArray(list) ? list.filter((q): q is string => typeof q === 'string') : [];

@@ -416,27 +416,37 @@ export function pgStore(ctx: StoreDeps, pool: PgPool): Store {
       ),
     answer: (uuid) => answerByUuid(pool, uuid),
     answerToStream: async (uuid, now, notedSince) => {
-      let found: (AnswerRow & { session_row: SessionRow | null }) | undefined;
+      type Found = AnswerRow & { session_row: SessionRow | null; offered: string[] | null };
+      let found: Found | undefined;
       try {
-        found = await row<AnswerRow & { session_row: SessionRow | null }>(
+        found = await row<Found>(
           pool,
           `WITH a AS (SELECT * FROM answers WHERE uuid = $1),
            touched AS (
              UPDATE sessions SET opened_at = $2 WHERE id = (SELECT session_id FROM a) AND user_id IS NULL
                AND (opened_at IS NULL OR opened_at < $3) RETURNING 1
            )
-           SELECT a.*, (SELECT row_to_json(s) FROM sessions s WHERE s.id = a.session_id) AS session_row FROM a`,
+           SELECT a.*, (SELECT row_to_json(s) FROM sessions s WHERE s.id = a.session_id) AS session_row,
+             (SELECT array_agg(o.re_ask) FROM answers o
+              WHERE o.session_id = a.session_id AND o.uuid <> a.uuid AND o.re_ask IS NOT NULL) AS offered
+           FROM a`,
           [uuid, now, notedSince],
         );
       } catch (e) {
         // The disk is full: read without the note.
         if ((e as { code?: string }).code !== '53100') throw e;
         const answer = await answerByUuid(pool, uuid);
-        return answer && { answer, session: await conversations.session(answer.session_id) };
+        return (
+          answer && {
+            answer,
+            session: await conversations.session(answer.session_id),
+            offered: await conversations.followUpsBesides(answer.session_id, uuid),
+          }
+        );
       }
       if (!found) return undefined;
-      const { session_row: session, ...answer } = found;
-      return { answer, session: session ?? undefined };
+      const { session_row: session, offered, ...answer } = found;
+      return { answer, session: session ?? undefined, offered: offered ?? [] };
     },
     answerOfMessage: (messageId) =>
       row<AnswerRow>(pool, 'SELECT * FROM answers WHERE answer_id = $1', [messageId]),

@@ -414,7 +414,7 @@ export function sqliteStore(ctx: StoreDeps, database: Db): Store {
         // The disk is full: the answer is read without the note.
         if ((e as { code?: string }).code !== 'SQLITE_FULL') throw e;
       }
-      return { answer, session };
+      return { answer, session, offered: await conversations.followUpsBesides(answer.session_id, uuid) };
     },
     answerOfMessage: async (messageId) =>
       db().prepare('SELECT * FROM answers WHERE answer_id = ?').get(messageId) as AnswerRow | undefined,

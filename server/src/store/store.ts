@@ -164,15 +164,16 @@ export interface ConversationStore {
   }): Promise<SessionRow>;
   answer(uuid: string): Promise<AnswerRow | undefined>;
   /**
-   * An answer with its conversation as it was, in one step noting that the conversation was opened
-   * when nobody owns it (unless that was noted since `notedSince`, as `touch` does). A full disk only
-   * leaves the note out.
+   * An answer with its conversation as it was and the follow-ups offered with the conversation's other
+   * answers (as `followUpsBesides`), in one step noting that the conversation was opened when nobody
+   * owns it (unless that was noted since `notedSince`, as `touch` does). A full disk only leaves the
+   * note out.
    */
   answerToStream(
     uuid: string,
     now: number,
     notedSince: number,
-  ): Promise<{ answer: AnswerRow; session: SessionRow | undefined } | undefined>;
+  ): Promise<{ answer: AnswerRow; session: SessionRow | undefined; offered: string[] } | undefined>;
   answerOfMessage(messageId: number): Promise<AnswerRow | undefined>;
   /** Ends or rewrites an answer: its text, state and end, its conversation's time, its history preview. */
   setAnswerText(
