@@ -16,6 +16,14 @@ const engines: { name: string; start: () => Promise<TestService> }[] = [
 let t: TestService;
 afterEach(() => t.close());
 
+/** A conversation the store opened (not an answer found already, not a refusal). */
+type Opening = Awaited<ReturnType<Store['conversations']['openWithQuestion']>>;
+function made(opened: Opening): Extract<NonNullable<Opening>, { lease: unknown }> {
+  if (!opened || 'existing' in opened)
+    throw new Error(`expected a new conversation: ${JSON.stringify(opened)}`);
+  return opened;
+}
+
 describe.each(engines)('the $name store', ({ start }) => {
   let store: Store;
   const begin = async () => {
@@ -231,7 +239,7 @@ describe.each(engines)('the $name store', ({ start }) => {
         charge,
         lease: { owner: 'A', until: 11_000 },
       });
-    const opened = (await open('open-1', user.id))!;
+    const opened = made(await open('open-1', user.id));
     expect(opened.answer).toMatchObject({ uuid: 'open-1', state: 'searching', query: '卡拉胶是什么' });
     expect(await store.conversations.session(opened.answer.session_id)).toMatchObject({
       user_id: user.id,
@@ -249,23 +257,29 @@ describe.each(engines)('the $name store', ({ start }) => {
     expect(await store.leases.setSearched(opened.lease, [], 20_000)).toBe(true);
     const next = (await store.leases.claim('open-1', 'B', 2000, 12_000))!;
     expect(next.lease.epoch).toBeGreaterThan(opened.lease.epoch);
-    // The budget is spent: no conversation, question or history entry is made.
+    // The budget is spent: no conversation, question or history entry is made; an answer asked
+    // already comes back as it is, charging nothing.
+    expect(await open('open-1', user.id)).toEqual({
+      existing: expect.objectContaining({ uuid: 'open-1', answer_id: opened.answer.answer_id }),
+    });
     expect(await open('open-2', user.id)).toBeNull();
     expect(await store.conversations.answer('open-2')).toBeUndefined();
     expect((await store.conversations.historyPage(user.id, 10, 0)).total).toBe(1);
     expect(await store.limits.take([{ ...charge, limits: [{ max: 2, windowMs: 60_000 }] }])).not.toBeNull();
     // Without a charge (a logged-in asker) nothing is counted.
-    const free = (await store.conversations.openWithQuestion({
-      userId: null,
-      uuid: 'open-3',
-      query: '味精',
-      title: '味精',
-      refused: true,
-      asker: 'client:test',
-      now: 1000,
-      charge: null,
-      lease: { owner: 'A', until: 11_000 },
-    }))!;
+    const free = made(
+      await store.conversations.openWithQuestion({
+        userId: null,
+        uuid: 'open-3',
+        query: '味精',
+        title: '味精',
+        refused: true,
+        asker: 'client:test',
+        now: 1000,
+        charge: null,
+        lease: { owner: 'A', until: 11_000 },
+      }),
+    );
     expect(free.answer).toMatchObject({ uuid: 'open-3', refused: 1 });
     expect(free.answer.session_id).not.toBe(opened.answer.session_id);
   });
@@ -274,17 +288,19 @@ describe.each(engines)('the $name store', ({ start }) => {
     await begin();
     const user = await store.accounts.create({ phone: '13900000903' }, 1000);
     const open = async (uuid: string, userId: number | null) =>
-      (await store.conversations.openWithQuestion({
-        userId,
-        uuid,
-        query: '味精',
-        title: '味精',
-        refused: false,
-        asker: 'client:test',
-        now: 1000,
-        charge: null,
-        lease: { owner: 'A', until: 11_000 },
-      }))!.answer;
+      made(
+        await store.conversations.openWithQuestion({
+          userId,
+          uuid,
+          query: '味精',
+          title: '味精',
+          refused: false,
+          asker: 'client:test',
+          now: 1000,
+          charge: null,
+          lease: { owner: 'A', until: 11_000 },
+        }),
+      ).answer;
     const ownerless = await open('stream-1', null);
     const owned = await open('stream-2', user.id);
     const openedAt = async (uuid: string, now: number, notedSince: number) => {

@@ -292,4 +292,44 @@ export const PG_MIGRATIONS: string[] = [
       RETURNING *;
   END $$;
   `,
+  // The same, first looking for an answer of that uuid: one asked already comes back as it is (marked
+  // so), with nothing charged or written, so that asking needs no read beforehand.
+  `
+  DROP FUNCTION open_question(TEXT[], INTEGER[], INTEGER[], BIGINT[], BIGINT, BIGINT, BIGINT, TEXT, TEXT,
+    TEXT, INTEGER, TEXT, BIGINT, BIGINT, BIGINT, TEXT, BIGINT);
+  CREATE FUNCTION open_question(p_keys TEXT[], p_limit_key INTEGER[], p_limit_max INTEGER[],
+    p_limit_window BIGINT[], p_keep BIGINT, p_session BIGINT, p_user BIGINT, p_uuid TEXT, p_query TEXT,
+    p_title TEXT, p_refused INTEGER, p_asker TEXT, p_now BIGINT, p_question_id BIGINT, p_answer_id BIGINT,
+    p_owner TEXT, p_until BIGINT)
+    RETURNS TABLE (was_there BOOLEAN, row_data JSON) LANGUAGE plpgsql AS $$
+  DECLARE
+    history_row BIGINT := NULL;
+    made answers;
+  BEGIN
+    SELECT * INTO made FROM answers WHERE uuid = p_uuid;
+    IF FOUND THEN
+      RETURN QUERY SELECT TRUE, row_to_json(made);
+      RETURN;
+    END IF;
+    IF p_keys IS NOT NULL
+        AND take_limits(p_keys, p_limit_key, p_limit_max, p_limit_window, p_now, p_keep) IS NULL THEN
+      RETURN;
+    END IF;
+    INSERT INTO sessions (id, user_id, expert_id, title, created_at, updated_at)
+      VALUES (p_session, p_user, NULL, p_title, p_now, p_now);
+    INSERT INTO messages (id, session_id, role, content, uuid, created_at, seq)
+      VALUES (p_question_id, p_session, 'user', p_query, p_uuid, p_now, 1),
+             (p_answer_id, p_session, 'assistant', '', p_uuid, p_now, 2);
+    IF p_user IS NOT NULL THEN
+      INSERT INTO history (user_id, message_type, session_id, title, question, content, created_at)
+        VALUES (p_user, 0, p_session, p_title, p_query, '', p_now) RETURNING id INTO history_row;
+    END IF;
+    INSERT INTO answers (uuid, session_id, question_id, answer_id, query, state, refused, history_id, asker,
+        lease_owner, lease_epoch, lease_until)
+      VALUES (p_uuid, p_session, p_question_id, p_answer_id, p_query, 'searching', p_refused, history_row,
+        p_asker, p_owner, 1, p_until)
+      RETURNING * INTO made;
+    RETURN QUERY SELECT FALSE, row_to_json(made);
+  END $$;
+  `,
 ];

@@ -281,14 +281,14 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
     const query = text(body, 'query', { max: 500 });
     const sessionId = optInt(body, 'sessionId');
     const reAnswer = optInt(body, 'reAnswer') === 1;
-    const existing = await ctx.store.conversations.answer(uuid);
     const asker = askerOf(c, user);
-    if (existing) {
+    // A question asked before (the same uuid) is searched again only when a new answer is asked for.
+    const askedBefore = async (existing: AnswerRow): Promise<PreparedSearch> => {
       await usableSession(ctx, existing.session_id, user, () => staleLoginRefusal(ctx, c));
       if (!reAnswer) return { answer: existing, fresh: false, newSession: false };
       // Whoever asks for the new answer is the one who may stop it.
       return { answer: await store.restartAnswer(uuid, asker), fresh: true, newSession: false };
-    }
+    };
     if (sessionId === null) {
       // A new conversation: charged (without a login), made, asked and leased for its search in one step.
       const now = ctx.clock.now();
@@ -304,8 +304,11 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
         lease: { owner: ctx.answers.self, until: now + ctx.config.answerLeaseMs },
       });
       if (!opened) throw anonymousRefusal();
+      if ('existing' in opened) return askedBefore(opened.existing);
       return { answer: opened.answer, fresh: true, newSession: true, lease: opened.lease };
     }
+    const existing = await ctx.store.conversations.answer(uuid);
+    if (existing) return askedBefore(existing);
     const asked = await usableSession(ctx, sessionId, user, () => staleLoginRefusal(ctx, c));
     // A question in a conversation nobody owns counts against its client's budget.
     if (asked.user_id === null) await chargeAnonymous(ctx, c, null);

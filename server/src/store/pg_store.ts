@@ -489,7 +489,7 @@ export function pgStore(ctx: StoreDeps, pool: PgPool): Store {
       const charge = q.charge ? limitArrays([q.charge]) : [null, null, null, null];
       for (;;) {
         try {
-          const answer = await row<AnswerRow>(
+          const r = await row<{ was_there: boolean; row_data: AnswerRow }>(
             pool,
             `SELECT * FROM open_question($1::text[], $2::int[], $3::int[], $4::bigint[], $5, $6, $7, $8, $9, $10,
                $11, $12, $13, $14, $15, $16, $17)`,
@@ -510,12 +510,20 @@ export function pgStore(ctx: StoreDeps, pool: PgPool): Store {
               q.lease.until,
             ],
           );
-          return answer ? { answer, lease: { uuid: q.uuid, owner: q.lease.owner, epoch: 1 } } : null;
+          if (!r) return null;
+          if (r.was_there) return { existing: r.row_data };
+          return { answer: r.row_data, lease: { uuid: q.uuid, owner: q.lease.owner, epoch: 1 } };
         } catch (e) {
           // A random conversation or message id that was taken: the whole call (its charge too) was
           // undone, so it is made again with other ids.
           const constraint = (e as { constraint?: string }).constraint;
-          if (constraint !== 'messages_pkey' && constraint !== 'sessions_pkey') throw e;
+          // A question of the same uuid made meanwhile is found by the next call.
+          if (
+            constraint !== 'messages_pkey' &&
+            constraint !== 'sessions_pkey' &&
+            constraint !== 'answers_pkey'
+          )
+            throw e;
         }
       }
     },

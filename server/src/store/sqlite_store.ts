@@ -451,6 +451,8 @@ export function sqliteStore(ctx: StoreDeps, database: Db): Store {
     }),
     openWithQuestion: async (q) => {
       // The same steps the service took one by one: each is a transaction of its own, as before.
+      const existing = answerByUuid(database, q.uuid);
+      if (existing) return { existing };
       if (q.charge && (await limits.take([q.charge])) === null) return null;
       const session = await conversations.createSession({
         userId: q.userId,

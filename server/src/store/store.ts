@@ -199,8 +199,9 @@ export interface ConversationStore {
   /**
    * Opens a conversation (no expert) with its first question in one step: `charge` taken when given,
    * the conversation titled `title`, the question with its empty answer (and the history entry of a
-   * logged-in asker), the answer leased to `lease.owner` until `lease.until` for its search. Null,
-   * with nothing written, when the charge's limits are spent.
+   * logged-in asker), the answer leased to `lease.owner` until `lease.until` for its search. An answer
+   * of that uuid asked already comes back as `existing`, and null when the charge's limits are spent;
+   * then nothing is charged or written.
    */
   openWithQuestion(q: {
     userId: number | null;
@@ -212,7 +213,7 @@ export interface ConversationStore {
     now: number;
     charge: LimitCheck | null;
     lease: { owner: string; until: number };
-  }): Promise<{ answer: AnswerRow; lease: AnswerLease } | null>;
+  }): Promise<{ answer: AnswerRow; lease: AnswerLease } | { existing: AnswerRow } | null>;
   /** Starts an answer over (after "重新回答"): searching again, asked by `asker`. */
   restartAnswer(uuid: string, asker: string): Promise<AnswerRow>;
   setSearched(uuid: string, sources: KnowledgeSource[]): Promise<void>;
