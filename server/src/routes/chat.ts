@@ -57,6 +57,8 @@ interface PreparedSearch {
   newSession: boolean;
   /** The search's lease, when the answer was leased here as it was made. */
   lease?: AnswerLease;
+  /** The knowledge base's version counter, when it came along with the answer's making. */
+  knowledgeStamp?: number;
 }
 
 const UUID_PATTERN = /^[A-Za-z0-9-]{8,64}$/;
@@ -305,7 +307,13 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       });
       if (!opened) throw anonymousRefusal();
       if ('existing' in opened) return askedBefore(opened.existing);
-      return { answer: opened.answer, fresh: true, newSession: true, lease: opened.lease };
+      return {
+        answer: opened.answer,
+        fresh: true,
+        newSession: true,
+        lease: opened.lease,
+        knowledgeStamp: opened.knowledgeStamp,
+      };
     }
     const existing = await ctx.store.conversations.answer(uuid);
     if (existing) return askedBefore(existing);
@@ -330,7 +338,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
 
   async function runSearch(
     w: SseWriter,
-    { answer: a, fresh, newSession, lease: held }: PreparedSearch,
+    { answer: a, fresh, newSession, lease: held, knowledgeStamp }: PreparedSearch,
     base: string,
   ): Promise<void> {
     const stepPause = ctx.runtime.paceMs * 5;
@@ -344,7 +352,7 @@ export function chatRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
       else {
         // A conversation made for this question has none before it.
         const earlier = newSession ? [] : await earlierQuestions(a);
-        const understood = await knowledge.understand(a.query, earlier);
+        const understood = await knowledge.understand(a.query, earlier, knowledgeStamp);
         sources = understood.sources;
         readings.set(readingKey(a), {
           reading: understood.reading,

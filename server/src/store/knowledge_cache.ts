@@ -21,9 +21,13 @@ export class KnowledgeCache {
     private readonly load: () => Promise<KnowledgeRows>,
   ) {}
 
-  /** The rows as of now; calls while they load share one read. */
-  private async built(): Promise<Built> {
-    const stamp = await this.stamp();
+  /**
+   * The rows as of now; calls while they load share one read. `seen` is the version counter as a
+   * statement of the caller's own read it moments ago: while it is the one of the rows held, the
+   * counter is not read again.
+   */
+  private async built(seen?: number): Promise<Built> {
+    const stamp = seen !== undefined && this.current?.stamp === seen ? seen : await this.stamp();
     if (!this.current || this.current.stamp !== stamp) {
       const built = this.load().then((rows): Built => ({ rows }));
       // A failed read is not kept: the next call reads again.
@@ -35,8 +39,8 @@ export class KnowledgeCache {
     return this.current.built;
   }
 
-  async snapshot(): Promise<KnowledgeSnapshot> {
-    const b = await this.built();
+  async snapshot(seen?: number): Promise<KnowledgeSnapshot> {
+    const b = await this.built(seen);
     b.snapshot ??= buildSnapshot(b.rows);
     return b.snapshot;
   }

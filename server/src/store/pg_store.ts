@@ -489,10 +489,12 @@ export function pgStore(ctx: StoreDeps, pool: PgPool): Store {
       const charge = q.charge ? limitArrays([q.charge]) : [null, null, null, null];
       for (;;) {
         try {
-          const r = await row<{ was_there: boolean; row_data: AnswerRow }>(
+          // The knowledge base's counter comes along (as of the statement's start), so that the search
+          // that follows need not read it.
+          const r = await row<{ was_there: boolean; row_data: AnswerRow; kb: number | null }>(
             pool,
-            `SELECT * FROM open_question($1::text[], $2::int[], $3::int[], $4::bigint[], $5, $6, $7, $8, $9, $10,
-               $11, $12, $13, $14, $15, $16, $17)`,
+            `SELECT f.*, (SELECT v FROM kb_version WHERE id = 1) AS kb FROM open_question($1::text[], $2::int[], $3::int[], $4::bigint[], $5, $6, $7, $8, $9, $10,
+               $11, $12, $13, $14, $15, $16, $17) f`,
             [
               ...charge,
               DAY_MS,
@@ -512,7 +514,11 @@ export function pgStore(ctx: StoreDeps, pool: PgPool): Store {
           );
           if (!r) return null;
           if (r.was_there) return { existing: r.row_data };
-          return { answer: r.row_data, lease: { uuid: q.uuid, owner: q.lease.owner, epoch: 1 } };
+          return {
+            answer: r.row_data,
+            lease: { uuid: q.uuid, owner: q.lease.owner, epoch: 1 },
+            knowledgeStamp: r.kb ?? undefined,
+          };
         } catch (e) {
           // A random conversation or message id that was taken: the whole call (its charge too) was
           // undone, so it is made again with other ids.
@@ -741,7 +747,8 @@ export function pgStore(ctx: StoreDeps, pool: PgPool): Store {
         'SELECT id, title, summary FROM articles WHERE withdrawn = 0 ORDER BY id',
       ),
     encyclopedia: () => rows<IngredientRow>(pool, 'SELECT * FROM ingredients WHERE baike = 1 ORDER BY id'),
-    understand: async (question, earlier) => understand(await kb.snapshot(), question, '', earlier),
+    understand: async (question, earlier, stamp) =>
+      understand(await kb.snapshot(stamp), question, '', earlier),
   };
 
   const shares: ShareStore = {

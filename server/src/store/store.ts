@@ -213,7 +213,16 @@ export interface ConversationStore {
     now: number;
     charge: LimitCheck | null;
     lease: { owner: string; until: number };
-  }): Promise<{ answer: AnswerRow; lease: AnswerLease } | { existing: AnswerRow } | null>;
+  }): Promise<
+    | {
+        answer: AnswerRow;
+        lease: AnswerLease;
+        /** The knowledge base's version counter as of the call, for `understand`, where it came along. */
+        knowledgeStamp?: number;
+      }
+    | { existing: AnswerRow }
+    | null
+  >;
   /** Starts an answer over (after "重新回答"): searching again, asked by `asker`. */
   restartAnswer(uuid: string, asker: string): Promise<AnswerRow>;
   setSearched(uuid: string, sources: KnowledgeSource[]): Promise<void>;
@@ -285,8 +294,11 @@ export interface KnowledgeStore {
   /** Articles not withdrawn, without their bodies. */
   liveArticles(): Promise<{ id: number; title: string; summary: string }[]>;
   encyclopedia(): Promise<IngredientRow[]>;
-  /** What the knowledge base has for a question, with the earlier questions of its conversation. */
-  understand(question: string, earlier: readonly string[]): Promise<Understanding>;
+  /**
+   * What the knowledge base has for a question, with the earlier questions of its conversation;
+   * `stamp` is the knowledge base's version counter where the request read it moments ago.
+   */
+  understand(question: string, earlier: readonly string[], stamp?: number): Promise<Understanding>;
 }
 
 export interface ShareStore {
