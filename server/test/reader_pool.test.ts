@@ -14,6 +14,13 @@ const form = (bytes: Uint8Array) => {
   return f;
 };
 
+/** Node's Atomics.waitAsync (ES2024, newer than the library the service is typed with). */
+const waitAsync = (
+  Atomics as unknown as {
+    waitAsync(a: Int32Array, index: number, value: number): { value: Promise<string> | string };
+  }
+).waitAsync;
+
 let pools: ReaderPool[] = [];
 let t: TestService | null = null;
 afterEach(async () => {
@@ -32,8 +39,10 @@ function heldPool(size: number, crashes = 0) {
     pool,
     /** Resolves once `n` photos have been taken up by the workers. */
     taken: async (n: number) => {
-      // A new worker loads the TypeScript loader and the reader first: seconds on a busy machine.
-      await expect.poll(() => Atomics.load(gate, 1), { timeout: 20_000 }).toBeGreaterThanOrEqual(n);
+      // The reader counts a photo and wakes whoever waits on the count.
+      for (let seen = Atomics.load(gate, 1); seen < n; seen = Atomics.load(gate, 1)) {
+        await waitAsync(gate, 1, seen).value;
+      }
     },
     release: () => {
       Atomics.store(gate, 0, 1);
@@ -42,7 +51,8 @@ function heldPool(size: number, crashes = 0) {
   };
 }
 
-describe('the photo reader pool', () => {
+// A new worker loads the TypeScript loader and the reader before it takes a photo: seconds on a busy machine.
+describe('the photo reader pool', { timeout: 60_000 }, () => {
   it('answers a whole question while a photo is being read', async () => {
     const held = heldPool(1);
     t = await startTestService({}, { ports: { reader: held.pool } });

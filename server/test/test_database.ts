@@ -27,6 +27,43 @@ function adminPool(url: string): pg.Pool {
 }
 let made = 0;
 
+/**
+ * The pools and connections this process opened, by database: dropping a test database ends its
+ * pools first, and a connection still open then (a test that never closed what it opened, a
+ * connection checked out when its test ended) is ended by the server, which it takes quietly.
+ * Only the test process keeps this record; the service's own handling of a lost connection is
+ * what it is everywhere else.
+ */
+const pools = new Set<pg.Pool>();
+const clients = new Set<pg.Client>();
+const poolConnect = pg.Pool.prototype.connect;
+pg.Pool.prototype.connect = function (this: pg.Pool, ...args: unknown[]) {
+  pools.add(this);
+  return (poolConnect as (...a: unknown[]) => never).apply(this, args);
+} as typeof poolConnect;
+const clientConnect = pg.Client.prototype.connect;
+pg.Client.prototype.connect = function (this: pg.Client, ...args: unknown[]) {
+  clients.add(this);
+  this.once('end', () => clients.delete(this));
+  return (clientConnect as (...a: unknown[]) => never).apply(this, args);
+} as typeof clientConnect;
+
+const databaseOf = (url: string | undefined) => (url ? new URL(url).pathname.slice(1) : undefined);
+
+/** Drops `name` with whatever is still connected to it: its pools ended first, the rest ended by the server. */
+async function dropDatabase(admin: pg.Pool, name: string): Promise<void> {
+  for (const pool of pools) {
+    if (databaseOf(pool.options.connectionString) !== name) continue;
+    pools.delete(pool);
+    // Idle connections close at once; one still checked out closes when it is released, or below.
+    if (!pool.ending) pool.end().catch(() => undefined);
+  }
+  for (const client of clients) {
+    if (client.database === name) client.on('error', () => undefined);
+  }
+  await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
+
 function cluster(): { url: string; template: string } {
   const provided = inject('pg');
   if (!provided) throw new Error('the PostgreSQL test project runs without its cluster');
@@ -63,7 +100,7 @@ export async function freshDatabase(): Promise<TestDatabase> {
     drop: async () => {
       if (dropped) return;
       dropped = true;
-      await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await dropDatabase(pool, name);
     },
   };
 }
@@ -78,7 +115,7 @@ export async function emptyDatabase(): Promise<TestDatabase> {
   return {
     config: { databaseUrl: withDatabase(url, name) },
     drop: async () => {
-      await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await dropDatabase(pool, name);
     },
   };
 }
