@@ -58,10 +58,13 @@ describe.skipIf(!serviceUrl())('history tab', () => {
     const page = await historyTab();
     await page.getByText('无法查看历史记录').waitFor();
     expect(await historyList(page).count()).toBe(0);
-    await page
-      .getByRole('button', { name: /二氧化钛|山梨酸钾|脱氢乙酸钠|苯甲酸钠/ })
-      .first()
-      .waitFor();
+    // the encyclopedia block: ten keywords the service draws at random from its encyclopedia each time
+    const keywords = page
+      .getByRole('region', { name: '百科知识' })
+      .getByRole('button')
+      .filter({ hasText: /\S/ });
+    await keywords.first().waitFor();
+    expect(await keywords.count()).toBe(10);
     await screenshot(page, 'history-login');
 
     await page.getByRole('button', { name: '登录后查看' }).click();
