@@ -56,6 +56,11 @@ describe('finding and splitting the ingredient list', () => {
       ['小麦粉', '酵母', '碳酸钙', '芝麻'],
     ],
     ['unknown words kept', '配料：水、月光粉、星尘精华', ['水', '月光粉', '星尘精华']],
+    [
+      'a stereo or position prefix kept with its name, brackets and all',
+      "配料：水、酸度调节剂（L(+)-酒石酸、D-(-)-乳酸、DL-苹果酸）、β-胡萝卜素、5'-呈味核苷酸二钠",
+      ['水', 'L(+)-酒石酸', 'D-(-)-乳酸', 'DL-苹果酸', 'β-胡萝卜素', "5'-呈味核苷酸二钠"],
+    ],
   ])('%s', (_what, text, expected) => {
     expect(read(text)).toEqual(expected);
   });
@@ -92,6 +97,10 @@ describe('matching words to the knowledge base', () => {
     ['e33o', '330'],
     ['e150d', '150d'],
     ['e500(ii)', '500ii'],
+    ['E160ai', '160ai'],
+    ['e160a(i)', '160ai'],
+    ['INS160a(ii)', '160aii'],
+    ['INSNo.331(iii)', '331iii'],
     ['e1520', '1520'],
     ['e21', null],
     ['vitamin', null],
@@ -109,6 +118,9 @@ describe('matching words to the knowledge base', () => {
     });
     expect(report.riskName).toEqual(expect.arrayContaining(['苯甲酸钠', '柠檬黄', '味精']));
     expect(report.unrated).toEqual(['柠檬酸镁', '月光粉', 'E999']);
+    // A numbered form of a listed code is rated as that code's entry.
+    expect(index.find('E160a(ii)')?.name).toBe('β-胡萝卜素');
+    expect(index.find('L(+)-酒石酸')?.name).toBe('酒石酸');
     expect(index.lookup('甲基纤维素钠')).toMatchObject({ row: { name: '羧甲基纤维素钠' }, renamed: true });
     // Short names are not guessed at: one character apart is another substance there.
     expect(index.lookup('山梨酸钠')).toBeUndefined();

@@ -172,13 +172,14 @@ const DIGIT_LOOKALIKES: Record<string, string> = {
 
 /**
  * The INS number an ingredient word stands for ("E211", "E-211", "INS No.211", "e2l1", "E150d",
- * "E500(ii)"), or null when the word is not a code. Expects a word already folded to half width.
+ * "E500(ii)", "E160a(i)", "E160ai"), or null when the word is not a code. Expects a word already
+ * folded to half width.
  */
 export function additiveCode(word: string): string | null {
-  const code = /^(e|ins(?:no\.?)?|ins\.?)[-.]?([0-9oldqizsbg|!]{3,4}?)(?:([a-f])|\(?(i{1,3}|iv)\)?)?$/;
+  const code = /^(e|ins(?:no\.?)?|ins\.?)[-.]?([0-9oldqizsbg|!]{3,4}?)([a-f])?(?:\(?(i{1,3}|iv|v)\)?)?$/;
   const m = code.exec(word.toLowerCase());
   if (!m) return null;
   const digits = [...(m[2] as string)].map((c) => DIGIT_LOOKALIKES[c] ?? c).join('');
   if (!/^\d{3,4}$/.test(digits) || digits.startsWith('0')) return null;
-  return `${digits}${m[3] ?? m[4] ?? ''}`;
+  return `${digits}${m[3] ?? ''}${m[4] ?? ''}`;
 }

@@ -95,7 +95,11 @@ export class IngredientIndex {
     if (row) return { row, renamed: false };
     const code = additiveCode(key);
     if (code !== null) {
-      const hit = this.byCode.get(code) ?? this.byCode.get(code.replace(/[a-z]+$/, ''));
+      // A form the base does not list by itself ("160aii") is rated as its group ("160a", "160").
+      const hit =
+        this.byCode.get(code) ??
+        this.byCode.get(code.replace(/(i{1,3}|iv|v)$/, '')) ??
+        this.byCode.get(code.replace(/[a-z]+$/, ''));
       return hit ? { row: hit, renamed: true } : undefined;
     }
     const near = this.nearTo(key);

@@ -375,6 +375,14 @@ const NOT_A_NAME = new RegExp(
   `\\d+(\\.\\d+)?(千焦|kj|kJ|KJ|千卡|kcal|克|毫克|毫升|ml|mL|g|mg|L|升|个月|天)$|^(?:${LIST_END.source})`,
 );
 
+/**
+ * The optical-rotation sign of a name ("L(+)-酒石酸", "D-(-)-乳酸", "(±)-"): part of the name, so its
+ * brackets are held out of the list's nesting while the list is parsed.
+ */
+const STEREO = /(?<![\p{Script=Han}a-zA-Z0-9])(?:[DLdl]{1,2}-?)?\([+\-±]\)-?(?=[\p{Script=Han}a-zA-Zα-ωβ])/gu;
+const OPEN = '\uE000';
+const CLOSE = '\uE001';
+
 function namesIn(list: string): string[] {
   const out: string[] = [];
   // "谷氨酸钠.5'-呈味核苷酸二钠": a 、 read as a full stop before a name that starts with a digit.
@@ -388,8 +396,9 @@ function namesIn(list: string): string[] {
         ? whole
         : `${before}、`;
     });
-  flatten(parse(separated), out);
-  return [...new Set(out)].filter((n) => !NOT_A_NAME.test(n));
+  flatten(parse(separated.replace(STEREO, (m) => m.replace('(', OPEN).replace(')', CLOSE))), out);
+  const named = out.map((n) => n.replaceAll(OPEN, '(').replaceAll(CLOSE, ')'));
+  return [...new Set(named)].filter((n) => !NOT_A_NAME.test(n));
 }
 
 /**
