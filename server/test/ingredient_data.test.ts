@@ -67,4 +67,48 @@ describe('ingredient knowledge base', () => {
     }
     expect(wrong).toEqual([]);
   });
+
+  it('files salts, acids and isomers of one another as their own entries', () => {
+    // "碳酸氢" with 铵 against 钠, "苯甲酸" against its sodium salt: the same stem with another cation
+    // (or none) is another substance.
+    const cation = /(?:[一二三四]?(钠|钾|钙|铵|镁|锌|亚铁|铁))?盐?$/;
+    const split = (term: string) => {
+      const m = cation.exec(term.replace(/^(?:[DLdl]{1,2}|[αβε])-/, '')) as RegExpExecArray;
+      return {
+        stem: term.slice(0, term.length - m[0].length).replace(/^(?:[DLdl]{1,2}|[αβε])-/, ''),
+        ion: m[1] ?? '',
+      };
+    };
+    // Short names labels print for the salt, whose acid is no permitted additive here.
+    const shorthand = new Set(['糖精', '羧甲基纤维素', '辛烯基琥珀酸淀粉']);
+    const mixed: string[] = [];
+    for (const i of INGREDIENTS) {
+      const own = split(i.name);
+      for (const a of i.aliases) {
+        const other = split(a);
+        const className = other.ion === '' && a.endsWith('盐');
+        if (other.stem === own.stem && other.ion !== own.ion && !className && !shorthand.has(a)) {
+          mixed.push(`${i.name}: ${a}`);
+        }
+      }
+    }
+    expect(mixed).toEqual([]);
+  });
+
+  it.each([
+    ['碳酸氢铵', '碳酸氢铵'],
+    ['E503(ii)', '碳酸氢铵'],
+    ['小苏打', '碳酸氢钠'],
+    ['乳酸钙', '乳酸钙'],
+    ['E327', '乳酸钙'],
+    ['E270', '乳酸'],
+    ['苯甲酸', '苯甲酸'],
+    ['硝酸钠', '硝酸钠'],
+    ['D-异抗坏血酸钠', '异抗坏血酸钠'],
+    ['E316', '异抗坏血酸钠'],
+    ['酪蛋白酸钠', '酪蛋白酸钠'],
+    ['硫酸亚铁', '硫酸亚铁'],
+  ])('rates %s as %s', (word, entry) => {
+    expect(index.find(word)?.name).toBe(entry);
+  });
 });

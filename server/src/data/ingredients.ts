@@ -9,6 +9,7 @@
  */
 import { ADDITIVES } from './ingredients_additives';
 import { FOOD_INGREDIENTS } from './ingredients_foods';
+import { FORMS } from './ingredients_forms';
 
 export interface IngredientSeed {
   name: string;
@@ -294,7 +295,7 @@ const CORE: IngredientSeed[] = [
   },
   {
     name: '甜蜜素',
-    aliases: ['环己基氨基磺酸钠', '环己基氨基磺酸钙'],
+    aliases: ['环己基氨基磺酸钠'],
     level: 'D',
     tags: ['甜味剂', '多国禁用'],
     function: '甜味剂',
@@ -322,7 +323,7 @@ const CORE: IngredientSeed[] = [
   },
   {
     name: '苯甲酸钠',
-    aliases: ['苯甲酸', '苯甲酸及其钠盐'],
+    aliases: ['苯甲酸及其钠盐'],
     level: 'C',
     tags: ['防腐剂', '人工合成'],
     function: '防腐剂',
@@ -332,7 +333,7 @@ const CORE: IngredientSeed[] = [
   },
   {
     name: '山梨酸钾',
-    aliases: ['山梨酸', '山梨酸及其钾盐'],
+    aliases: ['山梨酸及其钾盐'],
     level: 'B',
     tags: ['防腐剂'],
     function: '防腐剂',
@@ -342,7 +343,7 @@ const CORE: IngredientSeed[] = [
   },
   {
     name: '脱氢乙酸钠',
-    aliases: ['脱氢乙酸', '脱氢醋酸钠'],
+    aliases: ['脱氢醋酸钠'],
     level: 'C',
     tags: ['防腐剂'],
     function: '防腐剂',
@@ -352,7 +353,7 @@ const CORE: IngredientSeed[] = [
   },
   {
     name: '亚硝酸钠',
-    aliases: ['亚硝酸盐', '亚硝酸钾', '硝酸钠'],
+    aliases: ['亚硝酸盐'],
     level: 'C',
     tags: ['护色剂', '防腐剂'],
     function: '护色、防腐',
@@ -362,7 +363,7 @@ const CORE: IngredientSeed[] = [
   },
   {
     name: '焦亚硫酸钠',
-    aliases: ['亚硫酸钠', '亚硫酸盐', '二氧化硫', '焦亚硫酸钾'],
+    aliases: ['亚硫酸盐', '偏重亚硫酸钠'],
     level: 'C',
     tags: ['漂白剂', '防腐剂'],
     function: '漂白、防腐、抗氧化',
@@ -474,23 +475,16 @@ const CORE: IngredientSeed[] = [
   },
   {
     name: '乳酸',
-    aliases: ['乳酸钙', 'L-乳酸'],
+    aliases: ['L-乳酸'],
     level: 'A',
     tags: ['酸度调节剂'],
     function: '酸度调节剂',
-    introduction: '发酵乳制品中天然存在的有机酸，安全性高；乳酸钙也常作为钙的来源。',
+    introduction:
+      '发酵乳制品中天然存在的有机酸，用于饮料、糖果和乳制品调节酸味。JECFA对它不限定每日允许摄入量，安全性高。',
   },
   {
     name: '维生素C',
-    aliases: [
-      '抗坏血酸',
-      'L-抗坏血酸',
-      'D-异抗坏血酸钠',
-      '异抗坏血酸钠',
-      '抗坏血酸钠',
-      'L-抗坏血酸钠',
-      'D-异抗坏血酸',
-    ],
+    aliases: ['抗坏血酸', 'L-抗坏血酸'],
     level: 'A',
     tags: ['抗氧化剂', '营养强化剂'],
     function: '抗氧化、营养强化',
@@ -535,7 +529,7 @@ const CORE: IngredientSeed[] = [
   },
   {
     name: "5'-呈味核苷酸二钠",
-    aliases: ['呈味核苷酸二钠', 'I+G', "5'-肌苷酸二钠", "5'-鸟苷酸二钠"],
+    aliases: ['呈味核苷酸二钠', 'I+G'],
     level: 'A',
     tags: ['增味剂'],
     function: '增味剂',
@@ -641,7 +635,7 @@ const CORE: IngredientSeed[] = [
   },
   {
     name: '碳酸氢钠',
-    aliases: ['小苏打', '碳酸氢铵'],
+    aliases: ['小苏打'],
     level: 'A',
     tags: ['膨松剂'],
     function: '膨松剂',
@@ -657,15 +651,7 @@ const CORE: IngredientSeed[] = [
   },
   {
     name: '三聚磷酸钠',
-    aliases: [
-      '磷酸盐',
-      '焦磷酸钠',
-      '六偏磷酸钠',
-      '磷酸三钠',
-      '焦磷酸二氢二钠',
-      '复合磷酸盐',
-      '复配水分保持剂',
-    ],
+    aliases: ['磷酸盐', '三磷酸五钠', '复合磷酸盐', '复配水分保持剂'],
     level: 'B',
     tags: ['水分保持剂'],
     function: '保水、改良',
@@ -816,4 +802,4 @@ const CORE: IngredientSeed[] = [
  * Every entry. The first entries keep their places (their rows' ids); basic foods and further
  * additives follow, each kind in its own file.
  */
-export const INGREDIENTS: IngredientSeed[] = [...CORE, ...FOOD_INGREDIENTS, ...ADDITIVES];
+export const INGREDIENTS: IngredientSeed[] = [...CORE, ...FOOD_INGREDIENTS, ...ADDITIVES, ...FORMS];

@@ -32,7 +32,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '海藻酸钠',
-    aliases: ['褐藻酸钠', '藻酸钠', '海藻胶', '海藻酸钾'],
+    aliases: ['褐藻酸钠', '藻酸钠', '海藻胶'],
     level: 'A',
     tags: ['增稠剂', '天然来源'],
     function: '增稠、凝胶、稳定',
@@ -413,7 +413,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '柠檬酸钾',
-    aliases: ['柠檬酸三钾', '柠檬酸一钾'],
+    aliases: ['柠檬酸三钾'],
     level: 'A',
     tags: ['酸度调节剂'],
     function: '调节酸度、稳定',
@@ -500,7 +500,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '磷酸氢钙',
-    aliases: ['磷酸二氢钙', '酸式磷酸钙'],
+    aliases: ['磷酸一氢钙', '二水磷酸氢钙'],
     level: 'B',
     tags: ['膨松剂', '营养强化剂'],
     function: '膨松、营养强化',
@@ -518,7 +518,7 @@ export const ADDITIVES: IngredientSeed[] = [
   // Preservatives
   {
     name: '丙酸钙',
-    aliases: ['丙酸'],
+    aliases: [],
     level: 'A',
     tags: ['防腐剂'],
     function: '防霉',
@@ -562,7 +562,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: 'ε-聚赖氨酸',
-    aliases: ['ε-聚赖氨酸盐酸盐', '聚赖氨酸'],
+    aliases: ['聚赖氨酸'],
     level: 'A',
     tags: ['防腐剂', '天然来源'],
     function: '抑菌',
@@ -570,7 +570,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '对羟基苯甲酸乙酯',
-    aliases: ['尼泊金乙酯', '对羟基苯甲酸乙酯钠', '对羟基苯甲酸酯类', '尼泊金酯', '羟苯乙酯'],
+    aliases: ['尼泊金乙酯', '对羟基苯甲酸酯类', '尼泊金酯', '羟苯乙酯'],
     level: 'B',
     tags: ['防腐剂', '人工合成'],
     function: '防腐',
@@ -579,7 +579,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '对羟基苯甲酸甲酯钠',
-    aliases: ['对羟基苯甲酸甲酯', '尼泊金甲酯', '羟苯甲酯'],
+    aliases: ['尼泊金甲酯钠', '羟苯甲酯钠'],
     level: 'B',
     tags: ['防腐剂', '人工合成'],
     function: '防腐',
@@ -588,7 +588,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '乙二胺四乙酸二钠',
-    aliases: ['EDTA二钠', 'EDTA-2Na', 'EDTA', '乙二胺四乙酸二钠钙', 'EDTA钙钠'],
+    aliases: ['EDTA二钠', 'EDTA-2Na', 'EDTA'],
     level: 'B',
     tags: ['稳定剂', '人工合成'],
     function: '螯合金属离子、护色',
@@ -643,7 +643,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '茶多酚',
-    aliases: ['茶多酚棕榈酸酯', '茶叶抗氧化物'],
+    aliases: ['茶叶抗氧化物'],
     level: 'A',
     tags: ['抗氧化剂', '天然来源'],
     function: '防止油脂氧化',
@@ -660,7 +660,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '植酸',
-    aliases: ['肌醇六磷酸', '植酸钠'],
+    aliases: ['肌醇六磷酸'],
     level: 'A',
     tags: ['抗氧化剂', '天然来源'],
     function: '抗氧化、护色',
@@ -696,7 +696,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '叶绿素铜钠盐',
-    aliases: ['叶绿素铜钠', '铜叶绿酸钠', '叶绿素铜钾盐'],
+    aliases: ['叶绿素铜钠', '铜叶绿酸钠'],
     level: 'A',
     tags: ['着色剂', '天然来源'],
     function: '着色剂',
@@ -784,7 +784,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: 'L-丙氨酸',
-    aliases: ['丙氨酸', 'DL-丙氨酸'],
+    aliases: ['丙氨酸'],
     level: 'A',
     tags: ['增味剂'],
     function: '增味、调节口感',
@@ -962,7 +962,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '亚铁氰化钾',
-    aliases: ['黄血盐钾', '黄血盐', '亚铁氰化钠'],
+    aliases: ['黄血盐钾', '黄血盐'],
     level: 'A',
     tags: ['抗结剂'],
     function: '抗结',
@@ -1095,7 +1095,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '烟酸',
-    aliases: ['烟酰胺', '尼克酸', '维生素B3', '维生素PP', '尼克酰胺'],
+    aliases: ['尼克酸', '维生素B3', '维生素PP'],
     level: 'A',
     tags: ['营养强化剂', '维生素'],
     function: '营养强化',
@@ -1113,7 +1113,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '泛酸钙',
-    aliases: ['D-泛酸钙', '泛酸', '维生素B5', 'D-泛醇'],
+    aliases: ['D-泛酸钙'],
     level: 'A',
     tags: ['营养强化剂', '维生素'],
     function: '营养强化',
@@ -1139,7 +1139,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '碘酸钾',
-    aliases: ['碘化钾'],
+    aliases: [],
     level: 'A',
     tags: ['营养强化剂', '矿物质'],
     function: '营养强化',
@@ -1148,7 +1148,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '焦磷酸铁',
-    aliases: ['焦磷酸铁钠'],
+    aliases: [],
     level: 'A',
     tags: ['营养强化剂', '矿物质'],
     function: '营养强化',
@@ -1156,15 +1156,16 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '乳酸亚铁',
-    aliases: ['富马酸亚铁', '硫酸亚铁', '葡萄糖酸亚铁', '甘氨酸亚铁'],
+    aliases: ['L-乳酸亚铁'],
     level: 'A',
     tags: ['营养强化剂', '矿物质'],
     function: '营养强化',
-    introduction: '常用的亚铁强化剂，用于奶粉、米粉、饮料和营养素补充食品。亚铁盐还用于黑橄榄等食品护色。',
+    introduction:
+      '乳酸的亚铁盐，常用的铁强化剂，用于奶粉、米粉、饮料和营养素补充食品，也用于黑橄榄等食品护色。',
   },
   {
     name: '葡萄糖酸锌',
-    aliases: ['硫酸锌', '柠檬酸锌', '乳酸锌', '氧化锌'],
+    aliases: [],
     level: 'A',
     tags: ['营养强化剂', '矿物质'],
     function: '营养强化',
@@ -1173,7 +1174,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '亚硒酸钠',
-    aliases: ['硒酸钠', '富硒酵母', '硒化卡拉胶'],
+    aliases: [],
     level: 'A',
     tags: ['营养强化剂', '矿物质'],
     function: '营养强化',
@@ -1182,7 +1183,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '葡萄糖酸钙',
-    aliases: ['柠檬酸钙', '柠檬酸苹果酸钙', '醋酸钙'],
+    aliases: [],
     level: 'A',
     tags: ['营养强化剂', '矿物质'],
     function: '营养强化',
@@ -1190,7 +1191,7 @@ export const ADDITIVES: IngredientSeed[] = [
   },
   {
     name: '氯化胆碱',
-    aliases: ['胆碱', '酒石酸氢胆碱'],
+    aliases: ['胆碱'],
     level: 'A',
     tags: ['营养强化剂'],
     function: '营养强化',

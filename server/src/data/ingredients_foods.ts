@@ -316,12 +316,11 @@ export const FOOD_INGREDIENTS: IngredientSeed[] = [
   },
   {
     name: '酪蛋白',
-    aliases: ['酪蛋白酸钠', '酪朊酸钠', '干酪素'],
+    aliases: ['干酪素'],
     level: 'A',
     tags: ['乳制品', '蛋白质', '致敏原'],
     function: '提供蛋白质、乳化',
-    introduction:
-      '牛乳中的主要蛋白质，它的钠盐酪蛋白酸钠常用作乳化剂和蛋白质原料，见于植脂末、肉制品和蛋白饮料。它是牛奶过敏者需要避免的成分。',
+    introduction: '牛乳中的主要蛋白质，用于奶酪、蛋白粉和营养食品。它是牛奶过敏者需要避免的成分。',
   },
   // Meat, fish and seafood
   {
