@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Activity, StrictMode } from 'react';
+import { Activity, StrictMode, useLayoutEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { State } from './State';
 import { useStateObject } from './useStateObject';
@@ -45,6 +45,26 @@ function Counter(props: { start: number; log: string[] }) {
   );
 }
 
+/** Taps its counter once it is on the page, before the counter's state is bound (as a quick finger can). */
+function TappedOnSight(props: { start: number; log: string[] }) {
+  const state = useStateObject(() => new CounterState(props));
+  return (
+    <>
+      <button type="button" onClick={() => state.increment()}>
+        {state.count}
+      </button>
+      <Tap run={tapCounter} />
+    </>
+  );
+}
+
+const tapCounter = () => screen.getByRole('button').click();
+
+function Tap({ run }: { run: () => void }) {
+  useLayoutEffect(() => run(), [run]);
+  return null;
+}
+
 describe('State with useStateObject', () => {
   it('initialises after mount, rebuilds on setState, and releases everything once on unmount', async () => {
     const log: string[] = [];
@@ -87,6 +107,14 @@ describe('State with useStateObject', () => {
     await Promise.resolve();
     expect(log).toEqual(['init mounted=true', 'release 3', 'release 1', 'dispose']);
     expect(all.every((state) => !state.mounted)).toBe(true);
+  });
+
+  it('keeps and shows a tap that comes between the first paint and the binding of the state', () => {
+    const log: string[] = [];
+    const view = render(<TappedOnSight start={7} log={log} />, { reactStrictMode: false });
+    expect(screen.getByRole('button', { name: '8' })).toBeInTheDocument();
+    expect(log).toEqual(['init mounted=true']);
+    view.unmount();
   });
 
   it('gives a view shown again after its state was disposed a new state instead of reviving it', async () => {

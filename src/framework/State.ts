@@ -30,11 +30,16 @@ export abstract class State<W = void> {
   /** Called once when the view goes away; release timers, streams and controllers here. */
   dispose(): void {}
 
-  /** Applies `fn` (if any), then asks the view to rebuild once. Does nothing after dispose. */
+  /**
+   * Applies `fn` (if any), then asks the view to rebuild once. Does nothing after dispose. Between the
+   * view's first paint and its binding (a tap on a frame that has just appeared) the change is kept,
+   * and the view shows it as it binds.
+   */
   setState(fn?: () => void): void {
-    if (!this._mounted) return;
+    if (this._disposed) return;
     fn?.();
     this.version++;
+    if (!this._mounted) return;
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -17,6 +17,9 @@ export function useStateObject<S extends State<unknown>>(create: () => S): S {
   latestCreate.current = create;
   const pendingDispose = useRef<{ cancelled: boolean } | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const renderedVersion = state.version;
+  const rendered = useRef(renderedVersion);
+  rendered.current = renderedVersion;
   useEffect(() => {
     if (pendingDispose.current) pendingDispose.current.cancelled = true;
     pendingDispose.current = null;
@@ -25,6 +28,8 @@ export function useStateObject<S extends State<unknown>>(create: () => S): S {
       return;
     }
     const unsubscribe = state.subscribe(rebuild);
+    // A change made after the view was shown but before it bound (a tap meanwhile) is shown now.
+    if (state.version !== rendered.current) rebuild();
     state.attach();
     return () => {
       unsubscribe();
