@@ -55,6 +55,25 @@ describe('seed data', () => {
   });
 });
 
+describe('reseeding a database that holds an entry the data has renamed', () => {
+  it("retires the old row, and a stored report's former name still opens the entry's detail", async () => {
+    const former = '山梨醇酐单硬脂酸酯';
+    await t.sql(
+      `INSERT INTO ingredients (name, aliases, level, tags, function, introduction, baike)
+       VALUES ('${former}', '["旧名60"]', 'C', '["乳化剂"]', '乳化', '旧版本的条目', 1)`,
+    );
+    expect((await t.ctx.store.knowledge.ingredientIndex()).find('旧名60')?.name).toBe(former);
+    await t.ctx.store.seed();
+    const index = await t.ctx.store.knowledge.ingredientIndex();
+    expect(index.find('旧名60')).toBeUndefined();
+    expect(index.find(former)).toBeUndefined();
+    expect(await t.sql1('SELECT COUNT(*) AS n FROM ingredients')).toEqual({ n: INGREDIENTS.length });
+    const detail = await t.post('v1/food/integrity', { name: former });
+    expect(detail).toMatchObject({ code: 0, data: { riskLevel: 'A' } });
+    expect((detail.data as { introduction: string }).introduction).toContain('司盘60');
+  });
+});
+
 describe('report computation on seed products', () => {
   it('rates instant noodles: worst level first, energy in kJ first, NRV% against the Chinese NRVs', async () => {
     const r = await gtin('6900873000012');

@@ -803,3 +803,16 @@ const CORE: IngredientSeed[] = [
  * additives follow, each kind in its own file.
  */
 export const INGREDIENTS: IngredientSeed[] = [...CORE, ...FOOD_INGREDIENTS, ...ADDITIVES, ...FORMS];
+
+/**
+ * Names entries were once filed under, and the entry that describes the substance now. Reports keep
+ * the names they were made with, so a stored report's ingredient still opens its detail; a list is
+ * never rated by these names.
+ */
+export const FORMER_NAMES: Record<string, string> = {
+  山梨醇酐单月桂酸酯: '司盘20',
+  山梨醇酐单棕榈酸酯: '司盘40',
+  山梨醇酐单硬脂酸酯: '司盘60',
+  山梨醇酐三硬脂酸酯: '司盘65',
+  山梨醇酐单油酸酯: '司盘80',
+};

@@ -6,7 +6,8 @@ import type { PgQueryable } from './postgres';
 /**
  * Brings the seed-owned rows up to date on PostgreSQL, as the SQLite seed does: rows from the seed
  * are refreshed, rows added by use are left alone, a list agreed by contributors stays until the seed
- * brings a curated one, and rows already up to date are not written. Run inside a transaction.
+ * brings a curated one, rows already up to date are not written, and an ingredient the data no
+ * longer holds is deleted. Run inside a transaction.
  */
 export async function seedPostgres(c: PgQueryable): Promise<void> {
   for (const i of INGREDIENTS) {
@@ -28,6 +29,9 @@ export async function seedPostgres(c: PgQueryable): Promise<void> {
       ],
     );
   }
+  await c.query('DELETE FROM ingredients WHERE NOT (name = ANY($1::text[]))', [
+    INGREDIENTS.map((i) => i.name),
+  ]);
   for (const p of PRODUCTS) {
     await c.query(
       `INSERT INTO products (code, name, keywords, ingredients, nutrition, origin, list_source)

@@ -7,7 +7,9 @@ import type { Db } from './database';
  * Brings the seed-owned rows up to date. Runs at every start: rows that came from the seed are
  * refreshed, rows added by use (products whose list contributors agreed on) are left alone, and a
  * list agreed by contributors stays until the seed brings a curated one. Rows that are already up to
- * date are not written, so that a start on a full disk writes nothing.
+ * date are not written, so that a start on a full disk writes nothing. An ingredient the data no
+ * longer holds (renamed or withdrawn) is deleted: every ingredient row is the seed's, and reports
+ * keep their own copy of what they rated, naming ingredients by name, never by row.
  */
 export function seed(db: Db): void {
   const ing = db.prepare(`
@@ -54,6 +56,9 @@ export function seed(db: Db): void {
         baike: i.baike ? 1 : 0,
       });
     }
+    db.prepare('DELETE FROM ingredients WHERE name NOT IN (SELECT value FROM json_each(?))').run(
+      JSON.stringify(INGREDIENTS.map((i) => i.name)),
+    );
     for (const p of PRODUCTS) {
       prod.run({
         code: p.code,
