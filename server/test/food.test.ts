@@ -71,6 +71,7 @@ describe('reseeding a database that holds an entry the data has renamed', () => 
     const detail = await t.post('v1/food/integrity', { name: former });
     expect(detail).toMatchObject({ code: 0, data: { riskLevel: 'A' } });
     expect((detail.data as { introduction: string }).introduction).toContain('司盘60');
+    expect(await t.post('v1/share/ingredient', { name: former })).toMatchObject({ code: 0 });
   });
 });
 

@@ -1,3 +1,4 @@
+import { FORMER_NAMES } from '../data/ingredients';
 import type { Nutrition } from '../data/products';
 import { ADDITIVE_CODES, additiveCode } from './additive_codes';
 import { fold, ingredientsOf } from './ingredient_list';
@@ -83,6 +84,15 @@ export class IngredientIndex {
 
   find(name: string): IngredientRow | undefined {
     return this.lookup(name)?.row;
+  }
+
+  /**
+   * The entry whose detail a name opens: as `find`, and also by a name an entry was once filed
+   * under, which stored reports keep.
+   */
+  described(name: string): IngredientRow | undefined {
+    const former = Object.hasOwn(FORMER_NAMES, name) ? FORMER_NAMES[name] : undefined;
+    return this.find(name) ?? (former === undefined ? undefined : this.find(former));
   }
 
   /**

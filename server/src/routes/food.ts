@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { type AppEnv, baseUrl, type ServiceContext } from '../context';
-import { FORMER_NAMES } from '../data/ingredients';
 import type { Nutrition } from '../data/products';
 import { optionalUser, staleLoginRefusal } from '../domain/accounts';
 import { ArticleRotation } from '../domain/article_rotation';
@@ -210,9 +209,7 @@ export function foodRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
 
   api.post('/v1/food/integrity', async (c) => {
     const name = text(await jsonBody(c), 'name', { max: 100 });
-    const index = await knowledge.ingredientIndex();
-    const former = Object.hasOwn(FORMER_NAMES, name) ? FORMER_NAMES[name] : undefined;
-    const row = index.find(name) ?? (former === undefined ? undefined : index.find(former));
+    const row = (await knowledge.ingredientIndex()).described(name);
     if (!row) throw new ApiError(Codes.noIngredient, '暂无该成分的详细介绍');
     return c.json(
       ok({ riskLevel: row.level, tags: JSON.parse(row.tags) as string[], introduction: row.introduction }),

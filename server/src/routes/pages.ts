@@ -185,7 +185,7 @@ ${no ? `<p>备案号：<strong>${esc(no)}</strong></p>` : ''}<p class="muted">�
   });
 
   async function ingredientBody(name: string): Promise<string | null> {
-    const row = (await knowledge.ingredientIndex()).find(name);
+    const row = (await knowledge.ingredientIndex()).described(name);
     if (!row) return null;
     const tags = (JSON.parse(row.tags) as string[])
       .map((t) => `<span class="muted">#${esc(t)}</span>`)

@@ -93,7 +93,7 @@ export function shareRoutes(api: Hono<AppEnv>, ctx: ServiceContext): void {
 
   api.post('/v1/share/ingredient', async (c) => {
     const name = text(await jsonBody(c), 'name', { max: 100 });
-    const row = (await ctx.store.knowledge.ingredientIndex()).find(name);
+    const row = (await ctx.store.knowledge.ingredientIndex()).described(name);
     if (!row) throw new ApiError(Codes.noIngredient, '暂无该成分的详细介绍');
     return c.json(
       await entity(c, 'ingredient', row.name, `${row.name}是什么？`, plainPreview(row.introduction, 60)),
