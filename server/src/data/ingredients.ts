@@ -1,26 +1,11 @@
-/**
- * The ingredient and additive knowledge base, written from public sources
- * (GB 2760 food additive standard, JECFA / EFSA opinions, IARC classifications,
- * the Chinese dietary guidelines). Levels follow one rule:
- *   A  basic food or an additive without known concern at permitted use;
- *   B  permitted and safe at permitted use, but worth keeping moderate;
- *   C  permitted in China, with open health questions or tight limits: limit intake;
- *   D  banned or not authorised as a food additive in a major jurisdiction, or illegal.
- */
+/** The ingredient and additive knowledge base: its core entries, joined with the basic foods, the
+ * additives and the salt, acid and isomer forms kept in their own files. */
+import type { IngredientSeed } from './ingredient_seed';
 import { ADDITIVES } from './ingredients_additives';
 import { FOOD_INGREDIENTS } from './ingredients_foods';
 import { FORMS } from './ingredients_forms';
 
-export interface IngredientSeed {
-  name: string;
-  aliases: string[];
-  level: 'A' | 'B' | 'C' | 'D';
-  tags: string[];
-  function: string;
-  introduction: string;
-  /** Offered among the encyclopedia keywords. */
-  baike?: boolean;
-}
+export type { IngredientSeed } from './ingredient_seed';
 
 const CORE: IngredientSeed[] = [
   {

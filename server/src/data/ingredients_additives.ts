@@ -1,4 +1,4 @@
-import type { IngredientSeed } from './ingredients';
+import type { IngredientSeed } from './ingredient_seed';
 
 /** Food additives of GB 2760 and nutrition fortifiers beyond the first entries, by function class. */
 export const ADDITIVES: IngredientSeed[] = [

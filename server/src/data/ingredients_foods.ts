@@ -1,4 +1,4 @@
-import type { IngredientSeed } from './ingredients';
+import type { IngredientSeed } from './ingredient_seed';
 
 /** Basic foods and food ingredients that labels list: grains, eggs, dairy, meat, oils, sugars, seasonings, spices. */
 export const FOOD_INGREDIENTS: IngredientSeed[] = [

@@ -3,7 +3,7 @@
  * base: each is its own substance, with its own entry, so that a label printing it is rated and
  * explained as what it is. Levels follow the rule in ingredients.ts.
  */
-import type { IngredientSeed } from './ingredients';
+import type { IngredientSeed } from './ingredient_seed';
 
 const preservative = ['防腐剂', '人工合成'];
 const phosphate = ['水分保持剂', '品质改良剂'];
