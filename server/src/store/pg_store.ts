@@ -584,12 +584,6 @@ export function pgStore(ctx: StoreDeps, pool: PgPool): Store {
     },
     answerState: async (uuid) =>
       (await row<{ state: string }>(pool, 'SELECT state FROM answers WHERE uuid = $1', [uuid]))?.state,
-    expertOfSession: async (sessionId) =>
-      (
-        await row<{ expert_id: number | null }>(pool, 'SELECT expert_id FROM sessions WHERE id = $1', [
-          sessionId,
-        ])
-      )?.expert_id ?? null,
     questionsUpTo: async (sessionId, questionId, inclusive) =>
       (
         await rows<{ content: string }>(

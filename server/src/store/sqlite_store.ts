@@ -527,12 +527,6 @@ export function sqliteStore(ctx: StoreDeps, database: Db): Store {
     answerState: async (uuid) =>
       (db().prepare('SELECT state FROM answers WHERE uuid = ?').get(uuid) as { state: string } | undefined)
         ?.state,
-    expertOfSession: async (sessionId) =>
-      (
-        db().prepare('SELECT expert_id FROM sessions WHERE id = ?').get(sessionId) as {
-          expert_id: number | null;
-        }
-      ).expert_id,
     questionsUpTo: async (sessionId, questionId, inclusive) =>
       (
         db()

@@ -230,7 +230,6 @@ export interface ConversationStore {
   saveProgress(answerId: number, text: string): Promise<void>;
   setFollowUps(uuid: string, list: string[]): Promise<void>;
   answerState(uuid: string): Promise<string | undefined>;
-  expertOfSession(sessionId: number): Promise<number | null>;
   /** The questions of a conversation up to a message's place (before it, or up to and with it). */
   questionsUpTo(sessionId: number, questionId: number, inclusive: boolean): Promise<string[]>;
   /** The follow-ups offered with a conversation's other answers, as stored (JSON lists). */
